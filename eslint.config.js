@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// The core (everything outside src/ui/) runs in Node under test: no UI kit, no DOM.
+const uiPackages = ['vue', 'vue-router', '@ionic/*', '@ionic/vue', '@ionic/core', 'ionicons', 'ionicons/*', '@capacitor/*', 'dompurify', 'swiper', 'swiper/*'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+      globals: { ...globals.browser },
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: uiPackages, message: 'Only src/ui/ may use the UI kit, Vue, Capacitor or DOMPurify.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Only src/ui/ may touch the browser window.' },
+        { name: 'document', message: 'Only src/ui/ may touch the document.' },
+        { name: 'localStorage', message: 'Use the KeyValueStore port.' },
+        { name: 'indexedDB', message: 'Use the SecureStore port.' },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/widgets/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+);

@@ -1,0 +1,83 @@
+import { keepRaw } from '../core/observe';
+import { ApiClient } from '../http/api-client';
+import { LoadingInterceptor } from '../http/feedback';
+import { Navigator } from '../navigation/navigator';
+import type { Ports } from '../platform/ports';
+import { AuthService } from '../services/auth-service';
+import { BannerService } from '../services/banner-service';
+import { FavoriteService } from '../services/favorite-service';
+import { FilterCaches } from '../services/filter-caches';
+import { LoginService } from '../services/login-service';
+import { SubstanceService } from '../services/substance-service';
+import { SupplierSearchService } from '../services/supplier-search-service';
+import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from './context';
+import { EventBus } from './events';
+import { RouteTable } from './route-table';
+import * as settings from './settings';
+
+export const defaultSettings: Settings = {
+  InterfaceHost: settings.InterfaceHost,
+  ImgHost: settings.ImgHost,
+  WebSiteAddress: settings.WebSiteAddress,
+  SiteName: settings.SiteName,
+  UserStorageKey: settings.UserStorageKey,
+};
+
+export interface AppOptions {
+  settings?: Partial<Settings>;
+  /** View controllers by the names the route table gives. */
+  controllers: Record<string, ControllerClass>;
+  /** Built for screens whose controller is not in `controllers` yet. */
+  fallbackController?: ControllerClass;
+}
+
+/**
+ * Configuration, before any screen exists: the route table with its fallback to `home`, the request hook,
+ * the services, and the view factory that builds each screen's view model.
+ */
+export function createAppContext(ports: Ports, options: AppOptions): AppContext {
+  const s: Settings = { ...defaultSettings, ...options.settings };
+  const api = new ApiClient(ports.transport, s.InterfaceHost);
+  api.use(new LoadingInterceptor(ports.overlay));
+  const nav = new Navigator(RouteTable, 'home');
+  const login = new LoginService(api);
+  const auth = new AuthService(ports.storage, ports.secure, login);
+  const navOps: NavOps = {
+    goBackHome: () => {
+      if (nav.length > 1) nav.back(nav.length - 1);
+    },
+    goSubstanceSearch: () => {
+      if (nav.length > 2) nav.back(nav.length - 2);
+    },
+  };
+  const app: AppContext = keepRaw({
+    ports,
+    settings: s,
+    api,
+    nav,
+    navOps,
+    events: new EventBus(),
+    auth,
+    login,
+    substances: new SubstanceService(),
+    banners: new BannerService(),
+    favorites: new FavoriteService(api, auth, nav, ports.popups),
+    supplierSearch: new SupplierSearchService(),
+    filterCaches: new FilterCaches(),
+  });
+  nav.setFactory({
+    build(state, params, frame) {
+      const Ctrl = options.controllers[state.controller] ?? options.fallbackController;
+      if (!Ctrl) return undefined;
+      const ctx: ScreenContext = keepRaw({
+        app,
+        params,
+        frame,
+        loadMoreList: ports.createLoadMoreList(),
+        scroll: ports.createScrollArea(),
+      });
+      return new Ctrl(ctx);
+    },
+  });
+  return app;
+}

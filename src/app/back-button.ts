@@ -1,0 +1,47 @@
+import type { AppContext } from './context';
+
+export const BACK_BUTTON_PRIORITY = 101;
+
+const WORKSPACE_TABS = new Set([
+  'substanceContainer.inquiry',
+  'substanceContainer.substanceDetail',
+  'substanceContainer.productList',
+  'substanceContainer.supplierList',
+]);
+
+const BACK_HOME_SCREENS = new Set([
+  'cashSupplier',
+  'cashPurchaser',
+  'refundPurchaser',
+  'refundSupplier',
+  'listPurchaser',
+  'listSupplier',
+  'supplierComposite',
+  'purchaserComposite',
+  'favorite',
+  'message',
+]);
+
+/** What the hardware back button does on the current screen; the first rule that applies decides. */
+export function backButtonAction(app: AppContext): void {
+  const { nav, navOps, ports, substances } = app;
+  if (ports.overlays.anyOpen()) {
+    // Pop-ups, sheets and the loading overlay keep the back button while they are open.
+    ports.overlays.back();
+    return;
+  }
+  const current = nav.current?.state.name;
+  if (current === undefined) return;
+  if (current === 'home') {
+    ports.phone.exitApp();
+  } else if (nav.previous?.state.name === 'login') {
+    navOps.goBackHome();
+  } else if (WORKSPACE_TABS.has(current)) {
+    if (substances.goSerach) navOps.goSubstanceSearch();
+    else nav.go('favorite', { appId: 1001 });
+  } else if (current === 'substanceSearch' || BACK_HOME_SCREENS.has(current)) {
+    navOps.goBackHome();
+  } else {
+    nav.back(1);
+  }
+}

@@ -1,0 +1,59 @@
+import type { ApiClient } from '../http/api-client';
+import type { FrameChannel, Navigator } from '../navigation/navigator';
+import type { Params } from '../navigation/state';
+import type { LoadMoreList, Ports, ScrollArea } from '../platform/ports';
+import type { AuthService } from '../services/auth-service';
+import type { BannerService } from '../services/banner-service';
+import type { FavoriteService } from '../services/favorite-service';
+import type { FilterCaches } from '../services/filter-caches';
+import type { LoginService } from '../services/login-service';
+import type { SubstanceService } from '../services/substance-service';
+import type { SupplierSearchService } from '../services/supplier-search-service';
+import type { EventBus } from './events';
+
+/** The settings a build fixes, as the app hands them to screens (tests may choose others). */
+export interface Settings {
+  InterfaceHost: string;
+  ImgHost: string;
+  WebSiteAddress: string;
+  SiteName: string;
+  UserStorageKey: string;
+}
+
+/** Navigation operations every screen and the back button use. */
+export interface NavOps {
+  /** Back to the first screen of the history (n − 1 steps). */
+  goBackHome(): void;
+  /** Back to the second screen of the history (n − 2 steps). */
+  goSubstanceSearch(): void;
+}
+
+/** Everything app-wide that view models reach. */
+export interface AppContext {
+  ports: Ports;
+  settings: Settings;
+  api: ApiClient;
+  nav: Navigator;
+  navOps: NavOps;
+  events: EventBus;
+  auth: AuthService;
+  login: LoginService;
+  substances: SubstanceService;
+  banners: BannerService;
+  favorites: FavoriteService;
+  supplierSearch: SupplierSearchService;
+  filterCaches: FilterCaches;
+}
+
+/** What a view controller is built with. */
+export interface ScreenContext {
+  app: AppContext;
+  /** The screen's parameters (path and query). */
+  params: Params;
+  /** For children of a frame screen: the line to the frame. */
+  frame?: FrameChannel;
+  loadMoreList: LoadMoreList;
+  scroll: ScrollArea;
+}
+
+export type ControllerClass = new (ctx: ScreenContext) => object;

@@ -1,0 +1,31 @@
+import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
+import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
+import type { AppContext } from './context';
+import { checkForUpdate } from './self-update';
+
+/**
+ * The run step, before the first screen: the `notAuthenticated` handler, the access guard, the ready step
+ * for when the platform is ready; then the first screen opens (the start address, or `home` by fallback).
+ * Resolves when the ready step has run.
+ */
+export function run(app: AppContext, startAddress = ''): Promise<void> {
+  installNotAuthenticatedHandler(app);
+  installAccessGuard(app);
+  const ready = app.ports.phone.ready().then(() => readyStep(app));
+  app.nav.goUrl(startAddress);
+  return ready;
+}
+
+/** When the platform is ready: keyboard, status bar, version check, back button, session restore. */
+export async function readyStep(app: AppContext): Promise<void> {
+  const { phone } = app.ports;
+  if (phone.keyboard) {
+    phone.keyboard.hideAccessoryBar();
+    phone.keyboard.disableScroll();
+  }
+  if (phone.statusBar) phone.statusBar.styleLightContent();
+  void checkForUpdate(app);
+  phone.onBackButton(BACK_BUTTON_PRIORITY, () => backButtonAction(app));
+  const record = await app.auth.check();
+  if (record.authorization) await app.auth.setUserLogined(record);
+}

@@ -1,0 +1,17 @@
+import type { ControllerClass } from '../app/context';
+import * as company from './company';
+import * as home from './home';
+import * as login from './login';
+import * as product from './product';
+import * as substance from './substance';
+import * as supplier from './supplier';
+
+/** Every view controller by the name the route table gives it. */
+export const controllers: Record<string, ControllerClass> = {
+  ...(home as Record<string, ControllerClass>),
+  ...(login as Record<string, ControllerClass>),
+  ...(company as Record<string, ControllerClass>),
+  ...(substance as Record<string, ControllerClass>),
+  ...(supplier as Record<string, ControllerClass>),
+  ...(product as Record<string, ControllerClass>),
+};

@@ -1,0 +1,42 @@
+import type { AppContext, ScreenContext } from '../app/context';
+import { Observable } from '../core/observe';
+import type { LoadMoreList, ScrollArea } from '../platform/ports';
+
+/** Base of every view controller: the context, and the screen's own load-more list and scroll area. */
+export abstract class ScreenController extends Observable {
+  protected readonly ctx: ScreenContext;
+  /** Bound by the page to its load-more element. */
+  readonly loadMoreList: LoadMoreList;
+  /** Bound by the page to its scrolling content. */
+  readonly scroll: ScrollArea;
+
+  constructor(ctx: ScreenContext) {
+    super();
+    this.ctx = ctx;
+    this.loadMoreList = ctx.loadMoreList;
+    this.scroll = ctx.scroll;
+  }
+
+  protected get app(): AppContext {
+    return this.ctx.app;
+  }
+
+  /** Runs once when the screen is built, after construction; loads what the screen shows. */
+  enter(): void | Promise<void> {}
+}
+
+/** The back-to-top widget's half of a list screen's view model. */
+export abstract class ListScreenController extends ScreenController {
+  topBtnVisiable = false;
+
+  /** Called by the scrolling content on every scroll. */
+  getScrollPosition(): void {
+    this.topBtnVisiable = this.scroll.position() > 150;
+  }
+
+  /** The button: back to the top at once, button hidden. */
+  scrollToTop(): void {
+    this.scroll.scrollToTop();
+    this.topBtnVisiable = false;
+  }
+}

@@ -1,0 +1,17 @@
+/** Removes every occurrence of the search marks "<em>" and "</em>"; nothing else is touched. */
+export function stripEm(text: string | null | undefined): string {
+  return (text ?? '').split('<em>').join('').split('</em>').join('');
+}
+
+/** A picture address: the base followed by the relative path, or the placeholder when the path is empty. */
+export function pictureUrl(imgHost: string, path: string | null | undefined, placeholder = 'img/wutu80.png'): string {
+  return path ? `${imgHost}${path}` : placeholder;
+}
+
+/** Whether a value counts as present on a detail screen: not missing, not empty text, not the number 0. */
+export function hasValue(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'string') return value.trim() !== '';
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return true;
+}

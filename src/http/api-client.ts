@@ -1,0 +1,132 @@
+import type { HttpRequest, HttpTransport } from '../platform/ports';
+import { TransportError } from '../platform/ports';
+import { type ApiEnvelope, isEnvelope } from './envelope';
+
+/** Query values in the order the caller gives them. Undefined values are left out. */
+export type Query =
+  | ReadonlyArray<readonly [string, QueryValue]>
+  | Readonly<Record<string, QueryValue>>;
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** Why an exchange failed: the HTTP status (0 when there was no reply) and a text for the user. */
+export interface HttpFailure {
+  kind: 'http' | 'network' | 'timeout' | 'badBody';
+  status: number;
+  /** The error body's `Message`, or a text of the client's own when the body had none. */
+  message: string;
+}
+
+export type ApiResult<T> =
+  | { ok: true; status: number; envelope: ApiEnvelope<T> }
+  | { ok: false; failure: HttpFailure };
+
+/** One hook on request, reply and failure. */
+export interface RequestHook {
+  request?(request: HttpRequest): void;
+  reply?(request: HttpRequest): void;
+  failure?(request: HttpRequest, failure: HttpFailure): void;
+}
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+const TEXTS = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后再试',
+  noBody: '服务器没有返回内容',
+  notJson: '服务器返回了无法识别的内容',
+  notEnvelope: '服务器返回的数据格式不正确',
+  noMessage: '服务器出错，请稍后再试',
+} as const;
+
+export function encodeQuery(query: Query | undefined): string {
+  if (!query) return '';
+  const pairs: ReadonlyArray<readonly [string, QueryValue]> = Array.isArray(query)
+    ? (query as ReadonlyArray<readonly [string, QueryValue]>)
+    : Object.entries(query as Record<string, QueryValue>);
+  const parts: string[] = [];
+  for (const [key, value] of pairs) {
+    if (value === undefined) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function failureMessage(body: unknown): string | undefined {
+  if (body && typeof body === 'object') {
+    const m = (body as { Message?: unknown; message?: unknown }).Message ?? (body as { message?: unknown }).message;
+    if (typeof m === 'string' && m.trim()) return m;
+  }
+  return undefined;
+}
+
+/** Calls the marketplace server under its base address. Never throws: every outcome is an ApiResult. */
+export class ApiClient {
+  private hooks: RequestHook[] = [];
+
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly baseAddress: string,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
+
+  /** Installs the request hook (the client carries one). */
+  use(hook: RequestHook): void {
+    this.hooks.push(hook);
+  }
+
+  url(path: string, query?: Query): string {
+    return `${this.baseAddress}${path}${encodeQuery(query)}`;
+  }
+
+  get<T = unknown>(path: string, query?: Query): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'GET', url: this.url(path, query) });
+  }
+
+  post<T = unknown>(path: string, body?: unknown, query?: Query): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'POST', url: this.url(path, query), body: body ?? {} });
+  }
+
+  delete<T = unknown>(path: string, query?: Query): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'DELETE', url: this.url(path, query) });
+  }
+
+  private async send<T>(request: HttpRequest): Promise<ApiResult<T>> {
+    for (const h of this.hooks) h.request?.(request);
+    const result = await this.exchange<T>(request);
+    for (const h of this.hooks) {
+      if (result.ok) h.reply?.(request);
+      else h.failure?.(request, result.failure);
+    }
+    return result;
+  }
+
+  private async exchange<T>(request: HttpRequest): Promise<ApiResult<T>> {
+    let response;
+    try {
+      response = await this.transport.send(request, this.timeoutMs);
+    } catch (error) {
+      const kind = error instanceof TransportError ? error.kind : 'network';
+      return { ok: false, failure: { kind, status: 0, message: TEXTS[kind] } };
+    }
+    const { status, text } = response;
+    const parsed = text.trim() ? parseJson(text) : undefined;
+    if (status < 200 || status > 299) {
+      const message = parsed?.ok ? failureMessage(parsed.value) : undefined;
+      return { ok: false, failure: { kind: 'http', status, message: message ?? TEXTS.noMessage } };
+    }
+    if (!parsed) return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.noBody } };
+    if (!parsed.ok) return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.notJson } };
+    if (!isEnvelope(parsed.value)) {
+      return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.notEnvelope } };
+    }
+    return { ok: true, status, envelope: parsed.value as ApiEnvelope<T> };
+  }
+}

@@ -1,0 +1,37 @@
+import type { LoadingOverlay, Popups } from '../platform/ports';
+import type { HttpFailure, RequestHook } from './api-client';
+
+export const OVERLAY_DELAY_MS = 300;
+
+/** The request hook: the overlay after 300 ms while a call runs, hidden by any reply or failure. */
+export class LoadingInterceptor implements RequestHook {
+  constructor(private readonly overlay: LoadingOverlay) {}
+
+  request(): void {
+    this.overlay.show({ delay: OVERLAY_DELAY_MS });
+  }
+
+  reply(): void {
+    this.overlay.hide();
+  }
+
+  failure(): void {
+    this.overlay.hide();
+  }
+}
+
+/** The text of the common error pop-up: status, ":", the error body's message. */
+export function serverErrorText(failure: HttpFailure): string {
+  if (failure.status === 0) return failure.message;
+  return `${failure.status}:${failure.message}`;
+}
+
+/** The common pop-up of a failed exchange, titled "错误". Resolves when it is closed. */
+export function ServerErrorAlert(popups: Popups, failure: HttpFailure): Promise<void> {
+  return popups.alert('错误', serverErrorText(failure));
+}
+
+/** A refusal (code not 0): the reply's message in a "提示" pop-up. */
+export function refusalAlert(popups: Popups, message: string | undefined): Promise<void> {
+  return popups.alert('提示', message?.trim() ? message : '操作失败，请稍后再试');
+}

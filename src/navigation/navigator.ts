@@ -1,0 +1,245 @@
+import { Observable } from '../core/observe';
+import {
+  type Params,
+  type ParamsInput,
+  type State,
+  type StateDef,
+  acceptsParams,
+  addressOf,
+  compileStates,
+  matchAddress,
+  normaliseParams,
+} from './state';
+
+/** One screen in the history. */
+export interface Entry {
+  readonly id: number;
+  readonly state: State;
+  readonly params: Params;
+  /** The view model on screen or kept in the cache. */
+  vm?: unknown;
+  /** For children of a frame: the frame's view model. */
+  frameVm?: unknown;
+}
+
+export interface Target {
+  state: State;
+  params: Params;
+}
+
+export interface Change {
+  to: Target;
+  from?: Target;
+}
+
+/** Runs before a change; returning false cancels it. */
+export type BeforeChange = (change: Change) => boolean | void;
+export type AfterChange = (change: Change) => void;
+
+/** A child's line to its frame. */
+export interface FrameChannel {
+  notify(name: string, value?: unknown): void;
+}
+
+/** Builds view models; the app wires the controllers in here. */
+export interface ViewFactory {
+  build(state: State, params: Params, frame?: FrameChannel): unknown;
+}
+
+/** A view model may take notices from its children (frames) and be told when it is built or dropped. */
+interface Lifecycle {
+  enter?(): unknown;
+  onNotice?(name: string, value?: unknown): void;
+  dispose?(): void;
+}
+
+export interface GoOptions {
+  /** Carry the change out without consulting the before-change hooks. */
+  skipHooks?: boolean;
+}
+
+/**
+ * The screen framework: states with addresses, one root history, a view cache per history entry, hooks
+ * around every change, and frame screens whose view model lives while the user moves between children.
+ */
+export class Navigator extends Observable {
+  readonly states: Map<string, State>;
+  history: Entry[] = [];
+  /** Direction of the last change, for the UI's transition. */
+  direction: 'forward' | 'back' | 'none' = 'none';
+  private nextId = 1;
+  private before: BeforeChange[] = [];
+  private after: AfterChange[] = [];
+  private factory?: ViewFactory;
+
+  constructor(
+    defs: readonly StateDef[],
+    private readonly fallback = 'home',
+  ) {
+    super();
+    this.states = compileStates(defs);
+  }
+
+  setFactory(factory: ViewFactory): void {
+    this.factory = factory;
+  }
+
+  onBeforeChange(hook: BeforeChange): () => void {
+    this.before.push(hook);
+    return () => (this.before = this.before.filter((h) => h !== hook));
+  }
+
+  onAfterChange(listener: AfterChange): () => void {
+    this.after.push(listener);
+    return () => (this.after = this.after.filter((h) => h !== listener));
+  }
+
+  get current(): Entry | undefined {
+    return this.history[this.history.length - 1];
+  }
+
+  get previous(): Entry | undefined {
+    return this.history[this.history.length - 2];
+  }
+
+  get length(): number {
+    return this.history.length;
+  }
+
+  state(name: string): State | undefined {
+    return this.states.get(name);
+  }
+
+  href(name: string, params?: ParamsInput): string {
+    const state = this.states.get(name);
+    return state ? addressOf(state, normaliseParams(state, params)) : addressOf(this.fallbackState(), {});
+  }
+
+  /** Opens a screen by name. Unknown names and refused parameter values open the fallback. */
+  go(name: string, params?: ParamsInput, options: GoOptions = {}): boolean {
+    const state = this.states.get(name);
+    let target: Target;
+    if (!state || state.abstract) target = { state: this.fallbackState(), params: {} };
+    else {
+      const p = normaliseParams(state, params);
+      target = acceptsParams(state, p) ? { state, params: p } : { state: this.fallbackState(), params: {} };
+    }
+    return this.change(target, options);
+  }
+
+  /** Opens a screen by address; an address that matches no screen opens the fallback. */
+  goUrl(address: string, options: GoOptions = {}): boolean {
+    const match = matchAddress(this.states.values(), address);
+    return this.change(match ?? { state: this.fallbackState(), params: {} }, options);
+  }
+
+  /** Goes back n screens (at most to the first one). */
+  back(n = 1): void {
+    const steps = Math.min(n, this.history.length - 1);
+    if (steps <= 0) return;
+    const from = this.current!;
+    const kept = this.history.slice(0, this.history.length - steps);
+    for (const dropped of this.history.slice(kept.length)) this.drop(dropped);
+    const entry = kept[kept.length - 1];
+    if (entry.state.parent !== from.state.parent) (from.frameVm as Lifecycle | undefined)?.dispose?.();
+    if (!entry.state.cache) entry.vm = undefined;
+    this.direction = 'back';
+    this.history = kept;
+    this.show(entry, from);
+    this.notifyAfter({ to: target(entry), from: target(from) });
+  }
+
+  /** Drops every kept view model except the one on screen. */
+  clearCache(): void {
+    const current = this.current;
+    for (const entry of this.history) {
+      if (entry === current) continue;
+      this.disposeVm(entry);
+      entry.vm = undefined;
+      if (entry.frameVm && entry.frameVm !== current?.frameVm) {
+        (entry.frameVm as Lifecycle).dispose?.();
+      }
+      if (entry.frameVm !== current?.frameVm) entry.frameVm = undefined;
+    }
+  }
+
+  private fallbackState(): State {
+    const state = this.states.get(this.fallback);
+    if (!state) throw new Error(`fallback state ${this.fallback} missing`);
+    return state;
+  }
+
+  private change(to: Target, options: GoOptions): boolean {
+    const from = this.current;
+    if (from && from.state === to.state && sameParams(from.params, to.params)) return false;
+    const change: Change = { to, from: from ? target(from) : undefined };
+    if (!options.skipHooks) {
+      for (const hook of this.before) {
+        if (hook(change) === false) return false;
+      }
+    }
+    const entry: Entry = { id: this.nextId++, state: to.state, params: to.params };
+    if (from) this.leave(from, to.state);
+    this.direction = from ? 'forward' : 'none';
+    this.history = [...this.history, entry];
+    this.show(entry, from);
+    this.notifyAfter(change);
+    return true;
+  }
+
+  /** Makes sure an entry about to be shown has its view models. */
+  private show(entry: Entry, from: Entry | undefined): void {
+    const frameState = entry.state.parent;
+    const fresh: Lifecycle[] = [];
+    if (frameState) {
+      if (from?.state.parent === frameState && from.frameVm) entry.frameVm = from.frameVm;
+      if (!entry.frameVm) {
+        entry.frameVm = this.factory?.build(frameState, entry.params);
+        if (entry.frameVm) fresh.push(entry.frameVm as Lifecycle);
+      }
+    }
+    if (!entry.vm || !entry.state.cache) {
+      const frameVm = entry.frameVm as Lifecycle | undefined;
+      const channel: FrameChannel | undefined = frameVm
+        ? { notify: (name, value) => frameVm.onNotice?.(name, value) }
+        : undefined;
+      entry.vm = this.factory?.build(entry.state, entry.params, channel);
+      if (entry.vm) fresh.push(entry.vm as Lifecycle);
+    }
+    for (const vm of fresh) void vm.enter?.();
+  }
+
+  /** Leaving an entry for another screen: uncached view models go, and so does a frame that is left. */
+  private leave(entry: Entry, next: State): void {
+    if (!entry.state.cache) {
+      this.disposeVm(entry);
+      entry.vm = undefined;
+    }
+    const frame = entry.state.parent;
+    if (frame && next.parent !== frame && !frame.cache) {
+      (entry.frameVm as Lifecycle | undefined)?.dispose?.();
+      entry.frameVm = undefined;
+    }
+  }
+
+  private drop(entry: Entry): void {
+    this.disposeVm(entry);
+  }
+
+  private disposeVm(entry: Entry): void {
+    (entry.vm as Lifecycle | undefined)?.dispose?.();
+  }
+
+  private notifyAfter(change: Change): void {
+    for (const listener of this.after) listener(change);
+  }
+}
+
+function target(entry: Entry): Target {
+  return { state: entry.state, params: entry.params };
+}
+
+function sameParams(a: Params, b: Params): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}

@@ -1,0 +1,115 @@
+import { UserStorageKey } from '../app/settings';
+import { Observable } from '../core/observe';
+import { isSuccess } from '../http/envelope';
+import type { KeyValueStore, SecureStore } from '../platform/ports';
+import type { LoginService, UserInfo } from './login-service';
+
+/** The stored session. `pwd` lives in the secure store, never in key-value storage. */
+export interface UserRecord {
+  account?: string;
+  pwd?: string;
+  info?: UserInfo;
+  authorization?: boolean;
+}
+
+/**
+ * Who is signed in. The record is kept as JSON text in key-value storage without the password, which is
+ * held in the secure store under the same key. `isLogined` is the only test of being signed in.
+ */
+export class AuthService extends Observable {
+  isLogined = false;
+  /** A password being moved out of an old stored record; reads of the password wait for it. */
+  private pendingSecureWrite: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly secure: SecureStore,
+    private readonly login: LoginService,
+  ) {
+    super();
+  }
+
+  /** The stored record without its password, or undefined when none is stored. */
+  getUserInfo(): UserRecord | undefined {
+    const text = this.storage.get(UserStorageKey);
+    const record = parseRecord(text);
+    if (!record) return undefined;
+    if ('pwd' in record) {
+      // An old record still holding the password: move it to the secure store.
+      const { pwd, ...rest } = record;
+      this.storage.set(UserStorageKey, JSON.stringify(rest));
+      if (typeof pwd === 'string') this.queueSecure(() => this.secure.set(UserStorageKey, pwd));
+      return rest;
+    }
+    return record;
+  }
+
+  /** Stores the record, replacing the previous one: the password to the secure store, the rest as text. */
+  setUserInfo(record: UserRecord): Promise<void> {
+    const { pwd, ...rest } = record;
+    this.storage.set(UserStorageKey, JSON.stringify(rest));
+    if (typeof pwd === 'string') this.queueSecure(() => this.secure.set(UserStorageKey, pwd));
+    return this.pendingSecureWrite;
+  }
+
+  setUserLogined(record: UserRecord): Promise<void> {
+    this.isLogined = true;
+    return this.setUserInfo(record);
+  }
+
+  getUserLogined(): boolean {
+    return this.isLogined;
+  }
+
+  userLogout(): Promise<void> {
+    this.storage.remove(UserStorageKey);
+    this.isLogined = false;
+    this.queueSecure(() => this.secure.remove(UserStorageKey));
+    return this.pendingSecureWrite;
+  }
+
+  /** The stored record with its password joined in. */
+  async readRecord(): Promise<UserRecord | undefined> {
+    const record = this.getUserInfo();
+    if (!record) return undefined;
+    await this.pendingSecureWrite;
+    const pwd = await this.secure.get(UserStorageKey).catch(() => null);
+    return pwd === null ? record : { ...record, pwd };
+  }
+
+  /** Always yields a record; `authorization` tells whether an automatic sign-in succeeded. */
+  async check(): Promise<UserRecord> {
+    const record: UserRecord = (await this.readRecord()) ?? {};
+    if (this.isLogined) return record;
+    if (record.account && record.pwd && record.info) {
+      try {
+        const reply = await this.login.userLogin(record.account, record.pwd);
+        if (isSuccess(reply) && reply.result) {
+          record.info = reply.result;
+          await this.setUserInfo(record);
+          record.authorization = true;
+          return record;
+        }
+      } catch {
+        // a failed exchange counts as a refused sign-in
+      }
+    }
+    record.authorization = false;
+    return record;
+  }
+
+  private queueSecure(write: () => Promise<void>): void {
+    this.pendingSecureWrite = this.pendingSecureWrite.then(write).catch(() => undefined);
+  }
+}
+
+function parseRecord(text: string | null): UserRecord | undefined {
+  if (text === null || text === '' || text === 'undefined') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    return value as UserRecord;
+  } catch {
+    return undefined;
+  }
+}

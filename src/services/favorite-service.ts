@@ -1,0 +1,38 @@
+import { AppIDs } from '../app/constants';
+import type { ApiClient } from '../http/api-client';
+import { isSuccess } from '../http/envelope';
+import type { Navigator } from '../navigation/navigator';
+import type { Popups } from '../platform/ports';
+import type { AuthService } from './auth-service';
+import { LOGIN_BUSY_TEXT } from './login-service';
+
+/** Where the login screen sends a signed-out user who wanted to add an item of a kind. */
+const DETAIL_OF_KIND: Record<number, string> = {
+  [AppIDs.ChemicalSubstance]: 'substanceContainer.substanceDetail',
+  [AppIDs.ChemicalProduct]: 'productDetail',
+  [AppIDs.UserCompany]: 'supplierDetail',
+};
+
+/** Adds items to the signed-in user's favorites and tells the outcome. */
+export class FavoriteService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly auth: AuthService,
+    private readonly nav: Navigator,
+    private readonly popups: Popups,
+  ) {}
+
+  async favorite(appId: number, itemId: number | string | undefined, itemTitle: string | undefined): Promise<void> {
+    if (!this.auth.getUserLogined()) {
+      this.nav.go('login', {
+        name: DETAIL_OF_KIND[appId],
+        params: JSON.stringify({ id: itemId }),
+      });
+      return;
+    }
+    const reply = await this.api.post('favorite', { appId, itemId, itemTitle });
+    if (!reply.ok) return this.popups.alert('提示', LOGIN_BUSY_TEXT);
+    if (isSuccess(reply.envelope)) return this.popups.alert('提示', '收藏成功');
+    return this.popups.alert('提示', reply.envelope.message ?? '');
+  }
+}
