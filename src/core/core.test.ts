@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, AUTH_EVENTS } from '../app/constants';
+import { ImgHost, InterfaceHost, SiteName, UserStorageKey } from '../app/settings';
+import { formatDate } from './dates';
+import { addMoney, money, mulMoney } from './money';
+import { pictureUrl, stripEm } from './text';
+
+describe('settings and constant tables', () => {
+  it('default to the reference server on the same origin', () => {
+    expect(InterfaceHost.endsWith('/api/')).toBe(true);
+    expect(ImgHost.endsWith('/')).toBe(false);
+    expect(UserStorageKey).toBe('Molvane.User');
+    expect(SiteName).toBe('Molvane');
+  });
+
+  it('hold the fixed values', () => {
+    expect(Object.values(DicParentCode)).toEqual(
+      ['101', '102', '103', '104', '105', '107', '108', '109', '110', '111', '112', '113', '115', '116'],
+    );
+    expect(EnumCode).toEqual({
+      CompanyScal: 'companyscal',
+      CompanyCategory: 'companycategory',
+      CompanyCertificationCategory: 'companycertificationcategory',
+    });
+    expect(SupplierSearchCategory).toEqual({ Product: 0, Name: 1, Profile: 2 });
+    expect(AUTH_EVENTS.notAuthenticated).toBe(0);
+    expect(CompanyType).toEqual({ suppler: 0, purchaser: 1, supplierAndPurchaser: 4 });
+    expect(AppIDs).toEqual({ ChemicalSubstance: 1001, ChemicalProduct: 1002, UserCompany: 1003, inquiry: 1004 });
+    expect(Object.isFrozen(AppIDs)).toBe(true);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [addMoney(100.1, 8.2), '¥108.3'],
+    [mulMoney(0.1, 3), '¥0.3'],
+    [addMoney('12.50', '0'), '¥12.5'],
+    [addMoney(1e21, 0), '¥1000000000000000000000'],
+    [addMoney(undefined, null), '¥0'],
+  ])('shows %s as %s', (value, text) => {
+    expect(money(value)).toBe(text);
+  });
+});
+
+describe('text helpers', () => {
+  it('removes only the exact search marks', () => {
+    expect(stripEm('<em>64-17</em>-5')).toBe('64-17-5');
+    expect(stripEm('a<EM>b</em>&lt;<b>')).toBe('a<EM>b&lt;<b>');
+  });
+
+  it('appends picture paths unchanged, or gives the placeholder', () => {
+    expect(pictureUrl('http://h', '/p/x.png')).toBe('http://h/p/x.png');
+    expect(pictureUrl('http://h', '')).toBe('img/wutu80.png');
+  });
+});
+
+describe('dates', () => {
+  it('formats server dates in local time', () => {
+    // the tests run in Asia/Shanghai (UTC+8)
+    expect(formatDate('2026-05-03T20:15:30.000Z', 'yyyy/MM/dd')).toBe('2026/05/04');
+    expect(formatDate('2026-05-03T20:15:30.000Z', 'yyyy-MM-dd HH:mm:ss')).toBe('2026-05-04 04:15:30');
+    expect(formatDate('not a date', 'yyyy/MM/dd')).toBe('');
+    expect(formatDate(undefined, 'yyyy/MM/dd')).toBe('');
+  });
+});

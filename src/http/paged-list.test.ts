@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeLoadMoreList,
+  FakeOverlay,
+  FakePopups,
+  flush,
+  reply,
+  ScriptedTransport,
+  type Answer,
+} from '../testing/fakes';
+import { ApiClient } from './api-client';
+import { LoadingInterceptor } from './feedback';
+import { PagedListLoader15, PagedListLoader20, type Variant2Rules } from './paged-list';
+
+const base = 'http://test/api/';
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+function variant1() {
+  const transport = new ScriptedTransport(base);
+  const overlay = new FakeOverlay();
+  const popups = new FakePopups();
+  const list = new FakeLoadMoreList();
+  const loader = new PagedListLoader15<{ id: number }>({
+    api: new ApiClient(transport, base),
+    path: 'favorite',
+    query: () => [['appId', '1002']],
+    loadMoreList: list,
+    overlay,
+    popups,
+  });
+  return { transport, overlay, popups, list, loader };
+}
+
+describe('variant 1 (15 to a page)', () => {
+  it('sends its own keys, then pageSize and pageIndex; shows "Loading..." and hides it', async () => {
+    const { transport, overlay, loader } = variant1();
+    transport.on('GET', 'favorite', reply.page(rows(3)));
+    await loader.load();
+    expect(transport.sent[0].query).toEqual([
+      ['appId', '1002'],
+      ['pageSize', '15'],
+      ['pageIndex', '1'],
+    ]);
+    expect(overlay.calls).toEqual(['show:Loading...', 'hide']);
+    expect(loader.items).toHaveLength(3);
+    expect(loader.pageIndex).toBe(2);
+  });
+
+  it('with count 15 and 15 items offers no more', async () => {
+    const { transport, loader, list } = variant1();
+    transport.on('GET', 'favorite', reply.page(rows(15), 15));
+    await loader.load();
+    expect(loader.moreDataCanBeLoaded()).toBe(false);
+    expect(list.completions).toBe(0);
+  });
+
+  it('with count "31" as text loads three pages (15, 15, 1), completing only pages 2 and 3', async () => {
+    const { transport, loader, list } = variant1();
+    transport.once('GET', 'favorite', reply.page(rows(15), '31'), reply.page(rows(15, 15), '31'), reply.page(rows(1, 30), '31'));
+    await loader.load();
+    expect(list.completions).toBe(0);
+    while (loader.moreDataCanBeLoaded()) await list.fire(() => loader.load());
+    expect(loader.items.map((r) => r.id)).toEqual(rows(31).map((r) => r.id));
+    expect(transport.requests('favorite').map((r) => r.params.pageIndex)).toEqual(['1', '2', '3']);
+    expect(list.completions).toBe(2);
+  });
+
+  it('does not examine the code, and a reply without result changes nothing but still completes', async () => {
+    const { transport, loader, list, overlay } = variant1();
+    transport.once('GET', 'favorite', reply.refused('x', -1, { count: 20, list: rows(15) }), reply.ok());
+    await loader.load();
+    expect(loader.items).toHaveLength(15);
+    await list.fire(() => loader.load());
+    expect(loader.items).toHaveLength(15);
+    expect(loader.pageIndex).toBe(2);
+    expect(list.completions).toBe(1);
+    expect(overlay.visible).toBe(false);
+  });
+
+  it('a failure on page 3 shows the status and Message, and the next load asks for page 3 again', async () => {
+    const { transport, loader, list, popups } = variant1();
+    transport.once(
+      'GET',
+      'favorite',
+      reply.page(rows(15), 40),
+      reply.page(rows(15, 15), 40),
+      reply.fail(500, '服务器内部错误'),
+      reply.page(rows(10, 30), 40),
+    );
+    await loader.load();
+    await list.fire(() => loader.load());
+    await list.fire(() => loader.load());
+    expect(popups.alerts).toEqual(['错误|500:服务器内部错误']);
+    expect(list.busy).toBe(false);
+    expect(loader.pageIndex).toBe(3);
+    await list.fire(() => loader.load());
+    expect(transport.requests('favorite').map((r) => r.params.pageIndex)).toEqual(['1', '2', '3', '3']);
+    expect(loader.items).toHaveLength(40);
+  });
+
+  it('never completes the load-more list for page 1, also on failure', async () => {
+    const { transport, loader, list, popups } = variant1();
+    transport.on('GET', 'favorite', reply.network());
+    await loader.load();
+    expect(list.completions).toBe(0);
+    expect(popups.alerts).toHaveLength(1);
+  });
+});
+
+type Case = [string, Partial<Variant2Rules>, Answer, { completes: boolean; prompt: boolean; rows: number; page: number }];
+
+describe('variant 2 (20 to a page): each screen states its rules', () => {
+  const rules: Variant2Rules = {
+    emptyPrompt: '没有',
+    onEmpty: 'keep',
+    complete: 'everySuccess',
+    refusalShowsPrompt: false,
+    completeOnFailure: false,
+  };
+
+  async function secondPage(over: Partial<Variant2Rules>, answer: Answer) {
+    const transport = new ScriptedTransport(base);
+    const list = new FakeLoadMoreList();
+    const loader = new PagedListLoader20<{ id: number }>({
+      api: new ApiClient(transport, base),
+      path: 'product',
+      query: () => [['substanceId', '5']],
+      loadMoreList: list,
+      ...rules,
+      ...over,
+    });
+    transport.once('GET', 'product', reply.page(rows(20), 45), answer);
+    await loader.load();
+    const before = list.completions;
+    await list.fire(() => loader.load());
+    return { loader, list, transport, completed: list.completions > before };
+  }
+
+  it.each<Case>([
+    ['rows appended', {}, reply.page(rows(20, 20), 45), { completes: true, prompt: false, rows: 40, page: 3 }],
+    ['empty, keep', {}, reply.page([], 0), { completes: true, prompt: true, rows: 20, page: 2 }],
+    ['empty, reset', { onEmpty: 'reset' }, reply.page([], 0), { completes: true, prompt: true, rows: 0, page: 1 }],
+    ['refused, silent', {}, reply.refused('no'), { completes: true, prompt: false, rows: 20, page: 2 }],
+    ['refused, prompt', { refusalShowsPrompt: true, complete: 'afterAppend' }, reply.refused('no'), { completes: false, prompt: true, rows: 20, page: 2 }],
+    ['empty, afterAppend', { complete: 'afterAppend' }, reply.ok(), { completes: false, prompt: true, rows: 20, page: 2 }],
+    ['failed, waits', {}, reply.fail(500, 'x'), { completes: false, prompt: false, rows: 20, page: 2 }],
+    ['failed, completes', { completeOnFailure: true }, reply.network(), { completes: true, prompt: false, rows: 20, page: 2 }],
+  ])('%s', async (_, over, answer, expected) => {
+    const { loader, completed } = await secondPage(over, answer);
+    expect(completed).toBe(expected.completes);
+    expect(loader.promptShow).toBe(expected.prompt);
+    expect(loader.items).toHaveLength(expected.rows);
+    expect(loader.pageIndex).toBe(expected.page);
+  });
+
+  it('sends pageIndex then pageSize after the screen keys; replace mode puts the page in place of the rows', async () => {
+    const { loader, transport } = await secondPage({}, reply.page(rows(20, 20), 45));
+    expect(transport.sent[1].query).toEqual([
+      ['substanceId', '5'],
+      ['pageIndex', '2'],
+      ['pageSize', '20'],
+    ]);
+    transport.once('GET', 'product', reply.page(rows(3, 100), 3));
+    loader.pageIndex = 1;
+    await loader.load('replace');
+    expect(loader.items.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(loader.totalCount).toBe(3);
+    expect(loader.moreDataCanBeLoaded()).toBe(false);
+  });
+
+  it('a total that shrinks below the rows loaded ends load-more', async () => {
+    const { loader } = await secondPage({}, reply.page(rows(5, 20), 22));
+    expect(loader.moreDataCanBeLoaded()).toBe(false);
+  });
+});
+
+describe('LoadingInterceptor', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const transport = new ScriptedTransport(base).on('GET', 'x', reply.ok());
+    const overlay = new FakeOverlay();
+    const api = new ApiClient(transport, base);
+    api.use(new LoadingInterceptor(overlay));
+    return { transport, overlay, api };
+  }
+
+  it('a call answering within 300 ms never shows the overlay', async () => {
+    const { transport, overlay, api } = setup();
+    transport.hold();
+    const call = api.get('x');
+    await vi.advanceTimersByTimeAsync(299);
+    transport.release();
+    await call;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.appeared).toEqual([]);
+  });
+
+  it('a slower call shows it after 300 ms and its reply hides it; the first of two replies hides it for both', async () => {
+    const { transport, overlay, api } = setup();
+    transport.hold();
+    const a = api.get('x');
+    const b = api.get('x');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(overlay.visible).toBe(true);
+    transport.release();
+    await Promise.all([a, b]);
+    await flush();
+    expect(overlay.visible).toBe(false);
+    expect(overlay.appeared).toHaveLength(1);
+  });
+});

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { RouteTable } from '../app/route-table';
+import { Navigator, type ViewFactory } from './navigator';
+import { matchAddress } from './state';
+
+/** A factory whose view models record their building, notices and disposal. */
+function recordingFactory() {
+  let n = 0;
+  const built: Array<{ name: string; params: Record<string, string>; n: number }> = [];
+  const factory: ViewFactory = {
+    build(state, params, frame) {
+      const vm = {
+        name: state.name,
+        n: ++n,
+        notices: [] as Array<[string, unknown]>,
+        entered: 0,
+        disposed: false,
+        frame,
+        enter() {
+          this.entered++;
+        },
+        onNotice(name: string, value: unknown) {
+          this.notices.push([name, value]);
+        },
+        dispose() {
+          this.disposed = true;
+        },
+      };
+      built.push({ name: state.name, params, n: vm.n });
+      return vm;
+    },
+  };
+  return { factory, built };
+}
+
+function nav() {
+  const navigator = new Navigator(RouteTable, 'home');
+  const { factory, built } = recordingFactory();
+  navigator.setFactory(factory);
+  return { navigator, built };
+}
+
+type Vm = ReturnType<ReturnType<typeof recordingFactory>['factory']['build']> & { n: number; entered: number; notices: Array<[string, unknown]>; disposed: boolean; frame?: { notify(name: string, v?: unknown): void } };
+const vmOf = (n: Navigator) => n.current!.vm as Vm;
+
+describe('addresses', () => {
+  it.each([
+    ['', 'home', {}],
+    ['/nowhere', 'home', {}],
+    ['/orderDetail/7', 'orderDetail', { orderId: '7' }],
+    ['/favorite/1002', 'favorite', { appId: '1002' }],
+    ['/favorite/1005', 'home', {}],
+    ['/listSupplier/Shipping', 'home', {}],
+    ['/compositeDetail/3/tendered', 'compositeDetail', { compositeId: '3', from: 'tendered' }],
+    ['/substanceContainer/productList/12', 'substanceContainer.productList', { substanceId: '12' }],
+    ['/substanceContainer/substanceDetail/12?loadTop=true', 'substanceContainer.substanceDetail', { substanceId: '12', loadTop: 'true' }],
+    ['/substanceContainer', 'home', {}],
+    ['/login?name=favorite&params=%7B%22appId%22%3A%221002%22%7D', 'login', { name: 'favorite', params: '{"appId":"1002"}' }],
+    ['/products/belongToSupplier/4?logo=%2Fl.png&name=A%26B', 'supplierProductList', { supplierId: '4', logo: '/l.png', name: 'A&B' }],
+  ])('%s opens %s', (address, name, params) => {
+    const { navigator } = nav();
+    navigator.goUrl(address);
+    expect(navigator.current?.state.name).toBe(name);
+    expect(navigator.current?.params).toEqual(params);
+  });
+
+  it('href and matching are inverse, with values percent-encoded', () => {
+    const { navigator } = nav();
+    const href = navigator.href('supplierProductList', { supplierId: 4, name: '甲 & 乙/丙', tel: '0571' });
+    const m = matchAddress(navigator.states.values(), href)!;
+    expect(m.state.name).toBe('supplierProductList');
+    expect(m.params).toEqual({ supplierId: '4', name: '甲 & 乙/丙', tel: '0571' });
+  });
+
+  it('a restricted value given by name opens the fallback too', () => {
+    const { navigator } = nav();
+    navigator.go('message', { status: 'Deleted' });
+    expect(navigator.current?.state.name).toBe('home');
+  });
+});
+
+describe('history and view cache', () => {
+  it('back(n) goes back n screens, at most to the first', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    navigator.go('substanceSearch');
+    navigator.go('productDetail', { id: 1 });
+    navigator.go('productComment', { productId: 1 });
+    expect(navigator.length).toBe(4);
+    expect(navigator.previous?.state.name).toBe('productDetail');
+    navigator.back(2);
+    expect(navigator.current?.state.name).toBe('substanceSearch');
+    navigator.back(10);
+    expect(navigator.current?.state.name).toBe('home');
+    expect(navigator.length).toBe(1);
+  });
+
+  it('keeps a cached screen\'s view model while in the history and rebuilds an uncached one', () => {
+    const { navigator, built } = nav();
+    navigator.go('home');
+    const home = vmOf(navigator);
+    navigator.go('substanceSearch');
+    const search = vmOf(navigator);
+    navigator.go('productDetail', { id: 1 });
+    navigator.back();
+    expect(vmOf(navigator)).toBe(search);
+    expect(search.entered).toBe(1);
+    navigator.back();
+    expect(vmOf(navigator)).not.toBe(home);
+    expect(home.disposed).toBe(true);
+    expect(built.map((b) => b.name)).toEqual(['home', 'substanceSearch', 'productDetail', 'home']);
+  });
+
+  it('a screen left by going back is built anew when opened again', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    navigator.go('substanceSearch');
+    const first = vmOf(navigator);
+    navigator.back();
+    navigator.go('substanceSearch');
+    expect(vmOf(navigator)).not.toBe(first);
+  });
+
+  it('clearCache drops every kept view model except the one on screen', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    navigator.go('favorite', { appId: 1002 });
+    const fav = vmOf(navigator);
+    navigator.go('orderDetail', { orderId: 3 });
+    const detail = vmOf(navigator);
+    navigator.clearCache();
+    expect(vmOf(navigator)).toBe(detail);
+    navigator.back();
+    expect(vmOf(navigator)).not.toBe(fav);
+    expect(fav.disposed).toBe(true);
+  });
+
+  it('opening the screen already shown with the same parameters changes nothing', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    expect(navigator.go('home')).toBe(false);
+    expect(navigator.length).toBe(1);
+  });
+});
+
+describe('hooks', () => {
+  it('the hook before a change can cancel it; the notice after carries target and source', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    const after: string[] = [];
+    navigator.onAfterChange((c) => after.push(`${c.from?.state.name}->${c.to.state.name}`));
+    navigator.onBeforeChange((c) => c.to.state.name !== 'message');
+    expect(navigator.go('message', { status: 'UnRead' })).toBe(false);
+    expect(navigator.current?.state.name).toBe('home');
+    navigator.go('substanceSearch');
+    navigator.back();
+    expect(after).toEqual(['home->substanceSearch', 'substanceSearch->home']);
+  });
+
+  it('a change can skip the hooks', () => {
+    const { navigator } = nav();
+    let asked = 0;
+    navigator.onBeforeChange(() => {
+      asked++;
+      return false;
+    });
+    navigator.go('message', { status: 'UnRead' }, { skipHooks: true });
+    expect(navigator.current?.state.name).toBe('message');
+    expect(asked).toBe(0);
+  });
+});
+
+describe('frame screens', () => {
+  it('keep the frame view model while moving between children, and children notify it', () => {
+    const { navigator, built } = nav();
+    navigator.go('home');
+    navigator.go('substanceSearch');
+    navigator.go('substanceContainer.productList', { substanceId: 5 });
+    const frame = navigator.current!.frameVm as Vm;
+    const child = vmOf(navigator);
+    child.frame!.notify('substance.menuType', 1);
+    navigator.go('substanceContainer.substanceDetail', { substanceId: 5 });
+    expect(navigator.current!.frameVm).toBe(frame);
+    vmOf(navigator).frame!.notify('substance.menuType', 4);
+    expect(frame.notices).toEqual([
+      ['substance.menuType', 1],
+      ['substance.menuType', 4],
+    ]);
+    navigator.back();
+    expect(navigator.current!.frameVm).toBe(frame);
+    expect(vmOf(navigator)).not.toBe(child);
+    expect(built.filter((b) => b.name === 'substanceContainer')).toHaveLength(1);
+  });
+
+  it('entering the frame again from outside builds a new frame view model', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    navigator.go('substanceContainer.productList', { substanceId: 5 });
+    const frame = navigator.current!.frameVm as Vm;
+    navigator.go('productDetail', { id: 9 });
+    expect(frame.disposed).toBe(true);
+    navigator.back();
+    expect(navigator.current!.frameVm).not.toBe(frame);
+    expect((navigator.current!.frameVm as Vm).entered).toBe(1);
+  });
+});
