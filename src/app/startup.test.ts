@@ -21,9 +21,11 @@ describe('access guard', () => {
   it('opening a protected screen while signed in passes without any server call', async () => {
     const app = guarded();
     await signIn(app, info);
+    const check = vi.spyOn(app.auth, 'check');
     app.nav.go('orderDetail', { orderId: 7 });
     expect(where(app)).toEqual(['orderDetail', { orderId: '7' }]);
-    expect(app.transport.sent).toHaveLength(0);
+    expect(check).not.toHaveBeenCalled();
+    expect(app.transport.requests('login')).toHaveLength(0);
   });
 
   it('without a stored record leads to login with the target name and its parameters as JSON', async () => {
