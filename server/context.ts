@@ -1,0 +1,13 @@
+import type { LoginLimit } from './auth/login-limit';
+import type { Sessions } from './auth/sessions';
+import type { Db } from './db/connection';
+import type { SubstanceIndex } from './db/substance-index';
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Db;
+  sessions: Sessions;
+  loginLimit: LoginLimit;
+  /** The in-memory keyword index of the substances; reload it after writing substances. */
+  substanceIndex: SubstanceIndex;
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { searchText } from '../seed/substances';
+import { openDatabase } from './connection';
+import { SubstanceIndex } from './substance-index';
+
+/** A tiny substance table: [id, popularity, terms]. */
+function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
+  const db = openDatabase(':memory:');
+  db.exec('CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL)');
+  const insert = db.prepare('INSERT INTO substance (id, search_text, popularity) VALUES (?, ?, ?)');
+  for (const [id, popularity, terms] of rows) insert.run(id, searchText(terms), popularity);
+  return new SubstanceIndex(db);
+}
+
+const index = indexOf([
+  [1, 50, ['64-17-5', '乙醇', 'Ethanol', 'C2H6O']],
+  [2, 40, ['64-19-7', '乙酸', 'Acetic acid', 'C2H4O2']],
+  [3, 30, ['141-78-6', '乙酸乙酯', 'Ethyl acetate', 'C4H8O2']],
+  [4, 20, ['79-09-4', '丙酸', 'Propionic acid', 'Acid C3']],
+  [5, 10, ['7664-93-9', '硫酸', 'Sulfuric acid', 'Acid', 'H2SO4']],
+  [6, 60, ['65-85-0', '苯甲酸', 'Benzoic acid', 'C7H6O2']],
+]);
+
+describe('SubstanceIndex', () => {
+  it.each([
+    // a whole term first, then terms starting with the keyword, then the other matches; popular first in each
+    ['acid', [5, 4, 6, 2]],
+    ['乙酸', [2, 3]],
+    ['酸', [6, 2, 3, 4, 5]],
+    ['64-1', [1, 2]],
+    ['64-17-5', [1]],
+    ['ethyl', [3]],
+    ['c', [6, 1, 2, 3, 4, 5]],
+    ['zz', []],
+    ['acids', []],
+  ])('finds %j as %j', (keyword, ids) => {
+    const page = index.search(keyword, 0, 20);
+    expect(page).toEqual({ count: ids.length, ids });
+  });
+
+  it.each(['acid', '酸', 'c'])('cuts the same order into pages for %j', (keyword) => {
+    const all = index.search(keyword, 0, 100).ids;
+    const pages = [0, 2, 4].flatMap((offset) => index.search(keyword, offset, 2).ids);
+    expect(pages).toEqual(all);
+    expect(index.search(keyword, 2, 2).count).toBe(all.length);
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An HTTP failure the client reports with its status and `Message`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const TEXTS = {
+  badRequest: '请求参数不正确',
+  notSignedIn: '请先登录',
+  forbidden: '没有权限进行此操作',
+  notFound: '请求的地址不存在',
+  tooMany: '请求过于频繁，请稍后再试',
+  server: '服务器出错，请稍后再试',
+  badJson: '请求内容不是有效的 JSON',
+  tooLarge: '请求内容过大',
+  mediaType: '不支持的请求内容类型',
+} as const;
+
+export const notSignedIn = (): HttpError => new HttpError(401, TEXTS.notSignedIn);
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A user-readable text for a schema violation: which parameter, and what is wrong with it. */
+export function validationText(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return TEXTS.badRequest;
+  const missing = issue.params.missingProperty;
+  if (issue.keyword === 'required' && typeof missing === 'string') return `缺少参数 ${missing}`;
+  const name = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (!name) return context === 'body' ? '请求内容格式不正确' : TEXTS.badRequest;
+  return `参数 ${name} 不正确`;
+}
+
+function textForStatus(status: number): string {
+  switch (status) {
+    case 401:
+      return TEXTS.notSignedIn;
+    case 403:
+      return TEXTS.forbidden;
+    case 404:
+      return TEXTS.notFound;
+    case 413:
+      return TEXTS.tooLarge;
+    case 415:
+      return TEXTS.mediaType;
+    case 429:
+      return TEXTS.tooMany;
+    default:
+      return TEXTS.badRequest;
+  }
+}
+
+/** Every failure leaves as `{ Message }`; server faults are logged and never shown in detail. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ Message: error.message });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.status(400).send({ Message: validationText(fe.validation, fe.validationContext) });
+    }
+    const status = fe.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError ? TEXTS.badJson : textForStatus(status);
+      return reply.status(status).send({ Message: text });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ Message: TEXTS.server });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ Message: TEXTS.notFound });
+  });
+}

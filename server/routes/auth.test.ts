@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, client, signIn, startServer } from '../test-support';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await startServer();
+});
+afterAll(() => app.close());
+
+const login = (userName: string, password: string, remoteAddress = '10.1.0.1') =>
+  app.inject({ method: 'POST', url: '/api/login', payload: { userName, password }, remoteAddress });
+
+describe('login', () => {
+  it.each([
+    ['demo_supplier', 0],
+    ['demo_purchaser', 1],
+    ['demo_both', 4],
+    ['demo_other', 2],
+  ])('signs %s in with the company as info.id and its type', async (userName, type) => {
+    const res = await login(userName, DEMO_PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const { code, result } = res.json();
+    expect(code).toBe(0);
+    expect(result).toMatchObject({ userName, company: { type } });
+    expect(result.id).toBe(result.company.id);
+    expect(result.company.shortName).toEqual(expect.any(String));
+    const cookie = res.cookies.find((c) => c.name === 'molvane_sid');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+  });
+
+  it('gives a new session id at every login, and the cookie signs later calls in', async () => {
+    const first = await signIn(app, 'demo_purchaser');
+    const second = await signIn(app, 'demo_purchaser');
+    expect(first).not.toBe(second);
+    const res = await client(app, second).get('/api/message/num?status=0');
+    expect(res.json()).toMatchObject({ code: 0, result: expect.any(Number) });
+  });
+
+  it.each([
+    ['demo_purchaser', 'wrong password'],
+    ['nobody_here', DEMO_PASSWORD],
+  ])('refuses %s with a wrong account or password', async (userName, password) => {
+    const res = await login(userName, password, '10.1.0.2');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: -1, message: '用户名或密码错误' });
+    expect(res.cookies).toHaveLength(0);
+  });
+
+  it('limits failures per account: after five, even the right password is refused for a while', async () => {
+    for (let i = 0; i < 5; i++) await login('demo_other', 'bad', `10.2.0.${i + 1}`);
+    const res = await login('demo_other', DEMO_PASSWORD, '10.2.0.99');
+    expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
+  });
+
+  it('limits failures per address across accounts', async () => {
+    for (let i = 0; i < 5; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
+    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.2')).json().code).toBe(0);
+  });
+
+  it.each([
+    [{ userName: 'demo_purchaser' }, '缺少参数 password'],
+    [{ userName: '', password: 'x' }, '参数 userName 不正确'],
+    [{ userName: ['a'], password: 'x' }, '参数 userName 不正确'],
+  ])('answers 400 with a Message for a malformed body %j', async (payload, message) => {
+    const res = await app.inject({ method: 'POST', url: '/api/login', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: message });
+  });
+
+  it('answers 400 for a body that is not JSON', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: '{"userName": ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session: the old cookie no longer signs in', async () => {
+    const cookie = await signIn(app, 'demo_supplier');
+    const api = client(app, cookie);
+    const res = await api.post('/api/logout');
+    expect(res.json()).toMatchObject({ code: 0 });
+    expect((await api.get('/api/message/num?status=0')).statusCode).toBe(401);
+  });
+
+  it('answers success without a session and without a body', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/logout', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(0);
+  });
+});

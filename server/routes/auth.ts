@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from '../auth/sessions';
+import { ok, refuse } from '../http/envelope';
+import type { AppContext } from '../context';
+
+export const LOGIN_REFUSED = '用户名或密码错误';
+export const LOGIN_LIMITED = '登录失败次数过多，请稍后再试';
+
+interface LoginBody {
+  userName: string;
+  password: string;
+}
+
+interface UserRow {
+  id: number;
+  password_salt: Buffer;
+  password_hash: Buffer;
+}
+
+/** The `info` object of a successful login; `id` is the company id, which products name as `supplierId`. */
+export function loginInfo(user: SignedIn) {
+  return {
+    id: user.company.id,
+    userId: user.userId,
+    userName: user.userName,
+    displayName: user.displayName,
+    company: user.company,
+  };
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+  });
+}
+
+export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, sessions, loginLimit } = ctx;
+  const findUser = db.prepare('SELECT id, password_salt, password_hash FROM app_user WHERE user_name = ?');
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userName', 'password'],
+          properties: {
+            userName: { type: 'string', minLength: 1, maxLength: 64 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userName = request.body.userName.trim();
+      const { password } = request.body;
+      // Too many failures answer as a refusal (HTTP 200, code -1) rather than 429, so that the
+      // login screen shows the text in its usual pop-up instead of an error status.
+      if (loginLimit.isBlocked(userName, request.ip)) return refuse(LOGIN_LIMITED);
+
+      const row = findUser.get(userName) as UserRow | undefined;
+      const valid = row
+        ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
+        : (await burnPasswordCheck(password), false);
+      if (!row || !valid) {
+        loginLimit.recordFailure(userName, request.ip);
+        return refuse(LOGIN_REFUSED);
+      }
+      loginLimit.recordSuccess(userName);
+
+      sessions.end(request.cookies[SESSION_COOKIE]);
+      const token = sessions.create(row.id);
+      const user = sessions.find(token);
+      if (!user) throw new Error('session just created was not found');
+      setSessionCookie(request, reply, token);
+      return ok(loginInfo(user));
+    },
+  );
+
+  app.post('/logout', async (request, reply) => {
+    sessions.end(request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ok();
+  });
+}

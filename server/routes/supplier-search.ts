@@ -1,0 +1,137 @@
+// Turns a validated supplier search query into SQL: fixed fragments joined together, every value a parameter.
+
+export interface SupplierSearchQuery {
+  searchCategory: 0 | 1 | 2;
+  pageIndex: number;
+  pageSize: number;
+  supplierName?: string;
+  cas?: string;
+  purityOperator?: '' | '2' | '3' | '5';
+  purity?: string;
+  brand?: string;
+  specification?: string;
+  area?: string;
+  qualification?: string;
+  reactionType?: string;
+  companyType?: string;
+  scale?: string;
+  certificationCategory?: string;
+  coreDomain?: string;
+  applicationDomain?: string;
+  productCategory?: string;
+}
+
+/** Comma-separated codes, e.g. "12,15"; the empty text means no restriction. */
+const CODE_LIST = '^$|^[0-9]{1,10}(,[0-9]{1,10}){0,99}$';
+const codes = { type: 'string', pattern: CODE_LIST } as const;
+const text = { type: 'string', maxLength: 100 } as const;
+
+export const supplierSearchSchema = {
+  type: 'object',
+  required: ['searchCategory'],
+  properties: {
+    searchCategory: { type: 'integer', enum: [0, 1, 2] },
+    pageIndex: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+    supplierName: text,
+    cas: text,
+    purityOperator: { type: 'string', enum: ['', '2', '3', '5'] },
+    purity: { type: 'string', pattern: '^$|^[0-9]{1,3}(\\.[0-9]{1,6})?$' },
+    brand: codes,
+    specification: codes,
+    area: codes,
+    qualification: codes,
+    reactionType: codes,
+    companyType: codes,
+    scale: codes,
+    certificationCategory: codes,
+    coreDomain: text,
+    applicationDomain: text,
+    productCategory: text,
+  },
+  additionalProperties: false,
+} as const;
+
+/** Purity comparisons by operator: 2 not less than, 3 equal to, 5 not greater than. */
+const PURITY_SQL: Record<'2' | '3' | '5', string> = {
+  '2': 'p.purity >= ?',
+  '3': 'abs(p.purity - ?) < 0.000001',
+  '5': 'p.purity <= ?',
+};
+
+export interface SqlCondition {
+  where: string[];
+  params: unknown[];
+  /** The text to mark in the names of the rows (name search only). */
+  mark?: string;
+}
+
+const splitCodes = (list: string | undefined): string[] => (list ? list.split(',') : []);
+const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+const lowerTrim = (s: string | undefined): string => (s ?? '').trim().toLowerCase().replace(/\s+/g, ' ');
+
+function inList(column: string, list: string | undefined, into: SqlCondition): void {
+  const values = splitCodes(list);
+  if (!values.length) return;
+  into.where.push(`${column} IN (${placeholders(values.length)})`);
+  into.params.push(...values);
+}
+
+function hasCode(kind: string, list: string | undefined, into: SqlCondition): void {
+  const values = splitCodes(list);
+  if (!values.length) return;
+  into.where.push(
+    `EXISTS (SELECT 1 FROM company_code cc WHERE cc.company_id = c.id AND cc.kind = ? AND cc.code IN (${placeholders(values.length)}))`,
+  );
+  into.params.push(kind, ...values);
+}
+
+function containsText(column: string, value: string | undefined, into: SqlCondition): void {
+  const v = lowerTrim(value);
+  if (!v) return;
+  into.where.push(`instr(lower(${column}), ?) > 0`);
+  into.params.push(v);
+}
+
+/** Conditions on the company table `c`; undefined when the search cannot match anything (an empty name). */
+export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undefined {
+  const cond: SqlCondition = { where: ['c.type IN (0, 4)'], params: [] };
+  if (q.searchCategory === 1) {
+    const name = lowerTrim(q.supplierName);
+    if (!name) return undefined;
+    cond.where.push('instr(c.name_lower, ?) > 0');
+    cond.params.push(name);
+    cond.mark = (q.supplierName ?? '').trim();
+    return cond;
+  }
+  if (q.searchCategory === 0) {
+    // One product of the supplier must meet every given condition at once.
+    const product: SqlCondition = { where: ['p.supplier_id = c.id'], params: [] };
+    const keyword = lowerTrim(q.cas);
+    if (keyword) {
+      product.where.push('instr(s.search_text, ?) > 0');
+      product.params.push(keyword);
+    }
+    if (q.purityOperator && q.purity) {
+      product.where.push(PURITY_SQL[q.purityOperator]);
+      product.params.push(Number(q.purity));
+    }
+    inList('p.brand_code', q.brand, product);
+    inList('p.specification_code', q.specification, product);
+    cond.where.push(
+      `EXISTS (SELECT 1 FROM product p JOIN substance s ON s.id = p.substance_id WHERE ${product.where.join(' AND ')})`,
+    );
+    cond.params.push(...product.params);
+    return cond;
+  }
+  inList('c.area_code', q.area, cond);
+  hasCode('112', q.qualification, cond);
+  hasCode('107', q.reactionType, cond);
+  inList('c.category', q.companyType, cond);
+  inList('c.scale', q.scale, cond);
+  hasCode('companycertificationcategory', q.certificationCategory, cond);
+  containsText('c.core_domain', q.coreDomain, cond);
+  containsText('c.application_domain', q.applicationDomain, cond);
+  containsText('c.product_category', q.productCategory, cond);
+  return cond;
+}

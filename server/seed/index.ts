@@ -1,0 +1,68 @@
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { Db } from '../db/connection';
+import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
+import { seedCompanies } from './companies';
+import { seedProducts } from './products';
+import { Random } from './random';
+import { seedReference } from './reference';
+import { seedSubstances } from './substances';
+
+export interface SeedOptions {
+  seedSize: number;
+  demoPassword: string;
+  picturesDir?: string;
+}
+
+export const DEMO_ACCOUNTS = [
+  { userName: 'demo_supplier', role: '供应商' },
+  { userName: 'demo_purchaser', role: '采购商' },
+  { userName: 'demo_both', role: '供应商兼采购商' },
+  { userName: 'demo_other', role: '其他类型企业' },
+] as const;
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM setting WHERE key = 'seeded'").get() !== undefined;
+}
+
+/**
+ * Fills an empty database with the same data on every run (passwords' salts aside). It runs in one
+ * transaction opened by hand, since password hashing and drawing are awaited in between; nothing else
+ * uses the connection before the server is built.
+ */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
+  const seedSize = Math.max(1, Math.round(opts.seedSize));
+  const rnd = new Random(20260501);
+  db.exec('BEGIN');
+  try {
+    const codes = seedReference(db);
+    const companies = await seedCompanies(db, codes, opts.demoPassword, seedSize);
+    const substances = await seedSubstances(db, seedSize, opts.picturesDir);
+    const products = seedProducts(db, rnd, codes, companies, substances);
+    seedCommentsAndTrades(db, rnd, companies, products);
+    seedMessages(db, rnd, companies);
+    seedFavorites(db, rnd, companies, products);
+    seedHome(db);
+    db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
+      new Date().toISOString(),
+      String(seedSize),
+    );
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Gives the demo accounts of an existing database the configured password, when it changed since. */
+export async function applyDemoPassword(db: Db, password: string): Promise<void> {
+  const find = db.prepare('SELECT id, password_salt, password_hash FROM app_user WHERE user_name = ?');
+  const update = db.prepare('UPDATE app_user SET password_salt = ?, password_hash = ? WHERE id = ?');
+  await Promise.all(
+    DEMO_ACCOUNTS.map(async ({ userName }) => {
+      const row = find.get(userName) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
+      if (!row || (await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash }))) return;
+      const { salt, hash } = await hashPassword(password);
+      update.run(salt, hash, row.id);
+    }),
+  );
+}
