@@ -1,2 +1,4 @@
 // View controllers of this area, exported under their route-table names.
-export {};
+export { SupplierResultsCtrl } from './search-results';
+export { SupplierDetailCtrl } from './detail';
+export { SubstanceSupplierListCtrl } from './substance-related-list';

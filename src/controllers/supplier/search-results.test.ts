@@ -1,0 +1,554 @@
+import { describe, expect, it } from 'vitest';
+import { SupplierSearchCategory } from '../../app/constants';
+import type { CheckboxEntry } from '../../services/filter-caches';
+import { type TestApp, buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
+import { NO_CONDITION, NO_SUPPLIER_FOUND, SupplierResultsCtrl, WRONG_PURITY } from './search-results';
+
+const { Product, Profile, Name } = SupplierSearchCategory;
+
+const row = (id: number, name = `供应商${id}`) => ({ Id: id, Name: name, Address: `地址${id}`, PhoneNumber: `0${id}` });
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
+
+const BRANDS = [
+  { key: '12', value: '国药' },
+  { key: '15', value: '阿拉丁' },
+  { key: '18', value: '麦克林' },
+];
+const SPECS = [
+  { key: '7', value: 'AR' },
+  { key: '8', value: 'GR' },
+];
+const SCALES = [
+  { value: '1', description: '50人以下' },
+  { value: '2', description: '50-200人' },
+];
+
+function arrange(app: TestApp = createTestApp()) {
+  const t = app.transport;
+  t.on('GET', 'supplier', reply.ok([row(1), row(2)]));
+  t.on('GET', 'supplier/search', reply.page(rows(1, 20), 45));
+  t.on('GET', 'dictionary/103', reply.ok(BRANDS));
+  t.on('GET', 'dictionary/105', reply.ok(SPECS));
+  for (const code of ['101', '112', '107']) t.on('GET', `dictionary/${code}`, reply.ok([{ key: '1', value: `${code}一` }]));
+  t.on('GET', 'enum/companyscal', reply.ok(SCALES));
+  for (const code of ['companycategory', 'companycertificationcategory']) t.on('GET', `enum/${code}`, reply.ok([{ value: '1', description: `${code}一` }]));
+  const screen = buildScreen(app, SupplierResultsCtrl, 'supplierSearch');
+  return { app, t, ...screen };
+}
+
+/** Entry of the open sheet by its name. */
+function entry(vm: SupplierResultsCtrl, name: string): CheckboxEntry {
+  const found = vm.checkboxCategory?.find((e) => vm.entryName(e) === name);
+  if (!found) throw new Error(`no entry ${name}`);
+  return found;
+}
+
+function ticks(vm: SupplierResultsCtrl): string[] {
+  return (vm.checkboxCategory ?? []).filter((e) => e.checked).map((e) => vm.entryName(e));
+}
+
+/** Opens a sheet, taps the named entries, and confirms it. */
+async function tick(vm: SupplierResultsCtrl, code: string, kind: 'DIC' | 'ENUM', names: string[]): Promise<void> {
+  await vm.openCheckboxlModal(code, kind, 'title');
+  for (const n of names) vm.tapEntry(entry(vm, n));
+  vm.confirmCheckboxModal();
+}
+
+const lastSearch = (t: TestApp['transport']) => t.requests('supplier/search').at(-1)!;
+
+describe('SupplierResultsCtrl: the list and the name search', () => {
+  it('shows the default list without count line or further pages', async () => {
+    const { vm, t } = arrange();
+    await vm.enter();
+    expect(vm.suppliers.map((s) => s.Id)).toEqual([1, 2]);
+    expect(vm.totalCount).toBe(0);
+    expect(vm.moreDataCanBeLoaded()).toBe(false);
+    expect(vm.promptShow).toBe(false);
+    expect(t.requests('supplier/search')).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', reply.refused('busy'), true],
+    ['failed', reply.fail(500, 'x'), false],
+  ])('a %s default list shows the prompt only when refused', async (_n, answer, shown) => {
+    const app = createTestApp();
+    const { vm } = arrange(app);
+    app.transport.on('GET', 'supplier', answer);
+    await vm.enter();
+    expect(vm.promptShow).toBe(shown);
+    if (shown) expect(vm.prompt).toBe(NO_SUPPLIER_FOUND);
+    expect(app.popups.shown).toEqual([]);
+  });
+
+  it('an empty name only sets the prompt text', async () => {
+    const { vm, t } = arrange();
+    vm.prompt = 'x';
+    vm.setSupplierName('   ');
+    expect(vm.canSearch()).toBe(false);
+    await vm.search();
+    expect(vm.prompt).toBe('请输入要搜索的供应商');
+    expect(vm.promptShow).toBe(false);
+    expect(t.requests('supplier/search')).toHaveLength(0);
+  });
+
+  it('a name search keeps its own query for the next page, whatever the field holds now', async () => {
+    const { vm, t, loadMore } = arrange();
+    vm.setSupplierName('化工');
+    await vm.search();
+    expect(lastSearch(t).query).toEqual([
+      ['supplierName', '化工'],
+      ['searchCategory', '1'],
+      ['pageIndex', '1'],
+      ['pageSize', '20'],
+    ]);
+    expect(vm.totalCount).toBe(45);
+    expect(vm.moreDataCanBeLoaded()).toBe(true);
+    vm.setSupplierName('别的');
+    t.once('GET', 'supplier/search', reply.page(rows(21, 20), 45));
+    await loadMore.fire(() => vm.loadMore());
+    expect(lastSearch(t).params).toMatchObject({ supplierName: '化工', searchCategory: '1', pageIndex: '2' });
+    expect(vm.suppliers).toHaveLength(40);
+    expect(vm.searchFilters).toEqual({ supplierName: '化工', searchCategory: 1 });
+  });
+
+  it('a search that finds nothing empties the rows and shows the prompt', async () => {
+    const { vm, t } = arrange();
+    vm.setSupplierName('化工');
+    await vm.search();
+    t.once('GET', 'supplier/search', reply.page([], 0));
+    vm.setSupplierName('无此公司');
+    await vm.search();
+    expect(vm.suppliers).toEqual([]);
+    expect(vm.pageIndex).toBe(1);
+    expect(vm.totalCount).toBe(0);
+    expect([vm.promptShow, vm.prompt]).toEqual([true, NO_SUPPLIER_FOUND]);
+  });
+
+  it('a failed page keeps the rows, shows nothing and stops loading until the next successful search', async () => {
+    const { app, vm, t, loadMore } = arrange();
+    vm.setSupplierName('化工');
+    await vm.search();
+    t.once('GET', 'supplier/search', reply.network());
+    await loadMore.fire(() => vm.loadMore());
+    expect(vm.suppliers).toHaveLength(20);
+    expect(vm.moreDataCanBeLoaded()).toBe(false);
+    expect(loadMore.busy).toBe(false);
+    expect(app.popups.shown).toEqual([]);
+    await vm.search();
+    expect(vm.moreDataCanBeLoaded()).toBe(true);
+  });
+
+  it('a refused reply changes no rows but counts as searched', async () => {
+    const { vm, t } = arrange();
+    vm.setSupplierName('化工');
+    await vm.search();
+    t.once('GET', 'supplier/search', reply.refused('no'));
+    vm.setSupplierName('别的');
+    await vm.search();
+    expect(vm.suppliers).toHaveLength(20);
+    expect(vm.moreDataCanBeLoaded()).toBe(true);
+  });
+
+  it('the filter menu toggles, closes on its layer, and closes when a panel opens', () => {
+    const { vm } = arrange();
+    vm.openSearchFunnel();
+    expect(vm.showFunnel).toBe(true);
+    vm.openSearchFunnel();
+    expect(vm.showFunnel).toBe(false);
+    vm.openSearchFunnel();
+    vm.closeSerchFunnel();
+    expect([vm.showFunnel, vm.productFunnelShow, vm.supplierFunnelShow]).toEqual([false, false, false]);
+    vm.openSearchFunnel();
+    vm.openFunnelModal(Product);
+    expect([vm.showFunnel, vm.productFunnelShow]).toEqual([false, true]);
+  });
+});
+
+describe('SupplierResultsCtrl: panel searches', () => {
+  it('a product search with only a brand sends no typed keys, and empties the name field', async () => {
+    const { vm, t } = arrange();
+    vm.setSupplierName('化工');
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药', '麦克林']);
+    expect(vm.rowNames('103')).toBe('国药,麦克林');
+    await vm.confirmSearch();
+    expect(lastSearch(t).query).toEqual([
+      ['searchCategory', '0'],
+      ['brand', '12,18'],
+      ['specification', ''],
+      ['pageIndex', '1'],
+      ['pageSize', '20'],
+    ]);
+    expect(vm.productFunnelShow).toBe(false);
+    expect(vm.supplierNameFilter.supplierName).toBe('');
+  });
+
+  it('a product search with a purity condition sends the operator as a number', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    vm.setFilterText('cas', ' 64-17-5 ');
+    vm.setPurityOperator('2');
+    expect(vm.purityNumVisiable).toBe(true);
+    vm.setFilterText('purity', '99.5');
+    await vm.confirmSearch();
+    expect(lastSearch(t).params).toEqual({
+      cas: '64-17-5',
+      purityOperator: '2',
+      purity: '99.5',
+      searchCategory: '0',
+      brand: '',
+      specification: '',
+      pageIndex: '1',
+      pageSize: '20',
+    });
+  });
+
+  it('a profile search sends all nine profile keys, the empty ones empty', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Profile);
+    await tick(vm, 'companyscal', 'ENUM', ['50-200人']);
+    vm.setFilterText('coreDomain', '医药');
+    await vm.confirmSearch();
+    expect(lastSearch(t).params).toEqual({
+      coreDomain: '医药',
+      applicationDomain: '',
+      productCategory: '',
+      searchCategory: '2',
+      area: '',
+      qualification: '',
+      reactionType: '',
+      companyType: '',
+      scale: '2',
+      certificationCategory: '',
+      pageIndex: '1',
+      pageSize: '20',
+    });
+    expect(vm.supplierFunnelShow).toBe(false);
+  });
+
+  it.each([Product, Profile])('panel %s confirmed with nothing set refuses and stops further pages', async (category) => {
+    const { app, vm, t } = arrange();
+    vm.setSupplierName('化工');
+    await vm.search();
+    const sent = t.sent.length;
+    vm.openFunnelModal(category);
+    await vm.confirmSearch();
+    expect(app.popups.alerts).toEqual([`提示|${NO_CONDITION}`]);
+    expect(t.sent.length).toBe(sent);
+    expect(vm.productFunnelShow || vm.supplierFunnelShow).toBe(true);
+    expect(vm.suppliers).toHaveLength(20);
+    expect(vm.moreDataCanBeLoaded()).toBe(false);
+  });
+
+  it.each([
+    ['2', '0', false],
+    ['2', '100', false],
+    ['3', '5.', false],
+    ['3', '.5', false],
+    ['5', 'abc', false],
+    ['5', '', false],
+    ['2', '99.5', true],
+    ['2', '0.5', true],
+    ['', 'abc', true],
+    ['', '100', true],
+  ])('purity check: operator "%s" with "%s" passes: %s', async (operator, purity, passes) => {
+    const { app, vm } = arrange();
+    vm.openFunnelModal(Product);
+    vm.setFilterText('cas', '64-17-5');
+    vm.setPurityOperator(operator);
+    vm.setFilterText('purity', purity);
+    await vm.confirmSearch();
+    expect(app.popups.alerts.includes(`提示|${WRONG_PURITY}`)).toBe(!passes);
+    expect(vm.productFunnelShow).toBe(!passes);
+  });
+
+  it('choosing "不限" after typing a purity hides the field and keeps its text', () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    vm.setPurityOperator('3');
+    vm.setFilterText('purity', '98');
+    vm.setPurityOperator('');
+    expect(vm.purityNumVisiable).toBe(false);
+    expect(vm.searchFilters?.purity).toBe('98');
+  });
+
+  it("a panel's back restores the purity and the texts recorded when it was opened", async () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    vm.setPurityOperator('2');
+    vm.setFilterText('purity', '99');
+    vm.setFilterText('cas', '64-17-5');
+    await vm.confirmSearch();
+    vm.openFunnelModal(Product);
+    vm.setPurityOperator('5');
+    vm.setFilterText('purity', '50');
+    vm.setFilterText('cas', 'abc');
+    vm.closeFunnelModal();
+    expect(vm.searchFilters).toMatchObject({ purityOperator: 2, purity: '99', cas: 'abc' });
+    expect(vm.purityNumVisiable).toBe(true);
+
+    vm.openFunnelModal(Profile);
+    vm.setFilterText('coreDomain', '医药');
+    vm.closeFunnelModal();
+    expect(vm.searchFilters).toMatchObject({ coreDomain: '医药' });
+    vm.setFilterText('coreDomain', '医药');
+    await tick(vm, 'companyscal', 'ENUM', ['50人以下']);
+    await vm.confirmSearch();
+    vm.openFunnelModal(Profile);
+    vm.setFilterText('coreDomain', '农药');
+    vm.setFilterText('productCategory', '溶剂');
+    vm.closeFunnelModal();
+    expect(vm.searchFilters?.coreDomain).toBe('医药');
+    expect('productCategory' in (vm.searchFilters ?? {})).toBe(false);
+  });
+});
+
+describe('SupplierResultsCtrl: the checkbox sheet', () => {
+  it.each<[string, string[], string, string[]]>([
+    ['ticking an entry unticks "不限"', [], '国药', ['国药']],
+    ['unticking the last ticked entry ticks "不限"', ['国药'], '国药', ['不限']],
+    ['ticking "不限" unticks all others', ['国药', '阿拉丁'], '不限', ['不限']],
+    ['unticking "不限" while nothing else is ticked leaves it ticked', [], '不限', ['不限']],
+    ['unticking one of two leaves the other', ['国药', '阿拉丁'], '国药', ['阿拉丁']],
+  ])('%s', async (_n, before, tap, after) => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['不限']);
+    for (const n of before) vm.tapEntry(entry(vm, n));
+    vm.tapEntry(entry(vm, tap));
+    expect(ticks(vm)).toEqual(after);
+  });
+
+  it('opens over the panel with its title, and "确定" writes codes and names into the row', async () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Profile);
+    await vm.openCheckboxlModal('companyscal', vm.dicOrEnum.enum, '公司规模');
+    expect([vm.checkboxShow, vm.supplierFunnelShow, vm.headTitle, vm.checkBoxDic]).toEqual([true, false, '公司规模', false]);
+    vm.tapEntry(entry(vm, '50人以下'));
+    vm.tapEntry(entry(vm, '50-200人'));
+    vm.confirmCheckboxModal();
+    expect([vm.checkboxShow, vm.supplierFunnelShow]).toEqual([false, true]);
+    expect(vm.helpFiltersTemp?.companyscal).toEqual({ codes: '1,2', names: '50人以下,50-200人' });
+    expect(vm.helpFilters?.companyscal).toEqual({ codes: '', names: '不限' });
+  });
+
+  it("the sheet's back restores the ticks it opened with and leaves the row's text", async () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.tapEntry(entry(vm, '阿拉丁'));
+    vm.tapEntry(entry(vm, '国药'));
+    vm.closeCheckboxlModal();
+    expect(vm.productFunnelShow).toBe(true);
+    expect(vm.rowNames('103')).toBe('国药');
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['国药']);
+  });
+
+  it('a confirmed search reopened shows its rows and ticks without a new list request', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['阿拉丁']);
+    await tick(vm, '105', 'DIC', ['GR']);
+    await vm.confirmSearch();
+    vm.openFunnelModal(Product);
+    expect([vm.rowNames('103'), vm.rowNames('105')]).toEqual(['阿拉丁', 'GR']);
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['阿拉丁']);
+    vm.closeCheckboxlModal();
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    expect(ticks(vm)).toEqual(['GR']);
+    expect(t.requests('dictionary/103')).toHaveLength(1);
+    expect(t.requests('dictionary/105')).toHaveLength(1);
+  });
+
+  it('a name search after a panel search empties both caches; the panels start again from "不限"', async () => {
+    const { app, vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    await vm.confirmSearch();
+    vm.setSupplierName('化工');
+    await vm.search();
+    expect(app.filterCaches.lookup('productFilter')).toEqual({});
+    expect([vm.searchCategory, vm.helpFilters, vm.helpFiltersTemp]).toEqual([Name, undefined, undefined]);
+    vm.openFunnelModal(Product);
+    expect(vm.rowNames('103')).toBe('不限');
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['不限']);
+    expect(t.requests('dictionary/103')).toHaveLength(2);
+  });
+
+  it('switching to the other panel and back discards the product filters', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    vm.setFilterText('cas', '64-17-5');
+    await vm.confirmSearch();
+    vm.openFunnelModal(Profile);
+    vm.closeFunnelModal();
+    vm.openFunnelModal(Product);
+    expect(vm.rowNames('103')).toBe('不限');
+    expect(vm.searchFilters).toEqual({ cas: '', purityOperator: '', purity: '' });
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['不限']);
+    expect(t.requests('dictionary/103')).toHaveLength(2);
+  });
+
+  it('"清除选项" puts the panel back to "不限" at once, without a search', async () => {
+    const { app, vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    vm.setFilterText('cas', '64-17-5');
+    vm.setPurityOperator('2');
+    vm.setFilterText('purity', '90');
+    await vm.confirmSearch();
+    vm.openFunnelModal(Product);
+    const sent = t.sent.length;
+    vm.clearFilter();
+    expect(t.sent.length).toBe(sent);
+    expect([vm.rowNames('103'), vm.helpFilters?.['103'].names]).toEqual(['不限', '不限']);
+    expect(vm.searchFilters).toMatchObject({ cas: '', purityOperator: '', purity: '' });
+    expect(vm.purityNumVisiable).toBe(false);
+    expect(app.filterCaches.lookup('productFilter')).toEqual({});
+    expect(vm.productFunnelShow).toBe(true);
+  });
+
+  it('fetches each list once, also when its sheet is reopened while the fetch runs', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    t.hold();
+    const first = vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.closeCheckboxlModal();
+    const second = vm.openCheckboxlModal('103', 'DIC', '品牌');
+    t.release();
+    await Promise.all([first, second]);
+    expect(t.requests('dictionary/103')).toHaveLength(1);
+    expect(ticks(vm)).toEqual(['不限']);
+    vm.closeCheckboxlModal();
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(t.requests('dictionary/103')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', reply.refused('x')],
+    ['failed', reply.fail(500, 'x')],
+  ])('a %s list caches nothing, shows nothing, and its sheet stores and writes nothing', async (_n, answer) => {
+    const { app, vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.closeCheckboxlModal();
+    t.once('GET', 'dictionary/105', answer);
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    expect(vm.checkboxCategory).toBeUndefined();
+    expect(app.popups.shown).toEqual([]);
+    vm.confirmCheckboxModal();
+    expect(vm.rowNames('105')).toBe('不限');
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    vm.closeCheckboxlModal();
+    vm.closeFunnelModal();
+    const cache = app.filterCaches.lookup('productFilter');
+    expect(Object.keys(cache).sort()).toEqual(['103', '105']);
+    expect(cache['105'].map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
+  });
+
+  it("a back while a list is being fetched never stores another filter's entries under its code", async () => {
+    const { app, vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.closeCheckboxlModal();
+    t.once('GET', 'dictionary/105', reply.never());
+    void vm.openCheckboxlModal('105', 'DIC', '规格');
+    expect(vm.checkboxCategory).toBeUndefined();
+    vm.closeCheckboxlModal();
+    vm.closeFunnelModal();
+    expect(Object.keys(app.filterCaches.lookup('productFilter'))).toEqual(['103']);
+  });
+
+  it('a late list does not take the place of the sheet opened after it', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    vm.closeCheckboxlModal();
+    t.hold();
+    const brands = vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.closeCheckboxlModal();
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    t.release();
+    await brands;
+    expect(vm.checkboxCategory?.map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
+    vm.tapEntry(entry(vm, 'AR'));
+    vm.confirmCheckboxModal();
+    expect(vm.helpFiltersTemp?.['105']).toEqual({ codes: '7', names: 'AR' });
+  });
+
+  it("a panel's back gives every list the ticks of its confirmed row, not only the last sheet's", async () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    await vm.confirmSearch();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['阿拉丁']);
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    vm.closeCheckboxlModal();
+    vm.closeFunnelModal();
+    vm.openFunnelModal(Product);
+    expect(vm.rowNames('103')).toBe('国药');
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['国药']);
+  });
+});
+
+describe('SupplierResultsCtrl: the app-wide filter caches', () => {
+  const seeded = (app: TestApp) => {
+    app.filterCaches.lookup('productFilter')['103'] = [{ key: '', value: '不限', checked: true, all: true }];
+    app.filterCaches.lookup('supplierFilter')['101'] = [{ key: '', value: '不限', checked: true, all: true }];
+  };
+  const filled = (app: TestApp) => [
+    Object.keys(app.filterCaches.lookup('productFilter')).length > 0,
+    Object.keys(app.filterCaches.lookup('supplierFilter')).length > 0,
+  ];
+
+  it.each<[string, (vm: SupplierResultsCtrl) => unknown, [boolean, boolean]]>([
+    ['a name search', (vm) => (vm.setSupplierName('化工'), vm.search()), [false, false]],
+    ['the product panel opened from another category', (vm) => vm.openFunnelModal(Product), [true, false]],
+    ['the profile panel opened from another category', (vm) => vm.openFunnelModal(Profile), [false, true]],
+    ['"清除选项" on the product panel', (vm) => (vm.openFunnelModal(Product), vm.clearFilter()), [false, false]],
+    ['"清除选项" on the profile panel', (vm) => (vm.openFunnelModal(Profile), vm.clearFilter()), [false, false]],
+  ])('%s: product cache kept %s / profile cache kept %s', async (_n, event, kept) => {
+    const app = createTestApp();
+    const { vm } = arrange(app);
+    seeded(app);
+    await event(vm);
+    expect(filled(app)).toEqual(kept);
+  });
+
+  it('reopening the same panel keeps both caches', async () => {
+    const app = createTestApp();
+    const { vm } = arrange(app);
+    vm.openFunnelModal(Profile);
+    seeded(app);
+    vm.closeFunnelModal();
+    vm.openFunnelModal(Profile);
+    expect(filled(app)).toEqual([true, true]);
+  });
+
+  it('a later view model uses the kept lists without a request, showing the ticks of its "不限" rows', async () => {
+    const app = createTestApp();
+    const first = arrange(app).vm;
+    first.openFunnelModal(Product);
+    await tick(first, '103', 'DIC', ['国药']);
+    await first.confirmSearch();
+
+    const { vm, t } = arrange(app);
+    await vm.enter();
+    expect(vm.searchCategory).toBe(Name);
+    vm.openFunnelModal(Product);
+    expect(vm.rowNames('103')).toBe('不限');
+    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(ticks(vm)).toEqual(['不限']);
+    expect(t.requests('dictionary/103')).toHaveLength(1);
+    await flush();
+  });
+});
