@@ -19,6 +19,12 @@ export default tseslint.config(
       parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
       globals: { ...globals.browser },
     },
+    rules: {
+      // Types are checked by vue-tsc (global element types such as HTMLIonContentElement are not values).
+      'no-undef': 'off',
+      // `slot="start"` on Ionic's web components is the custom elements' own slot, not Vue's old syntax.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion/'] }],
+    },
   },
   {
     files: ['**/*.ts', '**/*.js'],

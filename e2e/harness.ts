@@ -1,0 +1,135 @@
+// The browser tests' harness: the reference server with a fresh database and the built client, one per
+// test file (a file's tests share it, in order; other files never see its changes), and a phone-sized
+// page opened on it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
+
+/** The demo accounts and their company types. */
+export const DEMO = {
+  supplier: 'demo_supplier',
+  purchaser: 'demo_purchaser',
+  both: 'demo_both',
+  other: 'demo_other',
+} as const;
+
+const root = resolve(import.meta.dirname, '..');
+
+export interface RunningServer {
+  /** Address of the server, no trailing "/" (e.g. http://127.0.0.1:41234). */
+  baseURL: string;
+  /** The database file of this server. */
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+/** Starts a server of its own (fresh database, pictures in a temp folder) on a free port. */
+export async function startServer(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
+  const dbFile = join(dir, 'molvane.db');
+  // Loaded on first use, so the harness compiles and loads without the server's dependencies.
+  const { buildServer } = (await import('../server/app')) as typeof import('../server/app');
+  const app = await buildServer({
+    dbFile,
+    clientDir: join(root, 'dist'),
+    picturesDir: join(dir, 'pictures'),
+    logger: false,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    baseURL: address.replace(/\/$/, ''),
+    dbFile,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface WorkerFixtures {
+  /** Keeps the server of the test file this worker is running. */
+  serverPool: { file?: string; server?: RunningServer };
+}
+
+interface TestFixtures {
+  /** The server of this test file. */
+  server: RunningServer;
+  /** Whether the `page` fixture opens the client before the test (default true). */
+  openClient: boolean;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverPool: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const pool: WorkerFixtures['serverPool'] = {};
+      await use(pool);
+      await pool.server?.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ serverPool }, use, testInfo) => {
+    if (serverPool.file !== testInfo.file || !serverPool.server) {
+      await serverPool.server?.close();
+      serverPool.server = undefined;
+      serverPool.server = await startServer();
+      serverPool.file = testInfo.file;
+    }
+    await use(serverPool.server);
+  },
+  openClient: [true, { option: true }],
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+  page: async ({ page, openClient }, use) => {
+    if (openClient) await openHash(page, '');
+    await use(page);
+  },
+});
+
+/** Waits until the client has drawn its first screen. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('ion-app .screen-layer').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * Opens the client at an address ("/orderDetail/7"; "" opens the start screen) as a fresh page load,
+ * as a deep link or a reload would.
+ */
+export async function openHash(page: Page, address: string): Promise<void> {
+  const hash = address ? `#${address.startsWith('/') ? address : `/${address}`}` : '';
+  const current = page.url();
+  await page.goto(`/${hash}`);
+  // Same document with only the hash changed: load it afresh so the client starts at the address.
+  if (current !== 'about:blank' && current.split('#')[0] === page.url().split('#')[0]) await page.reload();
+  await appReady(page);
+}
+
+/** The screen on top (its state name), e.g. "home" or "substanceContainer.productList". */
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.locator('ion-app > .screen-layer:not(.screen-hidden)').last().getAttribute('data-screen');
+}
+
+/** The address in the URL hash, without the '#'. */
+export function hashOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.hash.replace(/^#/, '');
+}
+
+/**
+ * Signs in through the login screen. Opens `login` unless it is already on top, types the account and
+ * password, and waits until the client has left the login screen.
+ */
+export async function login(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  if ((await currentScreen(page)) !== 'login') await openHash(page, '/login');
+  const layer = page.locator('ion-app > .screen-layer[data-screen="login"]:not(.screen-hidden)');
+  await layer.locator('ion-input[name="account"] input').fill(account);
+  await layer.locator('ion-input[name="password"] input').fill(password);
+  await layer.getByRole('button', { name: '登 录' }).click();
+  await expect.poll(() => currentScreen(page)).not.toBe('login');
+}

@@ -1,0 +1,104 @@
+import AxeBuilder from '@axe-core/playwright';
+import { appReady, currentScreen, expect, hashOf, openHash, test } from './harness';
+
+/** Holds every reply of `slides` back by `ms` milliseconds. */
+async function delaySlides(page: import('@playwright/test').Page, ms: number): Promise<void> {
+  await page.route('**/api/slides', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+test.describe('loading overlay', () => {
+  test.use({ openClient: false });
+
+  test('a call slower than 300 ms shows the overlay until its reply', async ({ page }) => {
+    await delaySlides(page, 1500);
+    const slides = page.waitForResponse('**/api/slides');
+    await openHash(page, '/home');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await slides;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a fast call shows no overlay', async ({ page }) => {
+    let shown = false;
+    await page.exposeFunction('overlayShown', () => (shown = true));
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of Array.from(r.addedNodes))
+            if ((node as Element).tagName === 'ION-LOADING') (window as unknown as { overlayShown(): void }).overlayShown();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const slides = page.waitForResponse('**/api/slides');
+    await openHash(page, '/home');
+    await slides;
+    // Past the 300 ms delay: a timer that was not cancelled would have put the overlay up by now.
+    await page.waitForTimeout(600);
+    expect(shown).toBe(false);
+  });
+});
+
+test.describe('addresses and the back button', () => {
+  test('an unknown address opens home', async ({ page }) => {
+    await openHash(page, '/no/such/screen');
+    await expect.poll(() => currentScreen(page)).toBe('home');
+    expect(hashOf(page)).toBe('/home');
+  });
+
+  test('an address outside a listed set of values opens home', async ({ page }) => {
+    await openHash(page, '/favorite/1005');
+    await expect.poll(() => currentScreen(page)).toBe('home');
+  });
+
+  test('the browser back on home stays on home and the client keeps working', async ({ page, server }) => {
+    await openHash(page, '/home');
+    await expect.poll(() => currentScreen(page)).toBe('home');
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('home');
+    expect(new URL(page.url()).origin).toBe(server.baseURL);
+    expect(hashOf(page)).toBe('/home');
+    // Still alive: a screen opened now is drawn, and back returns home again.
+    await page.evaluate(() => (window.location.hash = '#/substanceSearch'));
+    await expect.poll(() => currentScreen(page)).toBe('substanceSearch');
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('home');
+  });
+
+  test('a deep link opens its screen, and back goes one screen back', async ({ page }) => {
+    await openHash(page, '/substanceSearch');
+    await expect.poll(() => currentScreen(page)).toBe('substanceSearch');
+    await page.evaluate(() => (window.location.hash = '#/supplierSearch'));
+    await expect.poll(() => currentScreen(page)).toBe('supplierSearch');
+    expect(hashOf(page)).toBe('/supplierSearch');
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('substanceSearch');
+    expect(hashOf(page)).toBe('/substanceSearch');
+  });
+});
+
+test.describe('placeholder page', () => {
+  test('a screen without its page shows the being-built page with a way back', async ({ page }) => {
+    await openHash(page, '/home');
+    await page.evaluate(() => (window.location.hash = '#/register'));
+    await expect.poll(() => currentScreen(page)).toBe('register');
+    const layer = page.locator('.screen-layer[data-screen="register"]');
+    await expect(layer.getByRole('heading', { name: '页面建设中' })).toBeVisible();
+    await layer.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => currentScreen(page)).toBe('home');
+  });
+
+  test('axe finds no serious or critical violation on the being-built page', async ({ browser, server }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${server.baseURL}/#/register`);
+    await appReady(page);
+    await expect(page.getByRole('heading', { name: '页面建设中' })).toBeVisible();
+    const results = await new AxeBuilder({ page }).analyze();
+    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,71 @@
+// The app's one loading overlay. `show` with a delay appears only if `hide` has not come first; there is
+// no counting: the first `hide` hides it for everybody.
+import { loadingController } from '@ionic/vue';
+import type { LoadingOverlay } from '../../platform/ports';
+
+export class IonicLoadingOverlay implements LoadingOverlay {
+  /** Bumped by every show and hide, so a late step of an older show does nothing. */
+  private generation = 0;
+  private timer?: ReturnType<typeof setTimeout>;
+  private element?: HTMLIonLoadingElement;
+  private wanted = false;
+  private text?: string;
+  private creating = false;
+
+  show(options: { delay?: number; text?: string } = {}): void {
+    const generation = ++this.generation;
+    this.wanted = true;
+    this.text = options.text;
+    clearTimeout(this.timer);
+    const delay = options.delay ?? 0;
+    if (delay > 0) this.timer = setTimeout(() => this.present(generation), delay);
+    else this.present(generation);
+  }
+
+  hide(): void {
+    this.generation++;
+    this.wanted = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const el = this.element;
+    this.element = undefined;
+    if (el) void el.dismiss().catch(() => undefined);
+  }
+
+  /** Whether the overlay is on screen (or being put there). */
+  isOpen(): boolean {
+    return this.element !== undefined;
+  }
+
+  private present(generation: number): void {
+    if (generation !== this.generation || !this.wanted) return;
+    if (this.element) {
+      if (this.text !== undefined) this.element.message = this.text;
+      return;
+    }
+    if (this.creating) return;
+    this.creating = true;
+    void loadingController
+      .create({ message: this.text, cssClass: 'app-loading', spinner: 'crescent', backdropDismiss: false })
+      .then(
+        async (el) => {
+          this.creating = false;
+          if (!this.wanted) {
+            el.remove();
+            return;
+          }
+          if (this.text !== undefined) el.message = this.text;
+          this.element = el;
+          el.addEventListener('ionLoadingDidDismiss', () => {
+            if (this.element === el) this.element = undefined;
+          });
+          await el.present();
+          // Hidden while it was being presented: hide() has already let go of it.
+          if (this.element !== el) void el.dismiss().catch(() => undefined);
+        },
+        () => {
+          this.creating = false;
+        },
+      );
+  }
+}

@@ -1,0 +1,63 @@
+// Pop-ups through Ionic's alert. Texts are plain text (the app is configured without HTML in overlay
+// texts); several paragraphs are shown one per line.
+import { alertController } from '@ionic/vue';
+import type { ConfirmOptions, Popups, PromptOptions } from '../../platform/ports';
+
+function asText(text: string | string[] | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return Array.isArray(text) ? text.join('\n') : text;
+}
+
+export class IonicPopups implements Popups {
+  async alert(title: string, text: string | string[]): Promise<void> {
+    const alert = await alertController.create({
+      header: title,
+      message: asText(text),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [{ text: '确定', role: 'confirm' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: asText(options.text),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: options.cancelText ?? '取消', role: 'cancel' },
+        { text: options.okText ?? '确定', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async prompt(options: PromptOptions): Promise<string | null> {
+    const accept = options.accept ?? (() => true);
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.text,
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder }],
+      buttons: [
+        { text: options.cancelText ?? '取消', role: 'cancel' },
+        {
+          text: options.okText ?? '确定',
+          role: 'confirm',
+          // Returning false keeps the pop-up open while the typed text is refused.
+          handler: (data: { value?: string }) => accept(data?.value ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    if (role !== 'confirm') return null;
+    return data?.values?.value ?? '';
+  }
+}

@@ -1,0 +1,67 @@
+// The one sanitising path for rich text from the server (DOMPurify): formatting stays, active content goes.
+import DOMPurify from 'dompurify';
+
+const ALLOWED_TAGS = [
+  'a', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'del', 'div', 'em', 'font', 'h1', 'h2',
+  'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub',
+  'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+];
+
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'style'];
+
+/** Style properties kept: colours and type only, nothing that moves, layers or sizes things out of flow. */
+const ALLOWED_STYLE = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-align', 'text-decoration',
+  'line-height', 'vertical-align',
+]);
+
+const HTTP = /^https?:\/\//i;
+/** A relative address: no scheme, not protocol-relative. */
+const RELATIVE = /^(?![a-z][a-z0-9+.-]*:)(?!\/\/)[^\s]*$/i;
+
+const purifier = DOMPurify();
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  const el = node as Element;
+  if (!el.tagName) return;
+  const tag = el.tagName.toLowerCase();
+  if (tag === 'a') {
+    const href = el.getAttribute('href') ?? '';
+    if (HTTP.test(href.trim())) {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      el.removeAttribute('href');
+    }
+  }
+  if (tag === 'img') {
+    const src = (el.getAttribute('src') ?? '').trim();
+    if (!(HTTP.test(src) || (src !== '' && RELATIVE.test(src)))) el.removeAttribute('src');
+  } else if (el.hasAttribute('src')) {
+    el.removeAttribute('src');
+  }
+  if (el.hasAttribute('style')) {
+    const style = (el as HTMLElement).style;
+    const kept: string[] = [];
+    for (let i = 0; i < style.length; i++) {
+      const prop = style.item(i);
+      const value = style.getPropertyValue(prop);
+      if (ALLOWED_STYLE.has(prop) && !/url\(|expression\(/i.test(value)) kept.push(`${prop}: ${value}`);
+    }
+    if (kept.length) el.setAttribute('style', kept.join('; '));
+    else el.removeAttribute('style');
+  }
+});
+
+/** Server rich text made safe to insert into the page. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'math'],
+  });
+}

@@ -1,0 +1,45 @@
+// Start of the browser and phone builds: reactivity for the view models first, then the ports, the app
+// context, the shell, and the run step with the address the page was opened at.
+import { createApp, markRaw, reactive } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { setObserver } from '../core/observe';
+import { createAppContext } from '../app/app';
+import { run } from '../app/startup';
+import { controllers } from '../controllers/registry';
+import { PlaceholderCtrl } from '../controllers/placeholder';
+import { createPorts } from './adapters';
+import AppShell from './shell/AppShell.vue';
+import { APP_KEY } from './shell/app-key';
+import { startHistorySync, startAddress } from './shell/history';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+type Observer = <T extends object>(target: T) => T;
+setObserver(reactive as Observer, markRaw as Observer);
+
+const ports = createPorts();
+const app = createAppContext(ports, { controllers, fallbackController: PlaceholderCtrl });
+
+const vue = createApp(AppShell);
+vue.use(IonicVue, {
+  // One look on every platform: centred titles, tab bars at the bottom.
+  mode: 'ios',
+  // Overlay texts are plain text, never markup.
+  innerHTMLTemplatesEnabled: false,
+  // The phone's back button goes through the app's own policy (registered in the ready step).
+  hardwareBackButton: Capacitor.isNativePlatform(),
+  swipeBackEnabled: false,
+});
+vue.provide(APP_KEY, app);
+vue.mount('#app');
+
+startHistorySync(app, ports.phone);
+void run(app, startAddress());

@@ -1,0 +1,32 @@
+// The page of every screen description, loaded on first use. A description without a page yet shows the
+// "being built" page, so every address resolves.
+import { type Component, defineAsyncComponent, markRaw } from 'vue';
+import BeingBuilt from './BeingBuilt.vue';
+
+const loaders = import.meta.glob<{ default: Component }>('../templates/**/*.vue');
+const pages = new Map<string, Component>();
+
+/** "templates/order/detail" → the component of src/ui/templates/order/detail.vue. */
+export function pageOf(template: string): Component {
+  let page = pages.get(template);
+  if (!page) {
+    const loader = loaders[`../${template}.vue`];
+    page = markRaw(
+      loader
+        ? defineAsyncComponent({ loader: async () => (await loader()).default, errorComponent: BeingBuilt })
+        : BeingBuilt,
+    );
+    pages.set(template, page);
+  }
+  return page;
+}
+
+/** Whether a page exists for the description (the rest show the "being built" page). */
+export function hasPage(template: string): boolean {
+  return `../${template}.vue` in loaders;
+}
+
+/** Starts loading a page ahead of its first use. */
+export function preload(template: string): void {
+  void loaders[`../${template}.vue`]?.().catch(() => undefined);
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// @ionic/core and ionicons declare side effects for their component modules; they have none that
+// matter here (each component registers itself only when its definer is called), so unused components
+// and icons fall out of the bundle.
+const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicons[\\/]components[\\/]/];
+
+export default defineConfig({
+  // Relative addresses, so the build runs from any folder (web server path, phone shell).
+  base: './',
+  // The app's pictures live in public/img/ and are addressed at run time ("img/wutu80.png"), relative to
+  // the page: templates keep such addresses as they are instead of turning them into imports.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
+  build: {
+    target: 'es2022',
+    // Sizes are watched by `npm run bench` (bench/size.bench.ts), against a bare Ionic page.
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: noSideEffects.map((test) => ({ test, sideEffects: false })),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
+    },
+  },
+  preview: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
+    },
+  },
+});
