@@ -1,2 +1,2 @@
 // View controllers of this area, exported under their route-table names.
-export {};
+export { FavoriteCtrl } from './favorite';

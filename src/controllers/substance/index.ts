@@ -1,2 +1,4 @@
 // View controllers of this area, exported under their route-table names.
-export {};
+export { SubstanceResultsCtrl } from './search-results';
+export { SubstanceContainerCtrl } from './search-container';
+export { SubstanceDetailCtrl } from './detail';

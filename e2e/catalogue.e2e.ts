@@ -1,0 +1,280 @@
+// The catalogue in the browser: substance search, the substance workspace, products, cart and favorites.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { currentScreen, DEMO, DEMO_PASSWORD, expect, openHash, test } from './harness';
+
+/** The layer of a screen while it is on top. */
+const screen = (page: Page, name: string): Locator =>
+  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
+
+const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
+
+async function onScreen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentScreen(page)).toBe(name);
+}
+
+async function closeAlert(page: Page, button = '确定'): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Signs in on the login screen (opening it first unless it is on top) and waits until the client leaves it. */
+async function login(page: Page, account: string): Promise<void> {
+  if ((await currentScreen(page)) !== 'login') await openHash(page, '/login');
+  const form = screen(page, 'login');
+  await form.getByRole('textbox', { name: '账号' }).fill(account);
+  await form.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: '登 录' }).click();
+  await expect.poll(() => currentScreen(page)).not.toBe('login');
+}
+
+interface Row {
+  Id: number;
+  ConstructionImg: string;
+  ChineseName: string;
+  Cas: string;
+}
+
+async function api<T>(request: APIRequestContext, path: string, params?: Record<string, string | number>): Promise<T> {
+  const reply = await request.get(`/api/${path}`, { params });
+  return (await reply.json()).result as T;
+}
+
+async function substanceByCas(request: APIRequestContext, cas: string): Promise<Row> {
+  const found = await api<{ list: Row[] }>(request, 'substance/search', { keyword: cas, pageIndex: 1, pageSize: 20 });
+  const row = found.list.find((r) => r.Cas.replace(/<\/?em>/g, '') === cas);
+  if (!row) throw new Error(`no substance ${cas}`);
+  return row;
+}
+
+/** From home through "搜索产品" and a search for the text, to the substance search with its results. */
+async function searchFromHome(page: Page, text: string): Promise<Locator> {
+  await onScreen(page, 'home');
+  await screen(page, 'home').getByRole('button', { name: '搜索产品' }).click();
+  await onScreen(page, 'substanceSearch');
+  const search = screen(page, 'substanceSearch');
+  await search.locator('ion-searchbar input').fill(text);
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect(search.locator('.count-line')).toBeVisible();
+  return search;
+}
+
+/** Home → search for the CAS number → its marked row → the workspace on the products tab. */
+async function openWorkspace(page: Page, cas: string): Promise<Locator> {
+  const search = await searchFromHome(page, cas);
+  const row = search.locator('.row', { has: page.locator('em', { hasText: cas }) }).first();
+  await row.click();
+  await onScreen(page, 'substanceContainer.productList');
+  return top(page);
+}
+
+test.describe('the typical road', () => {
+  test('search a CAS number, open a product, sign in from the cart button and put it into the cart', async ({ page, server }) => {
+    const search = await searchFromHome(page, '64-17-5');
+    const row = search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first();
+    await expect(row.locator('em', { hasText: '64-17-5' })).toBeVisible();
+    await row.click();
+
+    await onScreen(page, 'substanceContainer.productList');
+    const ws = top(page);
+    await expect(ws.locator('ion-title')).toHaveText('产品');
+    await expect(ws.locator('.substance-head .name')).toHaveText('乙醇');
+    await expect(ws.locator('.substance-head')).toContainText('CAS号：64-17-5');
+    await expect(ws.getByRole('tab', { name: '产品' })).toHaveAttribute('aria-selected', 'true');
+    await expect(ws.getByRole('button', { name: '收藏' })).toHaveCount(0);
+
+    const firstProduct = ws.locator('.product-list .row').first();
+    await expect(firstProduct).toBeVisible();
+    await firstProduct.click();
+    await onScreen(page, 'productDetail');
+    const detail = screen(page, 'productDetail');
+    await expect(detail.locator('ion-title')).toHaveText('化学品明细');
+    await expect(detail.locator('.substance .name')).toHaveText('乙醇');
+    const address = new URL(page.url()).hash;
+
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    await onScreen(page, 'login');
+    await login(page, DEMO.purchaser);
+    await onScreen(page, 'productDetail');
+    expect(new URL(page.url()).hash).toBe(address);
+
+    const back = screen(page, 'productDetail');
+    await back.getByRole('button', { name: '加入购物车' }).click();
+    const host = new URL(server.baseURL).host;
+    await expect(page.locator('ion-alert')).toContainText(`已经加入购物车，下单请进入Molvane（${host}）进行操作！`);
+    await closeAlert(page);
+  });
+});
+
+test.describe('the substance workspace', () => {
+  test('tabs set the title and the highlight; 收藏 only on the properties tab', async ({ page }) => {
+    const ws = await openWorkspace(page, '67-64-1');
+    await ws.getByRole('tab', { name: '性质' }).click();
+    await onScreen(page, 'substanceContainer.substanceDetail');
+    await expect(ws.locator('ion-title')).toHaveText('性质');
+    await expect(ws.getByRole('tab', { name: '性质' })).toHaveAttribute('aria-selected', 'true');
+    await expect(ws.getByRole('tab', { name: '产品' })).toHaveAttribute('aria-selected', 'false');
+    await expect(ws.getByRole('button', { name: '收藏' })).toBeVisible();
+    await expect(ws.locator('.properties .row[data-field="ChineseName"]')).toHaveText(/中文名称：\s*丙酮/);
+    await expect(ws.locator('.properties .row[data-field="Cas"]')).toHaveText(/CAS号：\s*67-64-1/);
+
+    await ws.getByRole('tab', { name: '供应商' }).click();
+    await onScreen(page, 'substanceContainer.supplierList');
+    await expect(ws.locator('ion-title')).toHaveText('供应商');
+    await expect(ws.getByRole('tab', { name: '供应商' })).toHaveAttribute('aria-selected', 'true');
+    await expect(ws.getByRole('button', { name: '收藏' })).toHaveCount(0);
+    await expect(ws.locator('.substance-head .name')).toHaveText('丙酮');
+
+    await ws.getByRole('tab', { name: '产品' }).click();
+    await onScreen(page, 'substanceContainer.productList');
+    await expect(ws.locator('ion-title')).toHaveText('产品');
+    await expect(ws.getByRole('button', { name: '收藏' })).toHaveCount(0);
+  });
+
+  test('the browser back button goes from the workspace to the search, and from the search to home', async ({ page }) => {
+    const ws = await openWorkspace(page, '58-08-2');
+    await ws.getByRole('tab', { name: '性质' }).click();
+    await onScreen(page, 'substanceContainer.substanceDetail');
+    await page.goBack();
+    await onScreen(page, 'substanceSearch');
+    await expect(screen(page, 'substanceSearch').locator('.row em', { hasText: '58-08-2' }).first()).toBeVisible();
+    await page.goBack();
+    await onScreen(page, 'home');
+  });
+
+  test('a substance without a structure picture shows the placeholder in its row and in the header', async ({ page, request }) => {
+    const first = await api<Row[]>(request, 'substance');
+    let bare = first.find((r) => !r.ConstructionImg);
+    if (!bare) {
+      const page2 = await api<{ list: Row[] }>(request, 'substance/search', { keyword: '-', pageIndex: 1, pageSize: 20 });
+      bare = page2.list.find((r) => !r.ConstructionImg);
+    }
+    expect(bare, 'a seeded substance without a picture').toBeTruthy();
+    const cas = bare!.Cas.replace(/<\/?em>/g, '');
+    const search = await searchFromHome(page, cas);
+    const row = search.locator('.row', { has: page.locator('em', { hasText: cas }) }).first();
+    await expect(row.locator('img.structure')).toHaveAttribute('src', 'img/wutu80.png');
+    await row.click();
+    await onScreen(page, 'substanceContainer.productList');
+    const header = top(page).locator('.substance-head img');
+    await expect(header).toHaveAttribute('src', 'img/wutu80.png');
+    expect(await header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+});
+
+test.describe('favorites', () => {
+  test('收藏 on the properties tab signs in first, then adds; the favorite is listed and removed', async ({ page }) => {
+    const ws = await openWorkspace(page, '64-17-5');
+    await ws.getByRole('tab', { name: '性质' }).click();
+    await onScreen(page, 'substanceContainer.substanceDetail');
+    await ws.getByRole('button', { name: '收藏' }).click();
+    await onScreen(page, 'login');
+    await login(page, DEMO.both);
+    await onScreen(page, 'substanceContainer.substanceDetail');
+    const again = top(page);
+    await expect(again.locator('.substance-head .name')).toHaveText('乙醇');
+    await again.getByRole('button', { name: '收藏' }).click();
+    await expect(page.locator('ion-alert')).toContainText('收藏成功');
+    await closeAlert(page);
+
+    await openHash(page, '/favorite/1001');
+    await onScreen(page, 'favorite');
+    const list = screen(page, 'favorite');
+    await expect(list.locator('.head')).toContainText('标题');
+    await expect(list.locator('.head')).toContainText('时间');
+    await expect(list.locator('.head')).toContainText('操作');
+    await expect(list.getByRole('tab', { name: '化学物质' })).toHaveAttribute('aria-selected', 'true');
+    const row = list.locator('.row', { hasText: '乙醇' });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.date')).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/);
+    await row.getByRole('button', { name: '取消收藏' }).click();
+    await expect(page.locator('ion-alert')).toContainText('确定要取消收藏吗？');
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('ion-alert')).toContainText('操作成功！');
+    await closeAlert(page);
+    await expect(list.locator('.row', { hasText: '乙醇' })).toHaveCount(0);
+
+    await openHash(page, '/favorite/1001');
+    await expect(screen(page, 'favorite').locator('.row', { hasText: '乙醇' })).toHaveCount(0);
+  });
+
+  test('a favorite substance opened from the favorites replaces the header; back returns to the favorites', async ({ page }) => {
+    await login(page, DEMO.purchaser);
+    const acetone = await substanceByCas(page.request, '67-64-1');
+    // Kept in the favorites (it may be there already).
+    const added = await (await page.request.post('/api/favorite', { data: { appId: 1001, itemId: acetone.Id, itemTitle: '丙酮' } })).json();
+    expect(added.code === 0 || added.message === '已经收藏过了', JSON.stringify(added)).toBe(true);
+
+    await openHash(page, '');
+    const ws = await openWorkspace(page, '64-17-5');
+    await expect(ws.locator('.substance-head .name')).toHaveText('乙醇');
+    await page.goBack();
+    await onScreen(page, 'substanceSearch');
+    await page.goBack();
+    await onScreen(page, 'home');
+
+    await screen(page, 'home').getByRole('button', { name: '我的收藏' }).click();
+    await onScreen(page, 'favorite');
+    await screen(page, 'favorite').getByRole('tab', { name: '化学物质' }).click();
+    await expect(screen(page, 'favorite').getByRole('tab', { name: '化学物质' })).toHaveAttribute('aria-selected', 'true');
+    await screen(page, 'favorite').getByRole('button', { name: '丙酮' }).click();
+
+    await onScreen(page, 'substanceContainer.substanceDetail');
+    const header = top(page).locator('.substance-head');
+    await expect(header.locator('.name')).toHaveText('丙酮');
+    await expect(header).toContainText('CAS号：67-64-1');
+    await expect(header.locator('img')).toHaveAttribute('src', new RegExp(`${acetone.ConstructionImg}$`));
+    await expect(top(page).locator('ion-title')).toHaveText('性质');
+
+    // The products tab now lists the new current substance; the back control leads to the substance favorites.
+    await top(page).getByRole('tab', { name: '产品' }).click();
+    await onScreen(page, 'substanceContainer.productList');
+    await expect(top(page).locator('.product-list .row').first()).toBeVisible();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await onScreen(page, 'favorite');
+    await expect(screen(page, 'favorite').getByRole('tab', { name: '化学物质' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('product descriptions', () => {
+  test('hostile markup in descriptions is shown without running anything', async ({ page, request }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const hostile: number[] = [];
+    for (const cas of ['64-17-5', '67-64-1', '58-08-2', '50-78-2']) {
+      const s = await substanceByCas(request, cas);
+      const products = await api<{ list: Array<{ id: number; description: string }> }>(request, 'product', {
+        substanceId: s.Id,
+        pageIndex: 1,
+        pageSize: 20,
+      });
+      hostile.push(...products.list.filter((p) => /script|onerror|javascript:|onmouseover/i.test(p.description)).map((p) => p.id));
+    }
+    expect(hostile.length).toBeGreaterThanOrEqual(4);
+    for (const id of hostile) {
+      await openHash(page, `/productDetail/${id}`);
+      const detail = screen(page, 'productDetail');
+      const body = detail.locator('.description-body');
+      await expect(body).toBeVisible();
+      await expect(body.locator('p').first()).toBeVisible();
+      const active = await body.evaluate((el) => {
+        const bad: string[] = [];
+        for (const node of el.querySelectorAll('*')) {
+          for (const attr of node.getAttributeNames()) if (/^on/i.test(attr)) bad.push(`${node.tagName}@${attr}`);
+          if (/^(script|iframe|object|embed)$/i.test(node.tagName)) bad.push(node.tagName);
+          const href = node.getAttribute('href') ?? node.getAttribute('src') ?? '';
+          if (/^\s*javascript:/i.test(href)) bad.push(`${node.tagName}:${href}`);
+        }
+        return bad;
+      });
+      expect(active).toEqual([]);
+      await body.hover();
+      await body.locator('a').first().click({ timeout: 1000 }).catch(() => undefined);
+    }
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ScreenContext } from '../../app/context';
+import { AppIDs } from '../../app/constants';
+import { LIST_DATE, formatDate } from '../../core/dates';
+import { isSuccess } from '../../http/envelope';
+import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { PagedListLoader15 } from '../../http/paged-list';
+import { ScreenController } from '../screen';
+
+/** One entry of the favorites list. */
+export interface FavoriteRecord {
+  appId: number | string;
+  itemId: number | string;
+  itemTitle?: string;
+  createDate?: string;
+}
+
+/** The tabs at the bottom, in their order: kind and text. */
+export const FAVORITE_TABS = [
+  { appId: String(AppIDs.ChemicalProduct), label: '化学品' },
+  { appId: String(AppIDs.ChemicalSubstance), label: '化学物质' },
+  { appId: String(AppIDs.inquiry), label: '普通询盘' },
+  { appId: String(AppIDs.UserCompany), label: '供应商' },
+] as const;
+
+export const CANCEL_QUESTION = '确定要取消收藏吗？';
+
+/** The signed-in user's favorites of one kind, 15 to a page. */
+export class FavoriteCtrl extends ScreenController {
+  readonly currAppId: string;
+  readonly tabs = FAVORITE_TABS;
+  readonly list: PagedListLoader15<FavoriteRecord>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    const appId = ctx.params.appId ?? String(AppIDs.ChemicalProduct);
+    this.currAppId = appId;
+    this.list = new PagedListLoader15<FavoriteRecord>({
+      api: ctx.app.api,
+      path: 'favorite',
+      query: () => [['appId', appId]],
+      loadMoreList: this.loadMoreList,
+      overlay: ctx.app.ports.overlay,
+      popups: ctx.app.ports.popups,
+    });
+  }
+
+  get currPageIndex(): number {
+    return this.list.pageIndex;
+  }
+  set currPageIndex(n: number) {
+    this.list.pageIndex = n;
+  }
+  get favorites(): FavoriteRecord[] {
+    return this.list.items;
+  }
+  set favorites(rows: FavoriteRecord[]) {
+    this.list.items = rows;
+  }
+  get favoritesTotalCount(): number {
+    return this.list.totalCount;
+  }
+  set favoritesTotalCount(n: number) {
+    this.list.totalCount = n;
+  }
+
+  override async enter(): Promise<void> {
+    await this.loadFavoriteList();
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.list.moreDataCanBeLoaded();
+  }
+
+  async loadFavoriteList(): Promise<void> {
+    await this.list.load();
+  }
+
+  async cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
+    const popups = this.app.ports.popups;
+    const confirmed = await popups.confirm({ title: '提示', text: CANCEL_QUESTION });
+    if (!confirmed) return;
+    const reply = await this.app.api.delete('favorite', [
+      ['itemId', itemId],
+      ['appId', appId],
+    ]);
+    if (!reply.ok) {
+      void ServerErrorAlert(popups, reply.failure);
+      return;
+    }
+    if (!isSuccess(reply.envelope)) {
+      void refusalAlert(popups, reply.envelope.message);
+      return;
+    }
+    void popups.alert('提示', '操作成功！');
+    const at = this.favorites.findIndex((f) => String(f.appId) === String(appId) && String(f.itemId) === String(itemId));
+    if (at >= 0) this.favorites = [...this.favorites.slice(0, at), ...this.favorites.slice(at + 1)];
+  }
+
+  /** Opens the item of a row on its own screen, by the kind listed. */
+  goToDetail(itemId: number | string): void {
+    const nav = this.app.nav;
+    switch (this.currAppId) {
+      case String(AppIDs.ChemicalProduct):
+        nav.go('productDetail', { id: itemId });
+        break;
+      case String(AppIDs.ChemicalSubstance):
+        nav.go('substanceContainer.substanceDetail', { substanceId: itemId, loadTop: true });
+        break;
+      case String(AppIDs.inquiry):
+        nav.go('compositeDetail', { compositeId: itemId, from: 'search' });
+        break;
+      case String(AppIDs.UserCompany):
+        nav.go('supplierDetail', { id: itemId });
+        break;
+    }
+  }
+
+  /** A tab at the bottom: the favorites of another kind. */
+  openTab(appId: string): void {
+    if (appId === this.currAppId) return;
+    this.app.nav.go('favorite', { appId });
+  }
+
+  dateText(value: string | undefined): string {
+    return formatDate(value, LIST_DATE);
+  }
+
+  goBack(): void {
+    this.app.navOps.goBackHome();
+  }
+}

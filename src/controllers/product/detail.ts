@@ -1,0 +1,190 @@
+import type { ScreenContext } from '../../app/context';
+import { AppIDs, CompanyType } from '../../app/constants';
+import { money } from '../../core/money';
+import { hasValue } from '../../core/text';
+import { isSuccess } from '../../http/envelope';
+import type { UserRecord } from '../../services/auth-service';
+import { ScreenController } from '../screen';
+import { type ProductRecord, packText, shown } from './product-record';
+import { correctedQuantity, isWholeNumber } from './quantity';
+
+export const PRODUCT_GONE = '该产品已下架';
+export const BAD_QUANTITY = '请输入正确的购买数量';
+/** The stock text of a product with none in stock. */
+export const NO_STOCK = '无';
+
+export interface OfferLine {
+  label: string;
+  value: string;
+}
+
+/** What the cart button shows. */
+export type CartButton = 'hidden' | 'soldOut' | 'add';
+
+function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function emptyResult(result: unknown): boolean {
+  if (result === undefined || result === null || result === '') return true;
+  return typeof result === 'object' && Object.keys(result as object).length === 0;
+}
+
+/** One product: the offer, prices, stock, the seller's description, the cart and favorites. */
+export class ProductDetailCtrl extends ScreenController {
+  readonly productId: string;
+  product: ProductRecord = {};
+  readonly imgHost: string;
+  detailVisiable = true;
+  quantity: { num: number | string } = { num: 1 };
+  addToCartAvailable = true;
+  /** While the cart request runs, the button cannot be used again. */
+  cartBusy = false;
+  /** The stored user record when the screen was built (signed in or not). */
+  private readonly user: UserRecord | undefined;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.productId = ctx.params.id ?? '';
+    this.imgHost = ctx.app.settings.ImgHost;
+    this.user = ctx.app.auth.getUserInfo();
+  }
+
+  override async enter(): Promise<void> {
+    const type = this.user?.info?.company?.type as number | string | undefined;
+    if (this.user && (type === CompanyType.suppler || type === String(CompanyType.suppler))) {
+      this.addToCartAvailable = false;
+    }
+    const reply = await this.app.api.get<ProductRecord>(`product/${encodeURIComponent(this.productId)}`);
+    if (!reply.ok || !isSuccess(reply.envelope)) return;
+    const result = reply.envelope.result;
+    if (emptyResult(result)) {
+      await this.app.ports.popups.alert('提示', PRODUCT_GONE);
+      this.app.nav.back(1);
+      return;
+    }
+    this.product = result as ProductRecord;
+    const userId = this.user?.info?.id;
+    if (this.user && userId !== undefined && userId !== null && String(userId) === shown(this.product.supplierId)) {
+      this.addToCartAvailable = false;
+    }
+  }
+
+  /** The offer column: lines whose value is present, then always the number sold. */
+  get offerLines(): OfferLine[] {
+    const p = this.product;
+    const lines: Array<[string, unknown, string]> = [
+      ['公司：', p.supplierName, shown(p.supplierName)],
+      ['编号：', p.code, shown(p.code)],
+      ['纯度：', p.purity, `${shown(p.purity)}%`],
+      ['库存地 ：', p.areaCodeValue, shown(p.areaCodeValue)],
+      ['品牌：', p.bandCodeValue, shown(p.bandCodeValue)],
+      ['包装：', p.packNum, packText(p)],
+      ['规格：', p.specificationCodeValue, shown(p.specificationCodeValue)],
+      ['货期：', p.deliveryTime, `${shown(p.deliveryTime)}天`],
+    ];
+    const out = lines.filter(([, value]) => hasValue(value)).map(([label, , value]) => ({ label, value }));
+    out.push({ label: '销量：', value: shown(p.sellCount) });
+    return out;
+  }
+
+  get isPromotion(): boolean {
+    return isTrue(this.product.isPromotion);
+  }
+
+  /** "原价：" during a promotion (struck through), "价格：" otherwise. */
+  get priceLabel(): string {
+    return this.isPromotion ? '原价：' : '价格：';
+  }
+
+  get unitPriceText(): string {
+    return money(this.product.unitPrice);
+  }
+
+  get promotionPriceText(): string {
+    return money(this.product.promotionPrice);
+  }
+
+  get averagePriceText(): string {
+    return `${money(this.product.averageUnitPrice)}/${shown(this.product.packUnitCodeValue)}`;
+  }
+
+  get hasDescription(): boolean {
+    return hasValue(this.product.description);
+  }
+
+  get soldOut(): boolean {
+    return this.product.inventory === NO_STOCK;
+  }
+
+  get cartButton(): CartButton {
+    if (!this.addToCartAvailable) return 'hidden';
+    return this.soldOut ? 'soldOut' : 'add';
+  }
+
+  get cartButtonText(): string {
+    return this.soldOut ? '暂无库存' : '加入购物车';
+  }
+
+  get cartButtonDisabled(): boolean {
+    return this.soldOut || this.cartBusy;
+  }
+
+  /** The quantity field changed: take its text, then correct it. */
+  setQuantity(text: string): void {
+    this.quantity.num = text;
+    this.validateBuyCount();
+  }
+
+  /** Runs on every change of the quantity field. */
+  validateBuyCount(): void {
+    const next = correctedQuantity(this.quantity.num);
+    if (next !== this.quantity.num) this.quantity.num = next;
+  }
+
+  async addToCart(): Promise<void> {
+    if (this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
+    if (!this.user) {
+      this.app.nav.go('login', { name: 'productDetail', params: JSON.stringify({ id: this.productId }) });
+      return;
+    }
+    const popups = this.app.ports.popups;
+    if (!isWholeNumber(this.quantity.num)) {
+      void popups.alert('提示', BAD_QUANTITY);
+      return;
+    }
+    this.cartBusy = true;
+    try {
+      const reply = await this.app.api.post('cart', { productId: this.productId, quantity: this.quantity.num });
+      if (!reply.ok) return;
+      // Only the numbers -1 and 0 count here.
+      const { code, message } = reply.envelope;
+      if (code === -1) void popups.alert('提示', message ?? '');
+      else if (code === 0) {
+        void popups.alert('提示', `已经加入购物车，下单请进入Molvane（${this.app.settings.WebSiteAddress}）进行操作！`);
+      }
+    } finally {
+      this.cartBusy = false;
+    }
+  }
+
+  favorite(): Promise<void> {
+    return this.app.favorites.favorite(AppIDs.ChemicalProduct, this.productId, this.product.chemicalSubstanceCnName);
+  }
+
+  showHideDetail(): void {
+    this.detailVisiable = !this.detailVisiable;
+  }
+
+  openTradingRecords(): void {
+    this.app.nav.go('productTradingRecord', { productId: this.productId });
+  }
+
+  openComments(): void {
+    this.app.nav.go('productComment', { productId: this.productId });
+  }
+
+  goBack(): void {
+    this.app.nav.back(1);
+  }
+}

@@ -1,0 +1,111 @@
+import type { ScreenContext } from '../../app/context';
+import { money } from '../../core/money';
+import { PagedListLoader20 } from '../../http/paged-list';
+import type { TempSubstance } from '../../services/substance-service';
+import { ListScreenController } from '../screen';
+import { type ProductRecord, packText } from './product-record';
+
+export const NO_PRODUCTS = '没有查询到相关化学品';
+
+/** Rows of product lists, 20 to a page, with the rules both product lists share. */
+export abstract class ProductPageCtrl extends ListScreenController {
+  readonly list: PagedListLoader20<ProductRecord>;
+
+  constructor(ctx: ScreenContext, query: () => Array<[string, string | number | undefined]>, emptyPrompt: string) {
+    super(ctx);
+    this.list = new PagedListLoader20<ProductRecord>({
+      api: ctx.app.api,
+      path: 'product',
+      query,
+      loadMoreList: this.loadMoreList,
+      emptyPrompt,
+      onEmpty: 'keep',
+      complete: 'everySuccess',
+      refusalShowsPrompt: false,
+      completeOnFailure: false,
+    });
+  }
+
+  get products(): ProductRecord[] {
+    return this.list.items;
+  }
+  set products(rows: ProductRecord[]) {
+    this.list.items = rows;
+  }
+  get pageIndex(): number {
+    return this.list.pageIndex;
+  }
+  set pageIndex(n: number) {
+    this.list.pageIndex = n;
+  }
+  get totalCount(): number {
+    return this.list.totalCount;
+  }
+  set totalCount(n: number) {
+    this.list.totalCount = n;
+  }
+  get prompt(): string {
+    return this.list.prompt;
+  }
+  set prompt(text: string) {
+    this.list.prompt = text;
+  }
+  get promptShow(): boolean {
+    return this.list.promptShow;
+  }
+  set promptShow(shown: boolean) {
+    this.list.promptShow = shown;
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.list.moreDataCanBeLoaded();
+  }
+
+  async loadMore(): Promise<void> {
+    await this.list.load('append');
+  }
+
+  /** "500g" from pack size and unit. */
+  pack(p: ProductRecord): string {
+    return packText(p);
+  }
+
+  /** "¥12.5/g": the price per pack unit. */
+  averagePrice(p: ProductRecord): string {
+    return `${money(p.averageUnitPrice)}/${p.packUnitCodeValue ?? ''}`;
+  }
+
+  /** The address of a row's product detail. */
+  productHref(p: ProductRecord): string {
+    return `#${this.app.nav.href('productDetail', { id: p.id })}`;
+  }
+
+  openProduct(p: ProductRecord): void {
+    this.app.nav.go('productDetail', { id: p.id });
+  }
+}
+
+/** The products tab of the substance workspace: products offered for the current substance. */
+export class ProductListCtrl extends ProductPageCtrl {
+  /** The current substance, read once when the screen is built. */
+  readonly tempSubstance: TempSubstance;
+  readonly substanceId: number | string | undefined;
+
+  constructor(ctx: ScreenContext) {
+    const temp = ctx.app.substances.getTempSubstance();
+    super(ctx, () => [['substanceId', temp.id]], NO_PRODUCTS);
+    this.tempSubstance = temp;
+    this.substanceId = temp.id;
+  }
+
+  override async enter(): Promise<void> {
+    this.ctx.frame?.notify('substance.menuType', 1);
+    await this.loadMore();
+  }
+
+  /** Without a current substance nothing is asked and nothing is shown. */
+  override async loadMore(): Promise<void> {
+    if (this.substanceId === undefined || this.substanceId === null || this.substanceId === '') return;
+    await super.loadMore();
+  }
+}

@@ -1,0 +1,116 @@
+import type { ScreenContext } from '../../app/context';
+import { hasValue } from '../../core/text';
+import { isSuccess } from '../../http/envelope';
+import type { TempSubstance } from '../../services/substance-service';
+import { ScreenController } from '../screen';
+
+/** The substance object of `substance/<id>`; list rows carry a part of it. */
+export interface SubstanceRecord {
+  Id: number | string;
+  ConstructionImg?: string;
+  ProductCount?: number;
+  ChineseName?: string;
+  EnglishName?: string;
+  Cas?: string;
+  MolecularFormula?: string;
+  [key: string]: unknown;
+}
+
+/** The properties, in the order shown, with their labels. */
+export const PROPERTY_ROWS: ReadonlyArray<readonly [field: string, label: string]> = [
+  ['ChineseName', '中文名称：'],
+  ['EnglishName', '英文名称：'],
+  ['ChineseNickname', '中文别名：'],
+  ['EnglishNickname', '英文别名：'],
+  ['Cas', 'CAS号：'],
+  ['Mdl', 'MDL号：'],
+  ['Einecs', 'EINECS：'],
+  ['MolecularFormula', '分子式：'],
+  ['MolecularWeight', '分子量：'],
+  ['TrafficLimitation', '运输限制：'],
+  ['Un', 'Un：'],
+  ['DangerLevel', '危险等级：'],
+  ['PackagingGroup', '包装组：'],
+  ['RiskStatement', '风险声明：'],
+  ['SecurityStatement', '安全声明：'],
+  ['Merck', 'MERCK：'],
+  ['Beilstein', 'BEILSTEIN：'],
+  ['Rtecs', 'RTECS：'],
+  ['Character', '性状：'],
+  ['MeltingPoint', '熔点(℃)：'],
+  ['BoilingPoint', '沸点(℃)：'],
+  ['FreezingPoint', '凝固点(℃)：'],
+  ['Density', '密度：'],
+  ['Sensitivity', '敏感度：'],
+  ['OpticalRotation', '旋光度：'],
+  ['Solubility', '溶解度：'],
+  ['RefractiveIndex', '折射率：'],
+  ['FlashPoint', '闪点：'],
+  ['Description', '描述：'],
+  ['Purpose', '用途：'],
+];
+
+export interface PropertyRow {
+  field: string;
+  label: string;
+  value: string;
+}
+
+/** Whether a screen parameter that works as a flag is set. */
+function flagSet(value: string | undefined): boolean {
+  return value !== undefined && value !== '' && value !== 'false';
+}
+
+/** The properties tab of the workspace. */
+export class SubstanceDetailCtrl extends ScreenController {
+  substance: SubstanceRecord | undefined = undefined;
+  readonly imgHost: string;
+  /** The workspace's header record, as the workspace took it when it was built. */
+  private readonly header: TempSubstance;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.imgHost = ctx.app.settings.ImgHost;
+    this.header = ctx.app.substances.getTempSubstance();
+  }
+
+  /** The rows shown: each property that has a value, in the fixed order. */
+  get rows(): PropertyRow[] {
+    const s = this.substance;
+    if (!s) return [];
+    return PROPERTY_ROWS.filter(([field]) => hasValue(s[field])).map(([field, label]) => ({
+      field,
+      label,
+      value: String(s[field]),
+    }));
+  }
+
+  override async enter(): Promise<void> {
+    const { app, params, frame } = this.ctx;
+    frame?.notify('substance.menuType', 4);
+    const loadTop = flagSet(params.loadTop);
+    let id: string | number | undefined;
+    if (loadTop) {
+      id = params.substanceId || app.substances.getTempSubstance().id;
+      frame?.notify('favoriteBack', true);
+      app.substances.goSerach = false;
+    } else {
+      id = app.substances.getTempSubstance().id;
+    }
+    // Without any substance there is nothing to ask for.
+    if (id === undefined || id === null || id === '') return;
+    const reply = await app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(String(id))}`);
+    if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return;
+    const result = reply.envelope.result;
+    this.substance = result;
+    if (loadTop && (this.header.id === undefined || String(this.header.id) !== String(result.Id))) {
+      const name = result.ChineseName ? result.ChineseName : (result.EnglishName ?? '');
+      const img = result.ConstructionImg ?? '';
+      const cas = result.Cas ?? '';
+      const formula = result.MolecularFormula ?? '';
+      app.substances.storeTempSubstance(result.Id, img, name, cas, formula);
+      // The header keeps its record; it shows the loaded substance without being rebuilt.
+      Object.assign(this.header, { name, img, id: result.Id, cas, formula });
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import type { ScreenContext } from '../../app/context';
+import { AppIDs } from '../../app/constants';
+import type { TempSubstance } from '../../services/substance-service';
+import { ScreenController } from '../screen';
+
+/** The workspace's tabs by menu type: text and child screen. */
+export const WORKSPACE_TABS = [
+  { menuType: 1, title: '产品', state: 'substanceContainer.productList' },
+  { menuType: 2, title: '供应商', state: 'substanceContainer.supplierList' },
+  { menuType: 3, title: '普通询盘', state: 'substanceContainer.inquiry' },
+  { menuType: 4, title: '性质', state: 'substanceContainer.substanceDetail' },
+] as const;
+
+export type MenuType = (typeof WORKSPACE_TABS)[number]['menuType'];
+
+/** The substance workspace: title bar, header with the current substance, four tabs, the child below. */
+export class SubstanceContainerCtrl extends ScreenController {
+  /** The header's record: the current substance when the workspace was built (changed in place later). */
+  readonly tempSubstance: TempSubstance;
+  menuType: number | undefined = undefined;
+  title: string | undefined = undefined;
+  readonly imgHost: string;
+  /** Set once the properties tab was opened from the favorites; never reset while the workspace lives. */
+  favoriteBack = false;
+  readonly tabs = WORKSPACE_TABS;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.tempSubstance = ctx.app.substances.getTempSubstance();
+    this.imgHost = ctx.app.settings.ImgHost;
+  }
+
+  /** Notices from the child screens. */
+  onNotice(name: string, value?: unknown): void {
+    if (name === 'substance.menuType') {
+      const n = Number(value);
+      this.menuType = value === undefined || value === null || !n ? 1 : n;
+      const tab = WORKSPACE_TABS.find((t) => t.menuType === this.menuType);
+      if (tab) this.title = tab.title;
+    } else if (name === 'favoriteBack') {
+      this.favoriteBack = value === undefined ? false : Boolean(value);
+    }
+  }
+
+  /** Whether the "收藏" button is shown: on the properties tab only. */
+  get canFavorite(): boolean {
+    return this.menuType === 4;
+  }
+
+  favorite(): Promise<void> {
+    return this.app.favorites.favorite(AppIDs.ChemicalSubstance, this.tempSubstance.id, this.tempSubstance.name);
+  }
+
+  /** The title bar's back control. */
+  sbGoBack(): void {
+    if (this.favoriteBack) this.app.nav.go('favorite', { appId: AppIDs.ChemicalSubstance });
+    else this.app.navOps.goSubstanceSearch();
+  }
+
+  /** Opens the child of a tab: products and properties by the substance's id, the others by its CAS number. */
+  openTab(menuType: number): void {
+    const s = this.tempSubstance;
+    switch (menuType) {
+      case 1:
+        this.app.nav.go('substanceContainer.productList', { substanceId: s.id });
+        break;
+      case 2:
+        this.app.nav.go('substanceContainer.supplierList', { cas: s.cas });
+        break;
+      case 3:
+        this.app.nav.go('substanceContainer.inquiry', { cas: s.cas });
+        break;
+      case 4:
+        this.app.nav.go('substanceContainer.substanceDetail', { substanceId: s.id });
+        break;
+    }
+  }
+}

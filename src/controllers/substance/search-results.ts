@@ -1,0 +1,155 @@
+import type { ScreenContext } from '../../app/context';
+import { isSuccess } from '../../http/envelope';
+import { PagedListLoader20 } from '../../http/paged-list';
+import { stripEm } from '../../core/text';
+import { ListScreenController } from '../screen';
+import { markedHtml } from './marks';
+
+/** A substance row of `substance` and `substance/search`. */
+export interface SubstanceRow {
+  Id: number | string;
+  ConstructionImg?: string;
+  ChineseName?: string;
+  EnglishName?: string;
+  Cas?: string;
+  MolecularFormula?: string;
+  ProductCount?: number;
+  [key: string]: unknown;
+}
+
+export const SEARCH_PROMPT = '请输入要搜索的化学物质';
+export const NOTHING_FOUND = '没有查询到相关化学物质';
+
+/** Substance search: the server's first list, then matches 20 to a page. */
+export class SubstanceResultsCtrl extends ListScreenController {
+  searchFilters = { term: '' };
+  readonly imgHost: string;
+  /** Set once a search has been started; only then may more pages be loaded. */
+  private searched = false;
+  readonly list: PagedListLoader20<SubstanceRow>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.imgHost = ctx.app.settings.ImgHost;
+    this.list = new PagedListLoader20<SubstanceRow>({
+      api: ctx.app.api,
+      path: 'substance/search',
+      // Every page takes the search box's text at the moment it is asked for.
+      query: () => [['keyword', this.keyword()]],
+      loadMoreList: this.loadMoreList,
+      initialPrompt: SEARCH_PROMPT,
+      emptyPrompt: NOTHING_FOUND,
+      onEmpty: 'reset',
+      complete: 'everySuccess',
+      refusalShowsPrompt: false,
+      completeOnFailure: false,
+    });
+  }
+
+  get substances(): SubstanceRow[] {
+    return this.list.items;
+  }
+  set substances(rows: SubstanceRow[]) {
+    this.list.items = rows;
+  }
+  get pageIndex(): number {
+    return this.list.pageIndex;
+  }
+  set pageIndex(n: number) {
+    this.list.pageIndex = n;
+  }
+  get totalCount(): number {
+    return this.list.totalCount;
+  }
+  set totalCount(n: number) {
+    this.list.totalCount = n;
+  }
+  get prompt(): string {
+    return this.list.prompt;
+  }
+  set prompt(text: string) {
+    this.list.prompt = text;
+  }
+  get promptShow(): boolean {
+    return this.list.promptShow;
+  }
+  set promptShow(shown: boolean) {
+    this.list.promptShow = shown;
+  }
+
+  /** The search box's text without surrounding white space. */
+  private keyword(): string {
+    return (this.searchFilters.term ?? '').trim();
+  }
+
+  /** The search field's text changed. */
+  setTerm(text: string | null | undefined): void {
+    this.searchFilters.term = text ?? '';
+  }
+
+  /** The title bar's back control. */
+  goBack(): void {
+    this.app.navOps.goBackHome();
+  }
+
+  /** Whether the search button can be used. */
+  canSearch(): boolean {
+    return this.keyword() !== '';
+  }
+
+  /** The first list, chosen by the server. */
+  override async enter(): Promise<void> {
+    const reply = await this.app.api.get<SubstanceRow[]>('substance');
+    if (!reply.ok) return;
+    if (isSuccess(reply.envelope)) {
+      const rows = reply.envelope.result;
+      this.substances = Array.isArray(rows) ? rows : [];
+    } else {
+      this.list.showPrompt(NOTHING_FOUND);
+    }
+  }
+
+  async search(): Promise<void> {
+    if (!this.canSearch()) {
+      this.prompt = SEARCH_PROMPT;
+      return;
+    }
+    this.pageIndex = 1;
+    const loading = this.list.load('replace');
+    this.searched = true;
+    await loading;
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.canSearch() || !this.searched) return;
+    await this.list.load('append');
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.list.moreDataCanBeLoaded();
+  }
+
+  /** A row's heading: the Chinese name, or the English one when it is empty (still marked). */
+  heading(item: SubstanceRow): string {
+    return item.ChineseName ? item.ChineseName : (item.EnglishName ?? '');
+  }
+
+  /** A row text as markup whose only elements are the search marks. */
+  marked(text: string | null | undefined): string {
+    return markedHtml(text);
+  }
+
+  /** The row becomes the current substance, and the workspace opens on its products. */
+  clickToJump(item: SubstanceRow): void {
+    const name = stripEm(this.heading(item));
+    this.app.substances.storeTempSubstance(
+      item.Id,
+      item.ConstructionImg ?? '',
+      name,
+      stripEm(item.Cas),
+      stripEm(item.MolecularFormula),
+    );
+    this.app.substances.goSerach = true;
+    this.app.nav.go('substanceContainer.productList', { substanceId: item.Id });
+  }
+}

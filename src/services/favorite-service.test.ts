@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, reply, signIn } from '../testing/fakes';
+
+describe('FavoriteService.favorite', () => {
+  it.each([
+    [1001, 'substanceContainer.substanceDetail'],
+    [1002, 'productDetail'],
+    [1003, 'supplierDetail'],
+  ])('signed out, kind %i goes to login for %s and sends nothing', async (appId, name) => {
+    const app = createTestApp();
+    await app.favorites.favorite(appId, 15, '标题');
+    expect(app.nav.current?.state.name).toBe('login');
+    expect(app.nav.current?.params).toEqual({ name, params: '{"id":15}' });
+    expect(app.transport.sent).toEqual([]);
+  });
+
+  it('a stored record without a signed-in session still goes to login', async () => {
+    const app = createTestApp();
+    await signIn(app, undefined, { logined: false });
+    await app.favorites.favorite(1002, 15, '乙醇');
+    expect(app.nav.current?.state.name).toBe('login');
+  });
+
+  it.each([
+    ['accepted', reply.ok(), '提示|收藏成功'],
+    ['refused', reply.refused('已经收藏过了'), '提示|已经收藏过了'],
+    ['failed in transport', reply.fail(500, 'x'), '提示|系统繁忙，请稍后再试'],
+    ['without a connection', reply.network(), '提示|系统繁忙，请稍后再试'],
+  ])('signed in, %s: %s', async (_, answer, alert) => {
+    const app = createTestApp();
+    await signIn(app);
+    app.transport.on('POST', 'favorite', answer);
+    await app.favorites.favorite(1003, 4, '甲化工');
+    expect(app.transport.requests('favorite')[0].body).toEqual({ appId: 1003, itemId: 4, itemTitle: '甲化工' });
+    expect(app.popups.alerts).toEqual([alert]);
+  });
+});
