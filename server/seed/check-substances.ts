@@ -1,13 +1,13 @@
 // Checks the substance data file: run with `npx tsx server/seed/check-substances.ts`.
 import { readFileSync } from 'node:fs';
-import OCL from 'openchemlib';
+import { Molecule } from 'openchemlib';
 
 const FIELDS = ['cas', 'cn', 'en', 'cnSyn', 'enSyn', 'formula', 'mw', 'smiles', 'mdl', 'einecs', 'un', 'dangerLevel',
   'packagingGroup', 'riskStatement', 'securityStatement', 'merck', 'beilstein', 'rtecs', 'character', 'meltingPoint',
   'boilingPoint', 'freezingPoint', 'density', 'sensitivity', 'opticalRotation', 'solubility', 'refractiveIndex',
   'flashPoint', 'description', 'purpose', 'trafficLimitation'];
 
-export function casIsValid(cas: string): boolean {
+function casIsValid(cas: string): boolean {
   const m = /^(\d{2,7})-(\d{2})-(\d)$/.exec(cas);
   if (!m) return false;
   const digits = (m[1] + m[2]).split('').reverse();
@@ -15,7 +15,7 @@ export function casIsValid(cas: string): boolean {
   return sum % 10 === Number(m[3]);
 }
 
-export function einecsIsValid(no: string): boolean {
+function einecsIsValid(no: string): boolean {
   const m = /^(\d{3})-(\d{3})-(\d)$/.exec(no);
   if (!m) return false;
   const digits = (m[1] + m[2]).split('');
@@ -24,7 +24,7 @@ export function einecsIsValid(no: string): boolean {
 }
 
 /** Element counts of a written formula such as "CuSO4·5H2O" or "(NH4)2SO4". */
-export function elementCounts(formula: string): Map<string, number> {
+function elementCounts(formula: string): Map<string, number> {
   const total = new Map<string, number>();
   for (const part of formula.split(/[·.*]/)) {
     const lead = /^(\d+)(.*)$/.exec(part);
@@ -74,7 +74,7 @@ function check(file: string): string[] {
     if (!s.en) problems.push(`${at}: no English name`);
     if (!s.smiles) continue;
     try {
-      const mf = OCL.Molecule.fromSmiles(s.smiles).getMolecularFormula();
+      const mf = Molecule.fromSmiles(s.smiles).getMolecularFormula();
       if (!sameCounts(elementCounts(mf.formula), elementCounts(s.formula))) {
         problems.push(`${at}: formula ${s.formula} but SMILES gives ${mf.formula}`);
       }

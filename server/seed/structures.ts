@@ -1,4 +1,4 @@
-import OCL from 'openchemlib';
+import { Molecule } from 'openchemlib';
 
 const WIDTH = 200;
 const HEIGHT = 150;
@@ -20,7 +20,7 @@ function drawingId(smiles: string): string {
 export function structureSvg(smiles: string): string {
   const text = smiles.trim();
   if (!text) throw new Error('empty SMILES');
-  const molecule = OCL.Molecule.fromSmiles(text);
+  const molecule = Molecule.fromSmiles(text);
   if (molecule.getAllAtoms() === 0) throw new Error(`no atoms in SMILES: ${smiles}`);
   const svg = molecule.toSVG(WIDTH, HEIGHT, drawingId(text), {
     factorTextSize: 1.1,

@@ -29,6 +29,11 @@ export interface AppOptions {
   controllers: Record<string, ControllerClass>;
   /** Built for screens whose controller is not in `controllers` yet. */
   fallbackController?: ControllerClass;
+  /**
+   * Loads the rest of the view controllers (the browser build keeps them out of the first load); a screen
+   * whose controller is missing waits for it.
+   */
+  loadControllers?: () => Promise<Record<string, ControllerClass>>;
 }
 
 /**
@@ -65,9 +70,24 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     supplierSearch: new SupplierSearchService(),
     filterCaches: new FilterCaches(),
   });
+  const controllers = { ...options.controllers };
+  let loading: Promise<unknown> | undefined;
   nav.setFactory({
+    ready(state) {
+      const load = options.loadControllers;
+      const names = [state.controller, state.parent?.controller];
+      if (!load || names.every((name) => !name || name in controllers)) return true;
+      loading ??= load().then(
+        (more) => Object.assign(controllers, more),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
     build(state, params, frame) {
-      const Ctrl = options.controllers[state.controller] ?? options.fallbackController;
+      const Ctrl = controllers[state.controller] ?? options.fallbackController;
       if (!Ctrl) return undefined;
       const ctx: ScreenContext = keepRaw({
         app,

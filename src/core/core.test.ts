@@ -37,6 +37,10 @@ describe('money', () => {
     [addMoney('12.50', '0'), '¥12.5'],
     [addMoney(1e21, 0), '¥1000000000000000000000'],
     [addMoney(undefined, null), '¥0'],
+    [addMoney('-0.5', '0.25'), '¥-0.25'],
+    [mulMoney('1e-7', 3), '¥0.0000003'],
+    [mulMoney('19.99', '3'), '¥59.97'],
+    [addMoney('abc', 2), '¥2'],
   ])('shows %s as %s', (value, text) => {
     expect(money(value)).toBe(text);
   });

@@ -1,33 +1,28 @@
-import Decimal from 'decimal.js';
+import { Dec } from './decimal';
 
 export type Amount = number | string | null | undefined;
 
-function toDecimal(value: Amount): Decimal {
-  if (value === null || value === undefined || value === '') return new Decimal(0);
-  try {
-    return new Decimal(typeof value === 'string' ? value.trim() : value);
-  } catch {
-    return new Decimal(0);
-  }
+function toDecimal(value: Amount): Dec {
+  if (value === null || value === undefined || value === '') return Dec.zero;
+  return Dec.parse(value) ?? Dec.zero;
 }
 
 /** a + b in decimal arithmetic. */
-export function addMoney(a: Amount, b: Amount): Decimal {
+export function addMoney(a: Amount, b: Amount): Dec {
   return toDecimal(a).plus(toDecimal(b));
 }
 
 /** a × b in decimal arithmetic. */
-export function mulMoney(a: Amount, b: Amount): Decimal {
+export function mulMoney(a: Amount, b: Amount): Dec {
   return toDecimal(a).times(toDecimal(b));
 }
 
 /** A number in plain decimal form: no exponent, no grouping, no fixed decimals. */
-export function plainNumber(value: Amount | Decimal): string {
-  const d = value instanceof Decimal ? value : toDecimal(value);
-  return d.toFixed();
+export function plainNumber(value: Amount | Dec): string {
+  return (value instanceof Dec ? value : toDecimal(value)).toFixed();
 }
 
 /** An amount as users see it: "¥" + plain decimal form. */
-export function money(value: Amount | Decimal): string {
+export function money(value: Amount | Dec): string {
   return `¥${plainNumber(value)}`;
 }

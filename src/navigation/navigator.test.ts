@@ -204,3 +204,36 @@ describe('frame screens', () => {
     expect((navigator.current!.frameVm as Vm).entered).toBe(1);
   });
 });
+
+describe('screens whose code is still loading', () => {
+  function lazyNav() {
+    const navigator = new Navigator(RouteTable, 'home');
+    const { factory } = recordingFactory();
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    let isLoaded = false;
+    void loaded.then(() => (isLoaded = true));
+    navigator.setFactory({ ...factory, ready: (state) => (isLoaded || state.name === 'home' ? true : loaded) });
+    navigator.go('home');
+    return { navigator, release: async () => { release(); await loaded; await Promise.resolve(); } };
+  }
+
+  it('open once their code has loaded', async () => {
+    const { navigator, release } = lazyNav();
+    navigator.go('productDetail', { id: 3 });
+    expect(navigator.current?.state.name).toBe('home');
+    await release();
+    expect(navigator.current?.state.name).toBe('productDetail');
+  });
+
+  it('are dropped when another change came first', async () => {
+    const { navigator, release } = lazyNav();
+    navigator.go('productDetail', { id: 3 });
+    navigator.go('home', {});
+    navigator.goUrl('/home');
+    navigator.go('productComment', { productId: 4 });
+    await release();
+    expect(navigator.current?.state.name).toBe('productComment');
+    expect(navigator.length).toBe(2);
+  });
+});

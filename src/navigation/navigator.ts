@@ -44,6 +44,11 @@ export interface FrameChannel {
 /** Builds view models; the app wires the controllers in here. */
 export interface ViewFactory {
   build(state: State, params: Params, frame?: FrameChannel): unknown;
+  /**
+   * Whether the view models of a state can be built now; a promise when their code is still loading, in
+   * which case the change is carried out once it has loaded (unless another change came first).
+   */
+  ready?(state: State): true | Promise<unknown>;
 }
 
 /** A view model may take notices from its children (frames) and be told when it is built or dropped. */
@@ -71,6 +76,8 @@ export class Navigator extends Observable {
   private before: BeforeChange[] = [];
   private after: AfterChange[] = [];
   private factory?: ViewFactory;
+  /** Counts changes, so a change waiting for its code is dropped when another one came first. */
+  private changeTicket = 0;
 
   constructor(
     defs: readonly StateDef[],
@@ -137,6 +144,7 @@ export class Navigator extends Observable {
   back(n = 1): void {
     const steps = Math.min(n, this.history.length - 1);
     if (steps <= 0) return;
+    this.changeTicket++;
     const from = this.current!;
     const kept = this.history.slice(0, this.history.length - steps);
     for (const dropped of this.history.slice(kept.length)) this.drop(dropped);
@@ -177,6 +185,15 @@ export class Navigator extends Observable {
       for (const hook of this.before) {
         if (hook(change) === false) return false;
       }
+    }
+    const ticket = ++this.changeTicket;
+    const waiting = this.factory?.ready?.(to.state);
+    if (waiting instanceof Promise) {
+      const resume = () => {
+        if (ticket === this.changeTicket) this.change(to, { ...options, skipHooks: true });
+      };
+      waiting.then(resume, () => undefined);
+      return false;
     }
     const entry: Entry = { id: this.nextId++, state: to.state, params: to.params };
     if (from) this.leave(from, to.state);

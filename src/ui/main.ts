@@ -1,14 +1,16 @@
 // Start of the browser and phone builds: reactivity for the view models first, then the ports, the app
 // context, the shell, and the run step with the address the page was opened at.
 import { createApp, markRaw, reactive } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { setObserver } from '../core/observe';
 import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
-import { controllers } from '../controllers/registry';
+import * as homeControllers from '../controllers/home';
+import * as loginControllers from '../controllers/login';
+import type { ControllerClass } from '../app/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts } from './adapters';
+import { isNativePlatform } from './adapters/native';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { startHistorySync, startAddress } from './shell/history';
@@ -26,7 +28,13 @@ type Observer = <T extends object>(target: T) => T;
 setObserver(reactive as Observer, markRaw as Observer);
 
 const ports = createPorts();
-const app = createAppContext(ports, { controllers, fallbackController: PlaceholderCtrl });
+// The first screens' controllers come with the first load; the others follow in a chunk of their own.
+const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
+const app = createAppContext(ports, {
+  controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
+  fallbackController: PlaceholderCtrl,
+  loadControllers,
+});
 
 const vue = createApp(AppShell);
 vue.use(IonicVue, {
@@ -35,7 +43,7 @@ vue.use(IonicVue, {
   // Overlay texts are plain text, never markup.
   innerHTMLTemplatesEnabled: false,
   // The phone's back button goes through the app's own policy (registered in the ready step).
-  hardwareBackButton: Capacitor.isNativePlatform(),
+  hardwareBackButton: isNativePlatform(),
   swipeBackEnabled: false,
 });
 vue.provide(APP_KEY, app);
@@ -43,3 +51,5 @@ vue.mount('#app');
 
 startHistorySync(app, ports.phone);
 void run(app, startAddress());
+// Fetch the remaining controllers while the user looks at the first screen.
+setTimeout(() => void loadControllers().catch(() => undefined), 500);

@@ -1,5 +1,5 @@
 // Phone services: Capacitor's plugins inside the phone shells, browser stand-ins elsewhere.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, isPluginAvailable, nativePlatform } from './native';
 import type { Phone, PlatformName } from '../../platform/ports';
 
 type BackAction = () => void;
@@ -10,7 +10,7 @@ interface BackButtonEventDetail {
 }
 
 function platformName(): PlatformName {
-  const name = Capacitor.getPlatform();
+  const name = nativePlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
@@ -28,11 +28,11 @@ export class CapacitorPhone implements Phone {
   readonly platform: PlatformName = platformName();
   readonly keyboard?: Phone['keyboard'];
   readonly statusBar?: Phone['statusBar'];
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativePlatform();
   private backActions: { priority: number; action: BackAction }[] = [];
 
   constructor() {
-    if (this.native && Capacitor.isPluginAvailable('Keyboard')) {
+    if (isPluginAvailable('Keyboard')) {
       this.keyboard = {
         hideAccessoryBar: () => {
           void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.setAccessoryBarVisible({ isVisible: false })).catch(() => undefined);
@@ -42,7 +42,7 @@ export class CapacitorPhone implements Phone {
         },
       };
     }
-    if (this.native && Capacitor.isPluginAvailable('StatusBar')) {
+    if (isPluginAvailable('StatusBar')) {
       this.statusBar = {
         styleLightContent: () => {
           // "Dark" is the style for dark backgrounds: light text and icons.
