@@ -72,13 +72,16 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   });
   const controllers = { ...options.controllers };
   let loading: Promise<unknown> | undefined;
+  let allLoaded = !options.loadControllers;
   nav.setFactory({
     ready(state) {
-      const load = options.loadControllers;
       const names = [state.controller, state.parent?.controller];
-      if (!load || names.every((name) => !name || name in controllers)) return true;
-      loading ??= load().then(
-        (more) => Object.assign(controllers, more),
+      if (allLoaded || names.every((name) => !name || name in controllers)) return true;
+      loading ??= options.loadControllers!().then(
+        (more) => {
+          Object.assign(controllers, more);
+          allLoaded = true;
+        },
         (error: unknown) => {
           loading = undefined;
           throw error;
