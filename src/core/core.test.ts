@@ -3,7 +3,7 @@ import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, A
 import { ImgHost, InterfaceHost, SiteName, UserStorageKey } from '../app/settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';
-import { pictureUrl, stripEm } from './text';
+import { pictureUrl, stripEm, unmarkedText } from './text';
 
 describe('settings and constant tables', () => {
   it('default to the reference server on the same origin', () => {
@@ -50,6 +50,11 @@ describe('text helpers', () => {
   it('removes only the exact search marks', () => {
     expect(stripEm('<em>64-17</em>-5')).toBe('64-17-5');
     expect(stripEm('a<EM>b</em>&lt;<b>')).toBe('a<EM>b&lt;<b>');
+  });
+
+  it('turns a marked, escaped search text into plain text', () => {
+    expect(unmarkedText('<em>FD&amp;C</em> Yellow &lt;5&gt; &amp;lt;')).toBe('FD&C Yellow <5> &lt;');
+    expect(unmarkedText('<em>64-17-5</em>')).toBe('64-17-5');
   });
 
   it('appends picture paths unchanged, or gives the placeholder', () => {

@@ -15,3 +15,13 @@ export function hasValue(value: unknown): boolean {
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
   return true;
 }
+
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' };
+
+/**
+ * A marked search text as plain text: the marks removed and the entities the server escapes its stored texts
+ * with ("<", ">", "&", quotes) turned back into their characters. Nothing else is touched.
+ */
+export function unmarkedText(text: string | null | undefined): string {
+  return stripEm(text).replace(/&(?:lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity]);
+}

@@ -182,9 +182,9 @@ describe('clickToJump', () => {
       { id: 11, img: '/pictures/s/11.svg', name: '乙醇', cas: '64-17-5', formula: 'C2H6O' },
     ],
     [
-      'no Chinese name and no picture',
-      { ...ethanol, ChineseName: '', EnglishName: '<em>Eth</em>anol &amp; <i>', ConstructionImg: '' },
-      { id: 11, img: '', name: 'Ethanol &amp; <i>', cas: '64-17-5', formula: 'C2H6O' },
+      'no Chinese name and no picture, the escaped text back as plain text',
+      { ...ethanol, ChineseName: '', EnglishName: '<em>Eth</em>anol &amp; &lt;i&gt; <i>', ConstructionImg: '' },
+      { id: 11, img: '', name: 'Ethanol & <i> <i>', cas: '64-17-5', formula: 'C2H6O' },
     ],
   ])('stores %s as the current substance and opens its products', (_, row, stored) => {
     const { vm, app } = setup();

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/context';
 import { isSuccess } from '../../http/envelope';
 import { PagedListLoader20 } from '../../http/paged-list';
-import { stripEm } from '../../core/text';
+import { unmarkedText } from '../../core/text';
 import { ListScreenController } from '../screen';
 import { markedHtml } from './marks';
 
@@ -141,13 +141,14 @@ export class SubstanceResultsCtrl extends ListScreenController {
 
   /** The row becomes the current substance, and the workspace opens on its products. */
   clickToJump(item: SubstanceRow): void {
-    const name = stripEm(this.heading(item));
+    // The rows' texts come escaped for display; the current substance holds them as plain text.
+    const name = unmarkedText(this.heading(item));
     this.app.substances.storeTempSubstance(
       item.Id,
       item.ConstructionImg ?? '',
       name,
-      stripEm(item.Cas),
-      stripEm(item.MolecularFormula),
+      unmarkedText(item.Cas),
+      unmarkedText(item.MolecularFormula),
     );
     this.app.substances.goSerach = true;
     this.app.nav.go('substanceContainer.productList', { substanceId: item.Id });
