@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
@@ -13,21 +14,17 @@ export default async function dictionaryRoutes(app: FastifyInstance, { db }: App
     (db.prepare('SELECT DISTINCT enum_code FROM enum_item').all() as { enum_code: string }[]).map((r) => r.enum_code),
   );
 
-  app.get<{ Params: { code: string } }>(
-    '/dictionary/:code',
-    { schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: '^[0-9]{3}$' } } } } },
-    async (request) => {
-      if (!dictionaryCodes.has(request.params.code)) throw new HttpError(404, '字典不存在');
-      return ok(dictionary.all(request.params.code));
-    },
-  );
-
-  app.get<{ Params: { code: string } }>(
-    '/enum/:code',
-    { schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: '^[a-z]{1,40}$' } } } } },
-    async (request) => {
-      if (!enumCodes.has(request.params.code)) throw new HttpError(404, '枚举不存在');
-      return ok(enumeration.all(request.params.code));
-    },
-  );
+  /** The entries of one list by its code; an unknown code is a 404 with `missing` as its text. */
+  const listByCode = (path: string, pattern: string, codes: Set<string>, entries: Statement, missing: string): void => {
+    app.get<{ Params: { code: string } }>(
+      path,
+      { schema: { params: { type: 'object', properties: { code: { type: 'string', pattern } } } } },
+      async (request) => {
+        if (!codes.has(request.params.code)) throw new HttpError(404, missing);
+        return ok(entries.all(request.params.code));
+      },
+    );
+  };
+  listByCode('/dictionary/:code', '^[0-9]{3}$', dictionaryCodes, dictionary, '字典不存在');
+  listByCode('/enum/:code', '^[a-z]{1,40}$', enumCodes, enumeration, '枚举不存在');
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { requireSignedIn } from '../auth/guard';
 import { offsetOf, ok, paged, refuse } from '../http/envelope';
@@ -90,25 +91,20 @@ export default async function productRoutes(app: FastifyInstance, { db }: AppCon
 
   const productPage = pagedQuery({ productId: idValue }, ['productId']);
 
-  app.get<{ Querystring: PagingQuery & { productId: number } }>(
-    '/product/comments',
-    { schema: { querystring: productPage } },
-    async (request) => {
-      const { productId, pageIndex, pageSize } = request.query;
-      const { n } = commentCount.get(productId) as { n: number };
-      return paged(n, n ? comments.all(productId, pageSize, offsetOf(pageIndex, pageSize)) : []);
-    },
-  );
-
-  app.get<{ Querystring: PagingQuery & { productId: number } }>(
-    '/product/tradingRecords',
-    { schema: { querystring: productPage } },
-    async (request) => {
-      const { productId, pageIndex, pageSize } = request.query;
-      const { n } = tradeCount.get(productId) as { n: number };
-      return paged(n, n ? trades.all(productId, pageSize, offsetOf(pageIndex, pageSize)) : []);
-    },
-  );
+  /** A page of one product's rows (reviews, trades), newest first. */
+  const productRows = (path: string, count: Statement, rows: Statement): void => {
+    app.get<{ Querystring: PagingQuery & { productId: number } }>(
+      path,
+      { schema: { querystring: productPage } },
+      async (request) => {
+        const { productId, pageIndex, pageSize } = request.query;
+        const { n } = count.get(productId) as { n: number };
+        return paged(n, n ? rows.all(productId, pageSize, offsetOf(pageIndex, pageSize)) : []);
+      },
+    );
+  };
+  productRows('/product/comments', commentCount, comments);
+  productRows('/product/tradingRecords', tradeCount, trades);
 
   app.post<{ Body: { productId: number; quantity: number | string } }>(
     '/cart',

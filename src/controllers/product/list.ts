@@ -1,23 +1,17 @@
 import type { ScreenContext } from '../../app/context';
 import { money } from '../../core/money';
-import { PagedListLoader20 } from '../../http/paged-list';
 import type { TempSubstance } from '../../services/substance-service';
-import { ListScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 import { type ProductRecord, packText } from './product-record';
 
 export const NO_PRODUCTS = '没有查询到相关化学品';
 
 /** Rows of product lists, 20 to a page, with the rules both product lists share. */
-export abstract class ProductPageCtrl extends ListScreenController {
-  readonly list: PagedListLoader20<ProductRecord>;
-
+export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
   constructor(ctx: ScreenContext, query: () => Array<[string, string | number | undefined]>, emptyPrompt: string) {
-    super(ctx);
-    this.list = new PagedListLoader20<ProductRecord>({
-      api: ctx.app.api,
+    super(ctx, {
       path: 'product',
       query,
-      loadMoreList: this.loadMoreList,
       emptyPrompt,
       onEmpty: 'keep',
       complete: 'everySuccess',
@@ -31,38 +25,6 @@ export abstract class ProductPageCtrl extends ListScreenController {
   }
   set products(rows: ProductRecord[]) {
     this.list.items = rows;
-  }
-  get pageIndex(): number {
-    return this.list.pageIndex;
-  }
-  set pageIndex(n: number) {
-    this.list.pageIndex = n;
-  }
-  get totalCount(): number {
-    return this.list.totalCount;
-  }
-  set totalCount(n: number) {
-    this.list.totalCount = n;
-  }
-  get prompt(): string {
-    return this.list.prompt;
-  }
-  set prompt(text: string) {
-    this.list.prompt = text;
-  }
-  get promptShow(): boolean {
-    return this.list.promptShow;
-  }
-  set promptShow(shown: boolean) {
-    this.list.promptShow = shown;
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
-  }
-
-  async loadMore(): Promise<void> {
-    await this.list.load('append');
   }
 
   /** "500g" from pack size and unit. */

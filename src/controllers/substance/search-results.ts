@@ -1,8 +1,7 @@
 import type { ScreenContext } from '../../app/context';
 import { isSuccess } from '../../http/envelope';
-import { PagedListLoader20 } from '../../http/paged-list';
 import { unmarkedText } from '../../core/text';
-import { ListScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from './marks';
 
 /** A substance row of `substance` and `substance/search`. */
@@ -21,22 +20,17 @@ export const SEARCH_PROMPT = '请输入要搜索的化学物质';
 export const NOTHING_FOUND = '没有查询到相关化学物质';
 
 /** Substance search: the server's first list, then matches 20 to a page. */
-export class SubstanceResultsCtrl extends ListScreenController {
+export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
   searchFilters = { term: '' };
   readonly imgHost: string;
   /** Set once a search has been started; only then may more pages be loaded. */
   private searched = false;
-  readonly list: PagedListLoader20<SubstanceRow>;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.imgHost = ctx.app.settings.ImgHost;
-    this.list = new PagedListLoader20<SubstanceRow>({
-      api: ctx.app.api,
+    super(ctx, {
       path: 'substance/search',
       // Every page takes the search box's text at the moment it is asked for.
       query: () => [['keyword', this.keyword()]],
-      loadMoreList: this.loadMoreList,
       initialPrompt: SEARCH_PROMPT,
       emptyPrompt: NOTHING_FOUND,
       onEmpty: 'reset',
@@ -44,6 +38,7 @@ export class SubstanceResultsCtrl extends ListScreenController {
       refusalShowsPrompt: false,
       completeOnFailure: false,
     });
+    this.imgHost = ctx.app.settings.ImgHost;
   }
 
   get substances(): SubstanceRow[] {
@@ -51,30 +46,6 @@ export class SubstanceResultsCtrl extends ListScreenController {
   }
   set substances(rows: SubstanceRow[]) {
     this.list.items = rows;
-  }
-  get pageIndex(): number {
-    return this.list.pageIndex;
-  }
-  set pageIndex(n: number) {
-    this.list.pageIndex = n;
-  }
-  get totalCount(): number {
-    return this.list.totalCount;
-  }
-  set totalCount(n: number) {
-    this.list.totalCount = n;
-  }
-  get prompt(): string {
-    return this.list.prompt;
-  }
-  set prompt(text: string) {
-    this.list.prompt = text;
-  }
-  get promptShow(): boolean {
-    return this.list.promptShow;
-  }
-  set promptShow(shown: boolean) {
-    this.list.promptShow = shown;
   }
 
   /** The search box's text without surrounding white space. */
@@ -120,13 +91,9 @@ export class SubstanceResultsCtrl extends ListScreenController {
     await loading;
   }
 
-  async loadMore(): Promise<void> {
+  override async loadMore(): Promise<void> {
     if (!this.canSearch() || !this.searched) return;
-    await this.list.load('append');
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
+    await super.loadMore();
   }
 
   /** A row's heading: the Chinese name, or the English one when it is empty (still marked). */

@@ -9,7 +9,7 @@ import {
   type PurityOperator,
   type SearchFilters,
 } from '../../services/supplier-search-service';
-import { ListScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from '../substance/marks';
 import type { SupplierRecord } from './supplier-record';
 
@@ -46,7 +46,7 @@ function text(value: unknown): string {
  * Supplier search: the server's default list, the search by name, and the two filter panels (product data,
  * supplier profile) with their checkbox sheet. Every kind of search loads its pages with its own query.
  */
-export class SupplierResultsCtrl extends ListScreenController {
+export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   // ---- the list and the name search ----
   supplierNameFilter: { supplierName: string; searchCategory: number } = {
     supplierName: '',
@@ -63,7 +63,6 @@ export class SupplierResultsCtrl extends ListScreenController {
   searchCategory: number = SupplierSearchCategory.Name;
   /** The query of the search in progress, copied when the search started. */
   searchTranFilters: SearchFilters = {};
-  readonly list: PagedListLoader20<SupplierRecord>;
 
   // ---- the panels and the checkbox sheet ----
   /** Confirmed checkbox filters. */
@@ -93,16 +92,9 @@ export class SupplierResultsCtrl extends ListScreenController {
   private readonly supplierFilter: FilterCache;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    const app = ctx.app;
-    this.supplierFilter = app.filterCaches.lookup('supplierFilter');
-    this.productFilter = app.filterCaches.lookup('productFilter');
-    this.purityOperator = app.supplierSearch.getPurityOperator();
-    this.list = new PagedListLoader20<SupplierRecord>({
-      api: app.api,
+    super(ctx, {
       path: 'supplier/search',
       query: () => this.searchTranFilters,
-      loadMoreList: this.loadMoreList,
       initialPrompt: ENTER_SUPPLIER,
       emptyPrompt: NO_SUPPLIER_FOUND,
       onEmpty: 'reset',
@@ -110,6 +102,10 @@ export class SupplierResultsCtrl extends ListScreenController {
       refusalShowsPrompt: false,
       completeOnFailure: true,
     });
+    const app = ctx.app;
+    this.supplierFilter = app.filterCaches.lookup('supplierFilter');
+    this.productFilter = app.filterCaches.lookup('productFilter');
+    this.purityOperator = app.supplierSearch.getPurityOperator();
   }
 
   get suppliers(): SupplierRecord[] {
@@ -117,27 +113,6 @@ export class SupplierResultsCtrl extends ListScreenController {
   }
   set suppliers(rows: SupplierRecord[]) {
     this.list.items = rows;
-  }
-  get totalCount(): number {
-    return this.list.totalCount;
-  }
-  get pageIndex(): number {
-    return this.list.pageIndex;
-  }
-  set pageIndex(n: number) {
-    this.list.pageIndex = n;
-  }
-  get prompt(): string {
-    return this.list.prompt;
-  }
-  set prompt(value: string) {
-    this.list.prompt = value;
-  }
-  get promptShow(): boolean {
-    return this.list.promptShow;
-  }
-  set promptShow(shown: boolean) {
-    this.list.promptShow = shown;
   }
 
   /** The default list chosen by the server: no count line, no further pages. */
@@ -196,13 +171,13 @@ export class SupplierResultsCtrl extends ListScreenController {
     this.searched = outcome !== 'failed';
   }
 
-  async loadMore(): Promise<void> {
+  override async loadMore(): Promise<void> {
     if (!this.searched) return;
     await this.loadPage('append');
   }
 
-  moreDataCanBeLoaded(): boolean {
-    return this.searched && this.list.moreDataCanBeLoaded();
+  override moreDataCanBeLoaded(): boolean {
+    return this.searched && super.moreDataCanBeLoaded();
   }
 
   /** A row's name as markup whose only elements are the search marks. */
