@@ -52,8 +52,10 @@ export function startHistorySync(app: AppContext, phone: Pressable): () => void 
       window.history.pushState({ [MARK]: true }, '', url(currentHash(app)));
     } else {
       // An address typed into the bar or a link to "#/...": open it like a deep link.
+      // The address stays as typed until the change has happened (it may wait for its screen's code, or
+      // for a sign-in); the after-change notice then writes the address of what is shown.
+      window.history.replaceState({ [MARK]: true }, '', window.location.href);
       app.nav.goUrl(startAddress());
-      window.history.replaceState({ [MARK]: true }, '', url(currentHash(app)));
     }
   };
   window.addEventListener('popstate', onPop);
