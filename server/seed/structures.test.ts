@@ -10,6 +10,21 @@ describe('structureSvg', () => {
     expect(svg).not.toMatch(/<script|javascript:|\son\w+=/i);
   });
 
+  it('fits small molecules to their box and leaves large ones whole', () => {
+    const box = (svg: string) => /viewBox="([^"]*)"/.exec(svg)![1].split(' ').map(Number);
+    const [x, y, w, h] = box(structureSvg('CCO'));
+    expect(w).toBeLessThan(200);
+    expect(w / h).toBeCloseTo(200 / 150, 2);
+    // every bond end lies inside the view
+    for (const [, x1, y1] of structureSvg('CCO').matchAll(/x1="([\d.]+)" y1="([\d.]+)"/g)) {
+      expect(Number(x1)).toBeGreaterThan(x);
+      expect(Number(x1)).toBeLessThan(x + w);
+      expect(Number(y1)).toBeGreaterThan(y);
+      expect(Number(y1)).toBeLessThan(y + h);
+    }
+    expect(box(structureSvg('CCCCCCCCCCCCCCCCCCCCCCCCCCCCCCCCC'))).toEqual([0, 0, 200, 150]);
+  });
+
   it('draws salts with several parts', () => {
     expect(structureSvg('[Na+].[Cl-]')).toMatch(/Na/);
   });
