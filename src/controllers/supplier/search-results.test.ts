@@ -442,6 +442,7 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     t.once('GET', 'dictionary/105', answer);
     await vm.openCheckboxlModal('105', 'DIC', '规格');
     expect(vm.checkboxCategory).toBeUndefined();
+    expect(vm.checkboxListState).toBe('failed');
     expect(app.popups.shown).toEqual([]);
     vm.confirmCheckboxModal();
     expect(vm.rowNames('105')).toBe('不限');
@@ -453,6 +454,21 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     expect(cache['105'].map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
   });
 
+  it('a failed list is fetched again by 重试 and then shown with the ticks of its row', async () => {
+    const { vm, t } = arrange();
+    vm.openFunnelModal(Product);
+    t.once('GET', 'dictionary/105', reply.fail(500, 'x'));
+    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    expect(vm.checkboxListState).toBe('failed');
+    await vm.retryCheckboxList();
+    expect(vm.checkboxListState).toBe('shown');
+    expect(t.requests('dictionary/105')).toHaveLength(2);
+    expect(ticks(vm)).toEqual(['不限']);
+    // once shown, 重试 has nothing to do
+    await vm.retryCheckboxList();
+    expect(t.requests('dictionary/105')).toHaveLength(2);
+  });
+
   it("a back while a list is being fetched never stores another filter's entries under its code", async () => {
     const { app, vm, t } = arrange();
     vm.openFunnelModal(Product);
@@ -461,6 +477,7 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     t.once('GET', 'dictionary/105', reply.never());
     void vm.openCheckboxlModal('105', 'DIC', '规格');
     expect(vm.checkboxCategory).toBeUndefined();
+    expect(vm.checkboxListState).toBe('loading');
     vm.closeCheckboxlModal();
     vm.closeFunnelModal();
     expect(Object.keys(app.filterCaches.lookup('productFilter'))).toEqual(['103']);

@@ -73,6 +73,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   purityNumVisiable = false;
   /** The entries the checkbox sheet shows; absent while its list is being fetched or could not be. */
   checkboxCategory: CheckboxEntry[] | undefined = undefined;
+  /** Where the sheet's list stands: shown (or none asked for), being fetched, or its fetch failed. */
+  checkboxListState: 'shown' | 'loading' | 'failed' = 'shown';
   checkBoxDic = false;
   filterCategory: string | undefined = undefined;
   headTitle: string | undefined = undefined;
@@ -320,10 +322,22 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     }
     this.checkboxCategory = undefined;
     this.checkboxCategoryStorage = undefined;
+    this.checkboxListState = 'loading';
     const list = await this.fetchList(name, code, kind);
     // Show it only if the user is still waiting for this very list.
-    if (!list || !this.checkboxShow || this.dicCode !== code || this.cacheName() !== name) return;
+    if (!this.checkboxShow || this.dicCode !== code || this.cacheName() !== name) return;
+    if (!list) {
+      this.checkboxListState = 'failed';
+      return;
+    }
     this.show(code, this.cache(name)[code] ?? list);
+  }
+
+  /** The sheet's "重试" after its list could not be fetched. */
+  async retryCheckboxList(): Promise<void> {
+    const code = this.dicCode;
+    if (!this.checkboxShow || code === undefined || this.checkboxListState !== 'failed') return;
+    await this.loadCheckboxList(code, this.checkBoxDic ? 'DIC' : 'ENUM');
   }
 
   private show(code: string, list: CheckboxEntry[]): void {
@@ -331,6 +345,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.tickAsFilter(list, this.helpFiltersTemp?.[code]?.codes ?? '');
     this.checkboxCategory = list;
     this.checkboxCategoryStorage = copyEntries(list);
+    this.checkboxListState = 'shown';
   }
 
   private fetchList(name: FilterCacheName, code: string, kind: ListKind): Promise<CheckboxEntry[] | undefined> {
