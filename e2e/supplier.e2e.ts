@@ -173,6 +173,23 @@ test.describe('supplier search', () => {
     await expect(brands.getByRole('checkbox', { name: '玉衡' })).toHaveAttribute('aria-checked', 'false');
   });
 
+  test('a list that could not be fetched offers 重试, which shows it', async ({ page }) => {
+    let failures = 1;
+    await page.route('**/api/dictionary/105', async (route) => {
+      if (failures-- > 0) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    const search = await openSearch(page);
+    const panel = await openPanel(page, search, '产品信息筛选');
+    await panel.locator('.filter-row[data-code="105"]').click();
+    const specs = sheet(page, '规格');
+    await expect(specs.getByRole('alert')).toContainText('列表加载失败');
+    await expect(specs.getByRole('checkbox')).toHaveCount(0);
+    await specs.getByRole('button', { name: '重试' }).click();
+    await expect(specs.getByRole('checkbox', { name: '不限' })).toHaveAttribute('aria-checked', 'true');
+    await expect(specs.getByRole('alert')).toHaveCount(0);
+  });
+
   test('a name search after a panel search starts the panels again from "不限"', async ({ page }) => {
     const brandLists = countRequests(page, '/api/dictionary/103');
     const search = await openSearch(page);
