@@ -189,6 +189,16 @@ export async function run(): Promise<void> {
       console.log(`    ${owner.padEnd(28)} ${kB(size)}`);
     }
 
+    const byModule: Array<[string, number]> = [];
+    for (const f of firstLoad.files) {
+      for (const [id, size] of modules.get(f) ?? []) byModule.push([id.split('?')[0], size]);
+    }
+    console.log('  largest modules (minified):');
+    for (const [id, size] of byModule.sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP_MODULES ?? 12))) {
+      const shown = id.startsWith(root) ? relative(root, id).replace(/^node_modules[\\/]/, '') : id;
+      console.log(`    ${shown.padEnd(56)} ${kB(size)}`);
+    }
+
     console.log('lazy page chunks (gzip JS, with static imports not in the first load):');
     const pages = Object.keys(manifest)
       .filter((k) => k.startsWith('src/ui/templates/') && k !== HOME_PAGE && manifest[k].isDynamicEntry)
@@ -214,7 +224,7 @@ export async function run(): Promise<void> {
     const allIonic = [...new Set([...homeIonic, ...carried])].sort();
     if (allIonic.length > homeIonic.length) {
       const bareAll = await bareBuild(join(work, 'all'), allIonic, homeIcons);
-      console.log(`bare page with every Ionic element the first load carries (${carried.length} elements):`);
+      console.log(`bare page with every Ionic element the first load carries (${carried.length} elements: ${carried.join(", ")}):`);
       console.log(`  JS  ${kB(bareAll.js)} gzip, CSS ${kB(bareAll.css)} gzip`);
       console.log(`  ratio first load / bare: JS ${(firstLoad.js / bareAll.js).toFixed(2)}×`);
     }
