@@ -3,9 +3,15 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
 // The core (everything outside src/ui/) runs in Node under test: no UI kit, no DOM.
 const uiPackages = ['vue', 'vue-router', '@ionic/*', '@ionic/vue', '@ionic/core', 'ionicons', 'ionicons/*', '@capacitor/*', 'dompurify', 'swiper', 'swiper/*'];
+
+// Ionic elements used as plain custom elements (listed in src/ui/ionic-elements.ts): their @ionic/vue
+// components would bring the elements' code into the first load.
+const plainIonic = [...readFileSync(new URL('./src/ui/ionic-elements.ts', import.meta.url), 'utf8').matchAll(/'(ion-[a-z-]+)'/g)]
+  .map(([, tag]) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase()));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
@@ -51,6 +57,23 @@ export default tseslint.config(
         { name: 'document', message: 'Only src/ui/ may touch the document.' },
         { name: 'localStorage', message: 'Use the KeyValueStore port.' },
         { name: 'indexedDB', message: 'Use the SecureStore port.' },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.vue', 'src/ui/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: plainIonic,
+              message: 'Use the plain element (see src/ui/ionic-elements.ts), or SheetModal for a modal sheet.',
+            },
+          ],
+        },
       ],
     },
   },
