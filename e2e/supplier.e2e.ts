@@ -173,6 +173,20 @@ test.describe('supplier search', () => {
     await expect(brands.getByRole('checkbox', { name: '玉衡' })).toHaveAttribute('aria-checked', 'false');
   });
 
+  test("the browser's back closes an open sheet and stays on the search; the panel opens again", async ({ page }) => {
+    const search = await openSearch(page);
+    let panel = await openPanel(page, search, '产品信息筛选');
+    const brands = await openRow(page, panel, '103', '品牌');
+    await page.goBack();
+    await expect(brands).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+    await onScreen(page, 'supplierSearch');
+    panel = await openPanel(page, search, '产品信息筛选');
+    await expect(rowNames(panel, '103')).toHaveText('不限');
+  });
+
   test('a list that could not be fetched offers 重试, which shows it', async ({ page }) => {
     let failures = 1;
     await page.route('**/api/dictionary/105', async (route) => {
