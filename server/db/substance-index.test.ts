@@ -6,9 +6,16 @@ import { SubstanceIndex } from './substance-index';
 /** A tiny substance table: [id, popularity, terms]. */
 function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
   const db = openDatabase(':memory:');
-  db.exec('CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL)');
-  const insert = db.prepare('INSERT INTO substance (id, search_text, popularity) VALUES (?, ?, ?)');
-  for (const [id, popularity, terms] of rows) insert.run(id, searchText(terms), popularity);
+  db.exec(`CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL,
+    construction_img TEXT NOT NULL, cn TEXT NOT NULL, en TEXT NOT NULL, cas TEXT NOT NULL, formula TEXT NOT NULL,
+    product_count INTEGER NOT NULL)`);
+  const insert = db.prepare(
+    `INSERT INTO substance (id, search_text, popularity, construction_img, cn, en, cas, formula, product_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [id, popularity, terms] of rows) {
+    insert.run(id, searchText(terms), popularity, `/s/${terms[0]}.svg`, terms[1], terms[2], terms[0], terms.at(-1), id * 2);
+  }
   return new SubstanceIndex(db);
 }
 
@@ -36,6 +43,13 @@ describe('SubstanceIndex', () => {
   ])('finds %j as %j', (keyword, ids) => {
     const page = index.search(keyword, 0, 20);
     expect(page).toEqual({ count: ids.length, ids });
+  });
+
+  it('gives the list-row columns of the ids asked for, in their order, leaving out unknown ids', () => {
+    expect(index.rows([3, 99, 1])).toEqual([
+      { id: 3, text: expect.any(String), construction_img: '/s/141-78-6.svg', cn: '乙酸乙酯', en: 'Ethyl acetate', cas: '141-78-6', formula: 'C4H8O2', product_count: 6 },
+      { id: 1, text: expect.any(String), construction_img: '/s/64-17-5.svg', cn: '乙醇', en: 'Ethanol', cas: '64-17-5', formula: 'C2H6O', product_count: 2 },
+    ]);
   });
 
   it.each(['acid', '酸', 'c'])('cuts the same order into pages for %j', (keyword) => {

@@ -1,7 +1,17 @@
 import type { Db } from './connection';
 
-interface Entry {
+/** The columns of a substance that its list rows show. */
+export interface SubstanceListFields {
   id: number;
+  construction_img: string;
+  cn: string;
+  en: string;
+  cas: string;
+  formula: string;
+  product_count: number;
+}
+
+interface Entry extends SubstanceListFields {
   /** Lower-case terms (CAS, names, synonyms, formula), one per line and framed by newlines. */
   text: string;
 }
@@ -13,6 +23,9 @@ export interface IndexPage {
 
 type Positions = Map<string, number[]>;
 
+/** The longest piece held in the piece map: pieces of one to three characters are indexed. */
+const PIECE = 3;
+
 function note(into: Positions, key: string, at: number): void {
   const list = into.get(key);
   if (!list) into.set(key, [at]);
@@ -20,8 +33,8 @@ function note(into: Positions, key: string, at: number): void {
 }
 
 /**
- * The substances' search column held in memory, most popular first, with three maps from text to
- * the positions of the entries that hold it: every one- and two-character piece, the pieces a term
+ * The substances' search column (and the columns of their list rows) held in memory, most popular first, with three maps from text to
+ * the positions of the entries that hold it: every piece of one to three characters, the pieces a term
  * begins with, and whole terms. A keyword is looked up through its rarest piece and only those
  * entries are checked, so a search costs about as much as a lookup by key.
  * Substances are written only by the seed; whatever else writes them must call `reload()`.
@@ -31,13 +44,20 @@ export class SubstanceIndex {
   private pieces: Positions = new Map();
   private starts: Positions = new Map();
   private terms: Positions = new Map();
+  private byId = new Map<number, Entry>();
 
   constructor(private readonly db: Db) {
     this.reload();
   }
 
   reload(): void {
-    this.entries = this.db.prepare('SELECT id, search_text AS text FROM substance ORDER BY popularity DESC, id').all() as Entry[];
+    this.entries = this.db
+      .prepare(
+        `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count
+         FROM substance ORDER BY popularity DESC, id`,
+      )
+      .all() as Entry[];
+    this.byId = new Map(this.entries.map((e) => [e.id, e]));
     const pieces: Positions = new Map();
     const starts: Positions = new Map();
     const terms: Positions = new Map();
@@ -46,8 +66,10 @@ export class SubstanceIndex {
       for (let i = 0; i < text.length; i++) {
         if (text[i] === '\n') continue;
         const two = text[i + 1] !== undefined && text[i + 1] !== '\n' ? text.slice(i, i + 2) : undefined;
+        const three = two && text[i + 2] !== undefined && text[i + 2] !== '\n' ? text.slice(i, i + 3) : undefined;
         note(pieces, text[i], at);
         if (two) note(pieces, two, at);
+        if (three) note(pieces, three, at);
         if (text[i - 1] === '\n') {
           note(starts, text[i], at);
           if (two) note(starts, two, at);
@@ -57,12 +79,17 @@ export class SubstanceIndex {
     Object.assign(this, { pieces, starts, terms });
   }
 
+  /** The list-row columns of the substances with these ids, in the order given (unknown ids left out). */
+  rows(ids: readonly number[]): SubstanceListFields[] {
+    return ids.map((id) => this.byId.get(id)).filter((e): e is Entry => e !== undefined);
+  }
+
   /** Positions of the entries that may hold `keyword`: those holding its rarest piece. */
   private candidates(keyword: string): number[] {
-    if (keyword.length === 1) return this.pieces.get(keyword) ?? [];
+    if (keyword.length <= PIECE) return this.pieces.get(keyword) ?? [];
     let best: number[] | undefined;
-    for (let i = 0; i + 1 < keyword.length; i++) {
-      const list = this.pieces.get(keyword.slice(i, i + 2));
+    for (let i = 0; i + PIECE <= keyword.length; i++) {
+      const list = this.pieces.get(keyword.slice(i, i + PIECE));
       if (!list) return [];
       if (!best || list.length < best.length) best = list;
     }
@@ -76,8 +103,8 @@ export class SubstanceIndex {
    */
   search(keyword: string, offset: number, limit: number): IndexPage {
     if (!keyword || keyword.includes('\n')) return { count: 0, ids: [] };
-    // A piece list of a keyword of one or two characters holds exactly the entries containing it.
-    const sure = keyword.length <= 2;
+    // The piece list of a keyword no longer than a piece holds exactly the entries containing it.
+    const sure = keyword.length <= PIECE;
     const candidates = this.candidates(keyword);
     let count = candidates.length;
     if (!sure) {

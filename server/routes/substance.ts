@@ -1,20 +1,12 @@
-import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { escapeMarkup, highlight } from '../http/markup';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
+import type { SubstanceListFields } from '../db/substance-index';
 import { SUBSTANCE_DETAIL_COLUMNS, substanceDetail, type SubstanceDetailRow } from './substance-record';
 
-interface RowFields {
-  id: number;
-  construction_img: string;
-  cn: string;
-  en: string;
-  cas: string;
-  formula: string;
-  product_count: number;
-}
+type RowFields = SubstanceListFields;
 
 const ROW_COLUMNS = 'id, construction_img, cn, en, cas, formula, product_count';
 
@@ -34,17 +26,6 @@ function substanceRow(r: RowFields, keyword?: string) {
 
 export default async function substanceRoutes(app: FastifyInstance, { db, substanceIndex: index }: AppContext): Promise<void> {
   const popular = db.prepare(`SELECT ${ROW_COLUMNS} FROM substance ORDER BY popularity DESC, id LIMIT 20`);
-  // Rows of one page by id, one statement per page length.
-  const pageStatements = new Map<number, Statement>();
-  const rowsById = (ids: number[]): RowFields[] => {
-    let statement = pageStatements.get(ids.length);
-    if (!statement) {
-      statement = db.prepare(`SELECT ${ROW_COLUMNS} FROM substance WHERE id IN (${ids.map(() => '?').join(', ')})`);
-      pageStatements.set(ids.length, statement);
-    }
-    const byId = new Map((statement.all(...ids) as RowFields[]).map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r): r is RowFields => r !== undefined);
-  };
   const byId = db.prepare(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`);
 
   app.get('/substance', async () => ok((popular.all() as RowFields[]).map((r) => substanceRow(r))));
@@ -57,7 +38,7 @@ export default async function substanceRoutes(app: FastifyInstance, { db, substa
       const keyword = request.query.keyword.trim().replace(/\s+/g, ' ');
       if (!keyword) return paged(0, []);
       const { count, ids } = index.search(keyword.toLowerCase(), offsetOf(pageIndex, pageSize), pageSize);
-      const rows = ids.length ? rowsById(ids) : [];
+      const rows = index.rows(ids);
       return paged(count, rows.map((r) => substanceRow(r, keyword)));
     },
   );
