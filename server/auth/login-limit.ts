@@ -8,6 +8,9 @@ export const WINDOW_MS = 15 * 60 * 1000;
  * within WINDOW_MS, further tries are refused without checking the password until old failures age out.
  */
 export class LoginLimit {
+  /** Tries whose password is still being checked, per key: they count as failures until they end. */
+  private readonly checking = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
@@ -20,7 +23,32 @@ export class LoginLimit {
   isBlocked(userName: string, address: string): boolean {
     const since = this.now() - WINDOW_MS;
     const count = this.db.prepare('SELECT COUNT(*) AS n FROM login_failure WHERE key = ? AND failed_at > ?');
-    return this.keys(userName, address).some((key) => (count.get(key, since) as { n: number }).n >= MAX_FAILURES);
+    return this.keys(userName, address).some(
+      (key) => (count.get(key, since) as { n: number }).n + (this.checking.get(key) ?? 0) >= MAX_FAILURES,
+    );
+  }
+
+  /**
+   * Starts a try, unless the account or address is blocked (then undefined). Until the returned `end`
+   * is called the try counts as a failure, so tries sent at the same time cannot all slip past the limit
+   * while their passwords are being checked.
+   */
+  begin(userName: string, address: string): { end(): void } | undefined {
+    if (this.isBlocked(userName, address)) return undefined;
+    const keys = this.keys(userName, address);
+    for (const key of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    let ended = false;
+    return {
+      end: () => {
+        if (ended) return;
+        ended = true;
+        for (const key of keys) {
+          const n = (this.checking.get(key) ?? 1) - 1;
+          if (n > 0) this.checking.set(key, n);
+          else this.checking.delete(key);
+        }
+      },
+    };
   }
 
   recordFailure(userName: string, address: string): void {

@@ -73,6 +73,7 @@ export class SubstanceIndex {
         if (text[i - 1] === '\n') {
           note(starts, text[i], at);
           if (two) note(starts, two, at);
+          if (three) note(starts, three, at);
         }
       }
     });
@@ -124,7 +125,7 @@ export class SubstanceIndex {
     const text = (at: number) => this.entries[at].text;
 
     for (const at of this.terms.get(keyword) ?? []) if (take(at)) return { count, ids };
-    for (const at of this.starts.get(keyword.slice(0, 2)) ?? []) {
+    for (const at of this.starts.get(keyword.slice(0, PIECE)) ?? []) {
       const t = text(at);
       if ((sure || t.includes(start)) && !t.includes(whole) && take(at)) return { count, ids };
     }

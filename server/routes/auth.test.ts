@@ -53,6 +53,15 @@ describe('login', () => {
     expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
   });
 
+  it('counts tries sent at the same time: no more than five passwords are checked', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('nobody_in_a_hurry', `guess${i}`, `10.4.0.${i + 1}`)),
+    );
+    const messages = tries.map((r) => r.json().message);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(7);
+  });
+
   it('limits failures per address across accounts', async () => {
     for (let i = 0; i < 5; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
     expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');

@@ -63,14 +63,20 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
       const { password } = request.body;
       // Too many failures answer as a refusal (HTTP 200, code -1) rather than 429, so that the
       // login screen shows the text in its usual pop-up instead of an error status.
-      if (loginLimit.isBlocked(userName, request.ip)) return refuse(LOGIN_LIMITED);
+      const attempt = loginLimit.begin(userName, request.ip);
+      if (!attempt) return refuse(LOGIN_LIMITED);
 
       const row = findUser.get(userName) as UserRow | undefined;
-      const valid = row
-        ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
-        : (await burnPasswordCheck(password), false);
+      let valid: boolean;
+      try {
+        valid = row
+          ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
+          : (await burnPasswordCheck(password), false);
+        if (!row || !valid) loginLimit.recordFailure(userName, request.ip);
+      } finally {
+        attempt.end();
+      }
       if (!row || !valid) {
-        loginLimit.recordFailure(userName, request.ip);
         return refuse(LOGIN_REFUSED);
       }
       loginLimit.recordSuccess(userName);

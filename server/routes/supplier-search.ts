@@ -36,7 +36,8 @@ export const supplierSearchSchema = {
     supplierName: text,
     cas: text,
     purityOperator: { type: 'string', enum: ['', '2', '3', '5'] },
-    purity: { type: 'string', pattern: '^$|^[0-9]{1,3}(\\.[0-9]{1,6})?$' },
+    // Read as a number where an operator is given (see purityValue); otherwise not a condition.
+    purity: { type: 'string', maxLength: 32 },
     brand: codes,
     specification: codes,
     area: codes,
@@ -93,6 +94,18 @@ function containsText(column: string, value: string | undefined, into: SqlCondit
   into.params.push(v);
 }
 
+/**
+ * The purity a product search compares against: the text read as a number greater than 0, as the client
+ * reads it. Undefined when there is no comparison to make (no operator, or no purity); null when an
+ * operator is given but the text is no such number.
+ */
+export function purityValue(q: SupplierSearchQuery): number | undefined | null {
+  const textValue = (q.purity ?? '').trim();
+  if (!q.purityOperator || !textValue) return undefined;
+  const value = Number(textValue);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
 /** Conditions on the company table `c`; undefined when the search cannot match anything (an empty name). */
 export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undefined {
   const cond: SqlCondition = { where: ['c.type IN (0, 4)'], params: [] };
@@ -112,9 +125,10 @@ export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undef
       product.where.push('instr(s.search_text, ?) > 0');
       product.params.push(keyword);
     }
-    if (q.purityOperator && q.purity) {
+    const purity = purityValue(q);
+    if (q.purityOperator && typeof purity === 'number') {
       product.where.push(PURITY_SQL[q.purityOperator]);
-      product.params.push(Number(q.purity));
+      product.params.push(purity);
     }
     inList('p.brand_code', q.brand, product);
     inList('p.specification_code', q.specification, product);

@@ -106,6 +106,18 @@ describe('supplier/search by product data', () => {
     expect(everyone.count).toBe(suppliersWith(() => true).length);
     expect((await search({ searchCategory: 0, brand: '', specification: '', purity: '99' })).count).toBe(everyone.count);
     expect((await search({ searchCategory: 0, brand: '', specification: '', purityOperator: '2' })).count).toBe(everyone.count);
+    // a purity left in the field after the operator went back to "不限" is no condition either
+    expect((await search({ searchCategory: 0, brand: '', specification: '', purity: 'abc' })).count).toBe(everyone.count);
+  });
+
+  it.each([
+    ['.5', 0.5],
+    ['99.', 99],
+    [' 99.5 ', 99.5],
+    ['1e1', 10],
+  ])('reads the purity %j as the client does', async (purity, value) => {
+    const found = await search({ searchCategory: 0, purityOperator: '2', purity });
+    expect(idsOf(found)).toEqual(suppliersWith((p) => p.purity >= value));
   });
 });
 
@@ -147,6 +159,7 @@ describe('supplier/search validation', () => {
     ['searchCategory=0&purityOperator=4&purity=90', 'purityOperator'],
     ['searchCategory=0&purityOperator=%3E%3D&purity=90', 'purityOperator'],
     ['searchCategory=0&purityOperator=2&purity=abc', 'purity'],
+    ['searchCategory=0&purityOperator=3&purity=-1', 'purity'],
     ['searchCategory=0&brand=1%20OR%201%3D1', 'brand'],
     ['searchCategory=0&specification=12,,15', 'specification'],
     ['searchCategory=2&area=12,', 'area'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
-import { supplierConditions, supplierSearchSchema, type SupplierSearchQuery } from './supplier-search';
+import { purityValue, supplierConditions, supplierSearchSchema, type SupplierSearchQuery } from './supplier-search';
 import { ROW_COLUMNS, supplierProfiles, supplierRow, type CompanyListRow, type CompanyRow } from './supplier-record';
 
 export default async function supplierRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
@@ -19,8 +19,9 @@ export default async function supplierRoutes(app: FastifyInstance, { db }: AppCo
   app.get<{ Querystring: SupplierSearchQuery }>(
     '/supplier/search',
     { schema: { querystring: supplierSearchSchema } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
+      if (purityValue(q) === null) return reply.status(400).send({ Message: '参数 purity 不正确' });
       const cond = supplierConditions(q);
       if (!cond) return paged(0, []);
       const where = cond.where.join(' AND ');
