@@ -168,6 +168,62 @@ describe('variant 2 (20 to a page): each screen states its rules', () => {
     expect(loader.moreDataCanBeLoaded()).toBe(false);
   });
 
+  describe('replies overtaken by a newer search', () => {
+    function searchScreen() {
+      const transport = new ScriptedTransport(base);
+      const list = new FakeLoadMoreList();
+      let keyword = 'a';
+      const loader = new PagedListLoader20<{ id: number }>({
+        api: new ApiClient(transport, base),
+        path: 'substance/search',
+        query: () => [['keyword', keyword]],
+        loadMoreList: list,
+        ...rules,
+        onEmpty: 'reset',
+      });
+      const search = (k: string) => {
+        keyword = k;
+        loader.pageIndex = 1;
+        return loader.load('replace');
+      };
+      transport.on('GET', 'substance/search', (r) => {
+        const page = Number(r.params.pageIndex);
+        const from = (r.params.keyword === 'a' ? 0 : 1000) + (page - 1) * 20;
+        return reply.page(rows(r.params.keyword === 'a' ? 20 : 5, from), r.params.keyword === 'a' ? 60 : 5);
+      });
+      return { transport, list, loader, search };
+    }
+    const pages = (t: ScriptedTransport) => t.sent.map((r) => `${r.params.keyword}${r.params.pageIndex}`);
+
+    it.each(['in order', 'newest first'])('a search sent twice shows one first page and goes on at page 2 (%s)', async (order) => {
+      const { transport, loader, search } = searchScreen();
+      transport.hold();
+      const first = search('a');
+      const second = search('a');
+      if (order === 'newest first') transport.releaseNewest();
+      transport.release();
+      expect(await Promise.all([first, second])).toEqual(['skipped', 'appended']);
+      await loader.load();
+      expect(pages(transport)).toEqual(['a1', 'a1', 'a2']);
+      expect(loader.items.map((r) => r.id)).toEqual([...Array(40).keys()]);
+    });
+
+    it.each(['in order', 'newest first'])('a page of the old search arriving after a new search started is dropped (%s)', async (order) => {
+      const { transport, list, loader, search } = searchScreen();
+      await search('a');
+      transport.hold();
+      const more = list.fire(() => loader.load());
+      const fresh = search('b');
+      if (order === 'newest first') transport.releaseNewest();
+      transport.release();
+      await Promise.all([more, fresh]);
+      expect(loader.items.map((r) => r.id)).toEqual([1000, 1001, 1002, 1003, 1004]);
+      expect(loader.totalCount).toBe(5);
+      expect(loader.pageIndex).toBe(2);
+      expect(list.busy).toBe(false);
+    });
+  });
+
   it('a total that shrinks below the rows loaded ends load-more', async () => {
     const { loader } = await secondPage({}, reply.page(rows(5, 20), 22));
     expect(loader.moreDataCanBeLoaded()).toBe(false);

@@ -119,16 +119,36 @@ export class PagedListLoader20<T> extends PagedListState<T> {
     this.prompt = options.initialPrompt ?? options.emptyPrompt;
   }
 
+  private searches = 0;
+
+  /**
+   * How many `replace` loads (new searches) have started. A reply that arrives after a newer search
+   * started belongs to a list no longer shown: it is dropped, whatever order the replies come in.
+   */
+  get generation(): number {
+    return this.searches;
+  }
+
   showPrompt(text: string): void {
     this.prompt = text;
     this.promptShow = true;
   }
 
-  /** Loads page `pageIndex`; `replace` puts its rows in place of the rows shown (a new search). */
+  /**
+   * Loads page `pageIndex`; `replace` puts its rows in place of the rows shown (a new search). A reply
+   * overtaken by a newer search changes nothing ('skipped'); it only lets the load-more list fire again.
+   */
   async load(mode: 'append' | 'replace' = 'append'): Promise<PageOutcome> {
     const o = this.options;
+    if (mode === 'replace') this.searches += 1;
+    const generation = this.searches;
+    const page = this.pageIndex;
     const query = this.withPage(this.pairs(o.query()));
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
+    if (generation !== this.searches) {
+      o.loadMoreList.complete();
+      return 'skipped';
+    }
     if (!reply.ok) {
       if (o.completeOnFailure) o.loadMoreList.complete();
       return 'failed';
@@ -154,7 +174,7 @@ export class PagedListLoader20<T> extends PagedListState<T> {
     const list = Array.isArray(result.list) ? result.list : [];
     this.items = mode === 'replace' ? [...list] : [...this.items, ...list];
     this.totalCount = count;
-    this.pageIndex += 1;
+    this.pageIndex = page + 1;
     if (o.complete === 'afterAppend') o.loadMoreList.complete();
     return 'appended';
   }

@@ -377,6 +377,11 @@ export class ScriptedTransport implements HttpTransport {
     for (const go of pending) go();
   }
 
+  /** Lets the newest held reply through, ahead of the others (which stay held): replies out of order. */
+  releaseNewest(): void {
+    this.held.pop()?.();
+  }
+
   /** Requests sent to a path (and method). */
   requests(path: string, method?: HttpRequest['method']): SentRequest[] {
     return this.sent.filter((r) => r.path === path && (!method || r.method === method));

@@ -48,6 +48,20 @@ describe('first list', () => {
     expect(vm.substances).toEqual([]);
     expect(app.popups.shown).toEqual([]);
   });
+  it('a first list answering after a search has started leaves the search rows alone', async () => {
+    const { vm, t } = setup(reply.ok(rows(2, 500)));
+    t.once('GET', 'substance/search', reply.page(rows(20), 60));
+    t.hold();
+    const entering = vm.enter();
+    vm.setTerm('乙');
+    const searching = vm.search();
+    t.releaseNewest();
+    await searching;
+    t.release();
+    await entering;
+    expect(vm.substances.map((r) => r.Id)).toEqual(rows(20).map((r) => r.Id));
+    expect(vm.totalCount).toBe(60);
+  });
 });
 
 describe('search', () => {

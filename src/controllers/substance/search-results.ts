@@ -70,8 +70,10 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   /** The first list, chosen by the server. */
   override async enter(): Promise<void> {
+    const before = this.list.generation;
     const reply = await this.app.api.get<SubstanceRow[]>('substance');
-    if (!reply.ok) return;
+    // A search started meanwhile has its own rows.
+    if (!reply.ok || this.list.generation !== before) return;
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.substances = Array.isArray(rows) ? rows : [];

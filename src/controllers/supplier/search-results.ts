@@ -120,8 +120,10 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
     this.promptShow = false;
+    const before = this.list.generation;
     const reply = await this.app.api.get<SupplierRecord[]>('supplier');
-    if (!reply.ok) return;
+    // A search started meanwhile has its own rows.
+    if (!reply.ok || this.list.generation !== before) return;
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.suppliers = Array.isArray(rows) ? rows : [];
@@ -170,7 +172,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.searchTranFilters.pageIndex = this.pageIndex;
     this.searchTranFilters.pageSize = this.pageSize;
     const outcome = await this.list.load(mode);
-    this.searched = outcome !== 'failed';
+    // A page overtaken by a newer search leaves `searched` to that search.
+    if (outcome !== 'skipped') this.searched = outcome !== 'failed';
   }
 
   override async loadMore(): Promise<void> {
