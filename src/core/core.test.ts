@@ -41,6 +41,10 @@ describe('money', () => {
     [mulMoney('1e-7', 3), '¥0.0000003'],
     [mulMoney('19.99', '3'), '¥59.97'],
     [addMoney('abc', 2), '¥2'],
+    // exponents no amount has read as unreadable, at once
+    [addMoney('1e-1000000', 2), '¥2'],
+    [addMoney('1e2000000000', 2), '¥2'],
+    [mulMoney('1e-300', '1e-300'), '¥0.' + '0'.repeat(599) + '1'],
   ])('shows %s as %s', (value, text) => {
     expect(money(value)).toBe(text);
   });

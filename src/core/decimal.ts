@@ -1,5 +1,8 @@
 // Exact decimal numbers for money: an integer mantissa and a count of decimal places.
 
+/** Amounts beyond 10^±MAX_EXPONENT are not money: such texts read as unreadable. */
+const MAX_EXPONENT = 400;
+
 export class Dec {
   private constructor(
     /** value = mantissa × 10^−scale */
@@ -15,6 +18,8 @@ export class Dec {
     const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
     if (!m || (m[2] === '' && (m[3] ?? '') === '')) return undefined;
     const [, sign, whole, fraction = '', exp = '0'] = m;
+    if (whole.length + fraction.length > MAX_EXPONENT || exp.replace(/^[+-]?0*/, '').length > 4) return undefined;
+    if (Math.abs(Number.parseInt(exp, 10)) > MAX_EXPONENT) return undefined;
     let mantissa = BigInt(`${whole}${fraction}` || '0');
     let scale = fraction.length - Number.parseInt(exp, 10);
     if (scale < 0) {
@@ -38,7 +43,10 @@ export class Dec {
     const negative = this.mantissa < 0n;
     const digits = (negative ? -this.mantissa : this.mantissa).toString().padStart(this.scale + 1, '0');
     const whole = digits.slice(0, digits.length - this.scale);
-    const fraction = digits.slice(digits.length - this.scale).replace(/0+$/, '');
+    let fraction = digits.slice(digits.length - this.scale);
+    let end = fraction.length;
+    while (end > 0 && fraction[end - 1] === '0') end -= 1;
+    fraction = fraction.slice(0, end);
     const text = fraction ? `${whole}.${fraction}` : whole;
     return negative && text !== '0' ? `-${text}` : text;
   }

@@ -33,6 +33,22 @@ describe('AuthService', () => {
     expect(secure.data.get(KEY)).toBe('oldpwd');
   });
 
+  it('keeps an old record\'s password where it is until the secure store has taken it', async () => {
+    const { auth, storage, secure } = setup();
+    storage.set(KEY, JSON.stringify({ account: 'old', pwd: 'oldpwd', info }));
+    const set = secure.set.bind(secure);
+    let failures = 1;
+    secure.set = async (key, value) => {
+      if (failures-- > 0) throw new Error('keystore locked');
+      return set(key, value);
+    };
+    expect(await auth.readRecord()).toEqual({ account: 'old', pwd: 'oldpwd', info });
+    expect(storage.get(KEY)).toContain('oldpwd');
+    expect(await auth.readRecord()).toEqual({ account: 'old', pwd: 'oldpwd', info });
+    expect(storage.get(KEY)).not.toContain('oldpwd');
+    expect(secure.data.get(KEY)).toBe('oldpwd');
+  });
+
   it.each(['undefined', '', 'null', '42', '"text"', '[1]', '{broken'])('reads the stored text %j as no record', async (text) => {
     const { auth, storage, t } = setup();
     storage.set(KEY, text);

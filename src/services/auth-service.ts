@@ -35,10 +35,20 @@ export class AuthService extends Observable {
     const record = parseRecord(text);
     if (!record) return undefined;
     if ('pwd' in record) {
-      // An old record still holding the password: move it to the secure store.
+      // An old record still holding the password: move it to the secure store. The text loses the
+      // password only once the secure store holds it, so a move that fails (or never runs because the
+      // app was closed) is tried again at the next read instead of losing the password.
       const { pwd, ...rest } = record;
-      this.storage.set(UserStorageKey, JSON.stringify(rest));
-      if (typeof pwd === 'string') this.queueSecure(() => this.secure.set(UserStorageKey, pwd));
+      const shortened = JSON.stringify(rest);
+      if (typeof pwd !== 'string') {
+        this.storage.set(UserStorageKey, shortened);
+      } else {
+        this.queueSecure(async () => {
+          await this.secure.set(UserStorageKey, pwd);
+          // Unless the record was replaced or removed meanwhile.
+          if (this.storage.get(UserStorageKey) === text) this.storage.set(UserStorageKey, shortened);
+        });
+      }
       return rest;
     }
     return record;
@@ -74,7 +84,10 @@ export class AuthService extends Observable {
     if (!record) return undefined;
     await this.pendingSecureWrite;
     const pwd = await this.secure.get(UserStorageKey).catch(() => null);
-    return pwd === null ? record : { ...record, pwd };
+    if (pwd !== null) return { ...record, pwd };
+    // An old record whose password could not be moved yet still holds it.
+    const old = parseRecord(this.storage.get(UserStorageKey));
+    return typeof old?.pwd === 'string' ? { ...record, pwd: old.pwd } : record;
   }
 
   /** Always yields a record; `authorization` tells whether an automatic sign-in succeeded. */
