@@ -125,7 +125,7 @@ describe('cart', () => {
     expect(res.json()).toMatchObject({ code: 0, result: { productId: ids.inStock } });
   });
 
-  it.each([0, '0', '05', '', '1.5', 1.5, -1, '-1', 'abc', ' 1', '1e3', '123456789'])('refuses the quantity %j', async (quantity) => {
+  it.each([0, '0', '05', '', '1.5', 1.5, -1, '-1', 'abc', ' 1', '1e3', '123456789', true, false])('refuses the quantity %j', async (quantity) => {
     const api = client(app, await sessionOf(app, 'demo_purchaser'));
     const res = await api.post('/api/cart', { productId: ids.inStock, quantity });
     expect(res.json()).toEqual({ code: -1, message: '请输入正确的购买数量' });
