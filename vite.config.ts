@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements';
+import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
