@@ -68,9 +68,11 @@ export class CapacitorPhone implements Phone {
     await Filesystem.downloadFile({ url, path: toPath(path) });
   }
 
-  async openFile(_path: string, _mediaType: string): Promise<void> {
-    // No file-opener plugin is part of the app: the package stays in the download folder.
-    throw new Error('opening files is not available');
+  /** Hands a downloaded file to the phone (the package installer, for an app package). */
+  async openFile(path: string, mediaType: string): Promise<void> {
+    if (!isPluginAvailable('FileOpener')) throw new Error('opening files needs the phone app');
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({ filePath: path, contentType: mediaType, openWithDefault: true });
   }
 
   async externalStorageRoot(): Promise<string> {
