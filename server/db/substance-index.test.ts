@@ -19,14 +19,15 @@ function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
   return new SubstanceIndex(db);
 }
 
-const index = indexOf([
+const fixture: [number, number, string[]][] = [
   [1, 50, ['64-17-5', '乙醇', 'Ethanol', 'C2H6O']],
   [2, 40, ['64-19-7', '乙酸', 'Acetic acid', 'C2H4O2']],
   [3, 30, ['141-78-6', '乙酸乙酯', 'Ethyl acetate', 'C4H8O2']],
   [4, 20, ['79-09-4', '丙酸', 'Propionic acid', 'Acid C3']],
   [5, 10, ['7664-93-9', '硫酸', 'Sulfuric acid', 'Acid', 'H2SO4']],
   [6, 60, ['65-85-0', '苯甲酸', 'Benzoic acid', 'C7H6O2']],
-]);
+];
+const index = indexOf(fixture);
 
 describe('SubstanceIndex', () => {
   it.each([
@@ -51,15 +52,7 @@ describe('SubstanceIndex', () => {
   });
 
   it('agrees with a plain scan for every piece of one to five characters of the terms', () => {
-    const rows = [
-      [1, 50, ['64-17-5', '乙醇', 'Ethanol', 'C2H6O']],
-      [2, 40, ['64-19-7', '乙酸', 'Acetic acid', 'C2H4O2']],
-      [3, 30, ['141-78-6', '乙酸乙酯', 'Ethyl acetate', 'C4H8O2']],
-      [4, 20, ['79-09-4', '丙酸', 'Propionic acid', 'Acid C3']],
-      [5, 10, ['7664-93-9', '硫酸', 'Sulfuric acid', 'Acid', 'H2SO4']],
-      [6, 60, ['65-85-0', '苯甲酸', 'Benzoic acid', 'C7H6O2']],
-    ] as [number, number, string[]][];
-    const byPopularity = [...rows].sort((a, b) => b[1] - a[1]).map(([id, , terms]) => ({ id, terms: terms.map((t) => t.toLowerCase()) }));
+    const byPopularity = [...fixture].sort((a, b) => b[1] - a[1]).map(([id, , terms]) => ({ id, terms: terms.map((t) => t.toLowerCase()) }));
     const scan = (k: string) => {
       const rank = (terms: string[]) => (terms.includes(k) ? 0 : terms.some((t) => t.startsWith(k)) ? 1 : terms.some((t) => t.includes(k)) ? 2 : 3);
       return [0, 1, 2].flatMap((r) => byPopularity.filter((e) => rank(e.terms) === r).map((e) => e.id));
