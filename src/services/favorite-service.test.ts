@@ -34,4 +34,20 @@ describe('FavoriteService.favorite', () => {
     expect(app.transport.requests('favorite')[0].body).toEqual({ appId: 1003, itemId: 4, itemTitle: '甲化工' });
     expect(app.popups.alerts).toEqual([alert]);
   });
+
+  it('a second tap while the first add is on its way sends nothing and shows nothing', async () => {
+    const app = createTestApp();
+    await signIn(app);
+    app.transport.on('POST', 'favorite', reply.ok());
+    app.transport.hold();
+    const first = app.favorites.favorite(1003, 4, '甲化工');
+    await app.favorites.favorite(1003, 4, '甲化工');
+    app.transport.release();
+    await first;
+    expect(app.transport.requests('favorite')).toHaveLength(1);
+    expect(app.popups.alerts).toEqual(['提示|收藏成功']);
+    // once answered, the item can be sent again
+    await app.favorites.favorite(1003, 4, '甲化工');
+    expect(app.transport.requests('favorite')).toHaveLength(2);
+  });
 });

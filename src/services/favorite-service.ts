@@ -22,7 +22,12 @@ export class FavoriteService {
     private readonly popups: Popups,
   ) {}
 
+  /** Items being added: a second tap while the first is on its way does nothing. */
+  private readonly adding = new Set<string>();
+
   async favorite(appId: number, itemId: number | string | undefined, itemTitle: string | undefined): Promise<void> {
+    const key = `${appId}:${itemId}`;
+    if (this.adding.has(key)) return;
     if (!this.auth.getUserLogined()) {
       this.nav.go('login', {
         name: DETAIL_OF_KIND[appId],
@@ -30,7 +35,8 @@ export class FavoriteService {
       });
       return;
     }
-    const reply = await this.api.post('favorite', { appId, itemId, itemTitle });
+    this.adding.add(key);
+    const reply = await this.api.post('favorite', { appId, itemId, itemTitle }).finally(() => this.adding.delete(key));
     if (!reply.ok) return this.popups.alert('提示', LOGIN_BUSY_TEXT);
     if (isSuccess(reply.envelope)) return this.popups.alert('提示', '收藏成功');
     return this.popups.alert('提示', reply.envelope.message ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, createTestApp, reply } from '../../testing/fakes';
+import { buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
 import { FavoriteCtrl, type FavoriteRecord } from './favorite';
 
 function entries(n: number, from = 1): FavoriteRecord[] {
@@ -105,6 +105,20 @@ describe('cancelFavorite', () => {
     expect(vm.favoritesTotalCount).toBe(15);
     expect(vm.currPageIndex).toBe(2);
     expect(vm.moreDataCanBeLoaded()).toBe(true);
+  });
+
+  it('a second tap on the same row while its removal runs asks nothing and sends nothing', async () => {
+    const { vm, app, t } = await loaded();
+    t.on('DELETE', 'favorite', reply.ok());
+    t.hold();
+    const first = vm.cancelFavorite(1002, 3);
+    await flush();
+    await vm.cancelFavorite(1002, 3);
+    t.release();
+    await first;
+    expect(app.popups.shown.filter((p) => p.kind === 'confirm')).toHaveLength(1);
+    expect(t.requests('favorite', 'DELETE')).toHaveLength(1);
+    expect(vm.favorites).toHaveLength(14);
   });
 
   it('removing the last row leaves an empty list', async () => {

@@ -75,7 +75,21 @@ export class FavoriteCtrl extends ScreenController {
     await this.list.load();
   }
 
+  /** Rows whose removal is being asked or sent: a second tap on them does nothing meanwhile. */
+  private readonly cancelling = new Set<string>();
+
   async cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
+    const key = `${appId}:${itemId}`;
+    if (this.cancelling.has(key)) return;
+    this.cancelling.add(key);
+    try {
+      await this.removeFavorite(appId, itemId);
+    } finally {
+      this.cancelling.delete(key);
+    }
+  }
+
+  private async removeFavorite(appId: number | string, itemId: number | string): Promise<void> {
     const popups = this.app.ports.popups;
     const confirmed = await popups.confirm({ title: '提示', text: CANCEL_QUESTION });
     if (!confirmed) return;

@@ -168,6 +168,8 @@ describe('loading', () => {
   ])('%s leaves the screen empty and silent', async (_, answer) => {
     const { vm, app } = await open(answer);
     expect(vm.product).toEqual({});
+    // no made-up prices: the amounts stay empty
+    expect([vm.unitPriceText, vm.promotionPriceText, vm.averagePriceText]).toEqual(['', '', '']);
     expect(app.popups.shown).toEqual([]);
     expect(app.nav.current?.state.name).toBe('productDetail');
   });

@@ -1,12 +1,17 @@
 import type { ScreenContext } from '../../app/context';
 import { AppIDs, CompanyType } from '../../app/constants';
-import { money } from '../../core/money';
+import { type Amount, money } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
 import { correctedQuantity, isWholeNumber } from './quantity';
+
+/** An amount as money, or nothing when the amount is absent. */
+function amountText(value: Amount): string {
+  return value === undefined || value === null || value === '' ? '' : money(value);
+}
 
 export const PRODUCT_GONE = '该产品已下架';
 export const BAD_QUANTITY = '请输入正确的购买数量';
@@ -97,16 +102,18 @@ export class ProductDetailCtrl extends ScreenController {
     return this.isPromotion ? '原价：' : '价格：';
   }
 
+  // Until the product has loaded (or when it could not be), a price stays empty rather than showing ¥0.
   get unitPriceText(): string {
-    return money(this.product.unitPrice);
+    return amountText(this.product.unitPrice);
   }
 
   get promotionPriceText(): string {
-    return money(this.product.promotionPrice);
+    return amountText(this.product.promotionPrice);
   }
 
   get averagePriceText(): string {
-    return `${money(this.product.averageUnitPrice)}/${shown(this.product.packUnitCodeValue)}`;
+    const price = amountText(this.product.averageUnitPrice);
+    return price && `${price}/${shown(this.product.packUnitCodeValue)}`;
   }
 
   get hasDescription(): boolean {

@@ -65,6 +65,18 @@ describe('first list', () => {
 });
 
 describe('search', () => {
+  it('starts the new list at its top, with the back-to-top button hidden', async () => {
+    const { vm, app, scroll: area } = setup();
+    app.transport.on('GET', 'substance/search', reply.page(rows(20), 60));
+    area.top = 2400;
+    vm.getScrollPosition();
+    expect(vm.topBtnVisiable).toBe(true);
+    vm.setTerm('乙');
+    await vm.search();
+    expect(area.top).toBe(0);
+    expect(vm.topBtnVisiable).toBe(false);
+  });
+
   it.each(['', '   '])('with the term %j only sets the prompt text', async (term) => {
     const { vm, t } = setup();
     vm.prompt = 'other';

@@ -88,6 +88,8 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
       return;
     }
     this.pageIndex = 1;
+    // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
+    this.scrollToTop();
     const loading = this.list.load('replace');
     this.searched = true;
     await loading;

@@ -158,6 +158,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.searchFilters = { ...this.supplierNameFilter, supplierName: this.supplierName() };
     this.searchTranFilters = { ...this.searchFilters };
     this.pageIndex = 1;
+    // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
+    this.scrollToTop();
     const loading = this.loadPage('replace');
     this.searchCategory = SupplierSearchCategory.Name;
     this.helpFilters = undefined;
@@ -513,6 +515,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       return;
     }
     this.pageIndex = 1;
+    // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
+    this.scrollToTop();
     const loading = this.loadPage('replace');
     this.supplierNameFilter.supplierName = '';
     this.showPanel(false);
