@@ -66,9 +66,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
       const attempt = loginLimit.begin(userName, request.ip);
       if (!attempt) return refuse(LOGIN_LIMITED);
 
-      const row = findUser.get(userName) as UserRow | undefined;
+      let row: UserRow | undefined;
       let valid: boolean;
       try {
+        row = findUser.get(userName) as UserRow | undefined;
         valid = row
           ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
           : (await burnPasswordCheck(password), false);
