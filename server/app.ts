@@ -1,9 +1,10 @@
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkAppVersion, type AppVersions } from './app-versions';
 import { LoginLimit } from './auth/login-limit';
 import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
@@ -15,10 +16,14 @@ import authRoutes from './routes/auth';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
+import messageRoutes from './routes/message';
 import productRoutes from './routes/product';
+import registerRoutes from './routes/register';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { SmsCodes } from './sms/codes';
+import type { SmsSender } from './sms/outbox';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database per server. */
@@ -31,7 +36,14 @@ export interface ServerOptions {
   clientDir?: string;
   /** Folder of generated pictures (structure drawings); none are drawn when absent. */
   picturesDir?: string;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /**
+   * Where verification codes go. The reference server sends no SMS: in development it writes them to
+   * an outbox (see sms/outbox.ts); without one, codes cannot be asked for.
+   */
+  sms?: SmsSender;
+  /** The current app versions the update check answers with (https address and SHA-256 each). */
+  appVersions?: AppVersions;
 }
 
 declare module 'fastify' {
@@ -43,6 +55,11 @@ declare module 'fastify' {
 const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const appVersions: AppVersions = {};
+  for (const platform of ['android', 'ios'] as const) {
+    const setting = opts.appVersions?.[platform];
+    if (setting) appVersions[platform] = checkAppVersion(platform, setting);
+  }
   const db = openDatabase(opts.dbFile ?? ':memory:');
   migrate(db);
   const demoPassword = opts.demoPassword ?? process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
@@ -81,6 +98,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db),
     loginLimit: new LoginLimit(db),
     substanceIndex: new SubstanceIndex(db),
+    smsCodes: new SmsCodes(db, opts.sms),
+    appVersions,
   };
   ctx.sessions.purgeExpired();
 
@@ -98,6 +117,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
+      await api.register(messageRoutes, ctx);
+      await api.register(registerRoutes, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,7 +1,9 @@
+import type { AppVersions } from './app-versions';
 import type { LoginLimit } from './auth/login-limit';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/connection';
 import type { SubstanceIndex } from './db/substance-index';
+import type { SmsCodes } from './sms/codes';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -10,4 +12,8 @@ export interface AppContext {
   loginLimit: LoginLimit;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
+  /** Verification codes sent by SMS (registration). */
+  smsCodes: SmsCodes;
+  /** The current app versions, from the settings. */
+  appVersions: AppVersions;
 }

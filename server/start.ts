@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appVersionsFromEnv } from './app-versions';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './seed';
+import { fileOutbox } from './sms/outbox';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(root, process.env.MOLVANE_DATA ?? 'data');
@@ -17,6 +19,16 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+// No SMS is sent: in development the verification codes go to an outbox file that only its owner reads.
+const development = process.env.NODE_ENV !== 'production';
+const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
+let appVersions;
+try {
+  appVersions = appVersionsFromEnv(process.env);
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 if (!existsSync(join(clientDir, 'index.html'))) {
   console.log('Building the client (npx vite build) …');
@@ -32,7 +44,15 @@ if (process.argv.includes('--reseed')) {
 
 const firstRun = !existsSync(dbFile);
 if (firstRun) console.log(`Creating and seeding the database in ${dataDir} …`);
-const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, logger: false });
+const app = await buildServer({
+  dbFile,
+  demoPassword,
+  clientDir,
+  picturesDir,
+  logger: false,
+  sms: development ? fileOutbox(smsOutbox) : undefined,
+  appVersions,
+});
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -41,6 +61,7 @@ console.log('Demo accounts (password from MOLVANE_DEMO_PASSWORD):');
 for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(16)} ${role}`);
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
+if (development) console.log(`SMS verification codes (development outbox): ${smsOutbox}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
