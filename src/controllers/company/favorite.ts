@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/context';
-import { AppIDs } from '../../app/constants';
+import type { ScreenContext } from '../context';
+import { AppIDs } from '../../core/constants';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
@@ -75,18 +75,9 @@ export class FavoriteCtrl extends ScreenController {
     await this.list.load();
   }
 
-  /** Rows whose removal is being asked or sent: a second tap on them does nothing meanwhile. */
-  private readonly cancelling = new Set<string>();
-
-  async cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
-    const key = `${appId}:${itemId}`;
-    if (this.cancelling.has(key)) return;
-    this.cancelling.add(key);
-    try {
-      await this.removeFavorite(appId, itemId);
-    } finally {
-      this.cancelling.delete(key);
-    }
+  /** A row's 取消收藏: a second tap on it while its removal is being asked or sent does nothing. */
+  cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
+    return this.send(`cancel:${appId}:${itemId}`, () => this.removeFavorite(appId, itemId));
   }
 
   private async removeFavorite(appId: number | string, itemId: number | string): Promise<void> {
