@@ -35,9 +35,11 @@ abstract class PagedListState<T> extends Observable {
   }
 }
 
-export interface Variant1Options extends Common {
+export interface Variant1Options<T = unknown> extends Common {
   overlay: LoadingOverlay;
   popups: Popups;
+  /** Readies each received row before it joins the items (for example, bodies made safe to show). */
+  prepare?: (row: T) => T;
 }
 
 /**
@@ -47,7 +49,7 @@ export interface Variant1Options extends Common {
 export class PagedListLoader15<T> extends PagedListState<T> {
   static readonly pageSize = 15;
 
-  constructor(private readonly options: Variant1Options) {
+  constructor(private readonly options: Variant1Options<T>) {
     super();
   }
 
@@ -75,7 +77,8 @@ export class PagedListLoader15<T> extends PagedListState<T> {
       return 'empty';
     }
     this.totalCount = readCount(result.count);
-    this.items = [...this.items, ...(Array.isArray(result.list) ? result.list : [])];
+    const rows = Array.isArray(result.list) ? result.list : [];
+    this.items = [...this.items, ...(o.prepare ? rows.map(o.prepare) : rows)];
     this.finish(page);
     this.pageIndex = page + 1;
     return 'appended';

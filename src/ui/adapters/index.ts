@@ -5,7 +5,8 @@ import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
-import { CapacitorPhone } from './phone';
+import type { CapacitorPhone } from './phone';
+import { createPhone } from './phone-double';
 import { IonicPopups } from './popups';
 import { WebCryptoSecureStore } from './secure';
 import { LocalKeyValueStore } from './storage';
@@ -22,7 +23,7 @@ export function createPorts(): UiPorts {
     overlays: markRaw(new DocumentOverlayStack()),
     storage: markRaw(new LocalKeyValueStore()),
     secure: markRaw(new WebCryptoSecureStore()),
-    phone: markRaw(new CapacitorPhone()),
+    phone: markRaw(createPhone()),
     markup: markRaw(new DomMarkup()),
     transport: markRaw(new FetchTransport()),
     createLoadMoreList,

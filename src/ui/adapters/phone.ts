@@ -24,6 +24,12 @@ function toPath(uri: string): string {
   return uri.replace(/^file:\/\//, '');
 }
 
+/** SHA-256 of some bytes, in lower-case hexadecimal. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class CapacitorPhone implements Phone {
   readonly platform: PlatformName = platformName();
   readonly keyboard?: Phone['keyboard'];
@@ -73,6 +79,15 @@ export class CapacitorPhone implements Phone {
     if (!isPluginAvailable('FileOpener')) throw new Error('opening files needs the phone app');
     const { FileOpener } = await import('@capacitor-community/file-opener');
     await FileOpener.open({ filePath: path, contentType: mediaType, openWithDefault: true });
+  }
+
+  /** Reads the file through the filesystem plugin and hashes it with Web Crypto. */
+  async fileSha256(path: string): Promise<string> {
+    if (!this.native) throw new Error('files need the phone app');
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const { data } = await Filesystem.readFile({ path: toPath(path) });
+    const bytes = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : new Uint8Array(await data.arrayBuffer());
+    return sha256Hex(bytes);
   }
 
   async externalStorageRoot(): Promise<string> {

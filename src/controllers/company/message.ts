@@ -1,0 +1,88 @@
+import type { ScreenContext } from '../context';
+import { formatDate } from '../../core/dates';
+import { PagedListLoader15 } from '../../http/paged-list';
+import { ScreenController } from '../screen';
+
+/** One message as the server sends it. */
+export interface MessageRecord {
+  Id?: number;
+  Body: string;
+  FromOwnerName: string;
+  CreateDate: string;
+}
+
+export type MessageStatus = 'UnRead' | 'Readed';
+
+/** The tabs at the bottom, in their order. */
+export const MESSAGE_TABS: ReadonlyArray<{ status: MessageStatus; label: string }> = [
+  { status: 'UnRead', label: '未读' },
+  { status: 'Readed', label: '已读' },
+];
+
+export const MESSAGE_DATE = 'yyyy/MM/dd HH:mm';
+
+/**
+ * The signed-in user's messages of one status, 15 to a page. Each body is prepared before it is kept:
+ * parsed inertly with every link replaced by its content, so nothing in it can be followed; the page
+ * then shows it only through the sanitising component.
+ */
+export class MessageCtrl extends ScreenController {
+  readonly currStatus: MessageStatus;
+  readonly tabs = MESSAGE_TABS;
+  readonly list: PagedListLoader15<MessageRecord>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.currStatus = ctx.params.status === 'Readed' ? 'Readed' : 'UnRead';
+    const markup = ctx.app.ports.markup;
+    this.list = new PagedListLoader15<MessageRecord>({
+      api: ctx.app.api,
+      path: 'message',
+      query: () => [['status', this.currStatus]],
+      loadMoreList: this.loadMoreList,
+      overlay: ctx.app.ports.overlay,
+      popups: ctx.app.ports.popups,
+      prepare: (m) => ({ ...m, Body: typeof m?.Body === 'string' ? markup.unlink(m.Body) : '' }),
+    });
+  }
+
+  get currPageIndex(): number {
+    return this.list.pageIndex;
+  }
+  get messages(): MessageRecord[] {
+    return this.list.items;
+  }
+  get messagesTotalCount(): number {
+    return this.list.totalCount;
+  }
+
+  override async enter(): Promise<void> {
+    await this.loadMessageList();
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.list.moreDataCanBeLoaded();
+  }
+
+  async loadMessageList(): Promise<void> {
+    await this.list.load();
+  }
+
+  /** Swiping over the list changes nothing: the status changes only by its tab. */
+  onSwipeLeft(): void {}
+  onSwipeRight(): void {}
+
+  /** A tab at the bottom: the messages of the other status. */
+  openTab(status: MessageStatus): void {
+    if (status === this.currStatus) return;
+    this.app.nav.go('message', { status });
+  }
+
+  dateText(value: string | undefined): string {
+    return formatDate(value, MESSAGE_DATE);
+  }
+
+  goBack(): void {
+    this.app.navOps.goBackHome();
+  }
+}
