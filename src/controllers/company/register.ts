@@ -82,6 +82,11 @@ export class RegisterCtrl extends ScreenController {
     super(ctx);
   }
 
+  /** What the user typed into a field (or chose, for the type). */
+  setInput(field: keyof RegisterInputs, value: string): void {
+    this.inputs[field] = value;
+  }
+
   /** A typed value, without the white space around it. */
   private typed(field: keyof RegisterInputs): string {
     return this.inputs[field].trim();
