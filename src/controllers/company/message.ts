@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { formatDate } from '../../core/dates';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 
 /** One message as the server sends it. */
 export interface MessageRecord {
@@ -26,42 +26,29 @@ export const MESSAGE_DATE = 'yyyy/MM/dd HH:mm';
  * parsed inertly with every link replaced by its content, so nothing in it can be followed; the page
  * then shows it only through the sanitising component.
  */
-export class MessageCtrl extends ScreenController {
+export class MessageCtrl extends PagedListScreen<MessageRecord> {
   readonly currStatus: MessageStatus;
   readonly tabs = MESSAGE_TABS;
-  readonly list: PagedListLoader15<MessageRecord>;
+  declare currPageIndex: number;
+  declare messages: MessageRecord[];
+  declare messagesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.currStatus = ctx.params.status === 'Readed' ? 'Readed' : 'UnRead';
+    const status: MessageStatus = ctx.params.status === 'Readed' ? 'Readed' : 'UnRead';
     const markup = ctx.app.ports.markup;
-    this.list = new PagedListLoader15<MessageRecord>({
-      api: ctx.app.api,
+    super(ctx, {
+      pageSize: 15,
       path: 'message',
-      query: () => [['status', this.currStatus]],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      query: () => [['status', status]],
+      completeOnFailure: true,
+      dropOvertaken: false,
       prepare: (m) => ({ ...m, Body: typeof m?.Body === 'string' ? markup.unlink(m.Body) : '' }),
     });
-  }
-
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get messages(): MessageRecord[] {
-    return this.list.items;
-  }
-  get messagesTotalCount(): number {
-    return this.list.totalCount;
+    this.currStatus = status;
   }
 
   override async enter(): Promise<void> {
     await this.loadMessageList();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   async loadMessageList(): Promise<void> {
@@ -86,3 +73,5 @@ export class MessageCtrl extends ScreenController {
     this.app.navOps.goBackHome();
   }
 }
+
+aliasFields(MessageCtrl, 'list', { currPageIndex: 'pageIndex', messages: 'items', messagesTotalCount: 'totalCount' });

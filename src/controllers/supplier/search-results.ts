@@ -1,3 +1,4 @@
+import { aliasFields } from '../../core/aliases';
 import { BusyGuard } from '../../core/busy';
 import { SupplierSearchCategory } from '../../core/constants';
 import type { ScreenContext } from '../context';
@@ -96,6 +97,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
+      pageSize: 20,
       path: 'supplier/search',
       query: () => this.searchTranFilters,
       initialPrompt: ENTER_SUPPLIER,
@@ -104,6 +106,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: true,
+      dropOvertaken: true,
     });
     const app = ctx.app;
     this.supplierFilter = app.filterCaches.lookup('supplierFilter');
@@ -111,12 +114,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.purityOperator = app.supplierSearch.getPurityOperator();
   }
 
-  get suppliers(): SupplierRecord[] {
-    return this.list.items;
-  }
-  set suppliers(rows: SupplierRecord[]) {
-    this.list.items = rows;
-  }
+  declare suppliers: SupplierRecord[];
 
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
@@ -536,3 +534,5 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     }
   }
 }
+
+aliasFields(SupplierResultsCtrl, 'list', { suppliers: 'items' });
