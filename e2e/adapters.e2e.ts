@@ -47,10 +47,10 @@ test.describe('rich text sanitiser', () => {
   const cases: Array<[string, string, string]> = [
     ['keeps formatting', '<p><b>粗</b><em>CAS</em>H<sub>2</sub>O</p>', '<p><b>粗</b><em>CAS</em>H<sub>2</sub>O</p>'],
     ['drops scripts', '<p>a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['drops event handlers', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['drops event handlers', '<img src="x.png" onerror="alert(1)">', '<img src="x.png" alt="">'],
     ['drops javascript: links but keeps their text', '<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
     ['opens web links outside, without the opener', '<a href="https://example.com/">站</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站</a>'],
-    ['drops data: pictures', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['drops data: pictures', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img alt="">'],
     ['drops positioning styles, keeps colour', '<span style="position:fixed;top:0;color:red">x</span>', '<span style="color: red">x</span>'],
     ['drops frames and forms', '<iframe src="https://e.com"></iframe><form><input></form>ok', 'ok'],
     ['drops svg payloads', '<svg><script>alert(1)</script></svg>x', 'x'],

@@ -35,6 +35,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     }
   }
   if (tag === 'img') {
+    // A picture without a text of its own is taken as decoration.
+    if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
     const src = (el.getAttribute('src') ?? '').trim();
     if (!(HTTP.test(src) || (src !== '' && RELATIVE.test(src)))) el.removeAttribute('src');
   } else if (el.hasAttribute('src')) {
