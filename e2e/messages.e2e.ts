@@ -41,7 +41,7 @@ test('16 unread messages: 15, the 16th on scroll, and the home badge falls once 
   await expect(messageEntry(page)).toContainText(/我的消息$/);
 
   await messageEntry(page).click();
-  await expect(screen(page, 'message').locator('.empty')).toHaveText('暂无消息');
+  await expect.poll(() => currentScreen(page)).toBe('message');
   await screen(page, 'message').locator('[data-tab="Readed"]').click();
   await expect(screen(page, 'message').locator('[data-tab="Readed"]')).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page)).toHaveCount(15);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LISTING_GRACE_MS } from './message';
 import { client, signIn, startServer, type Client } from '../test-support';
 
 let app: FastifyInstance;
@@ -9,6 +10,7 @@ beforeAll(async () => {
   supplier = client(app, await signIn(app, 'demo_supplier'));
 });
 afterAll(() => app.close());
+afterEach(() => vi.useRealTimers());
 
 interface Page {
   count: number;
@@ -36,7 +38,11 @@ describe('message', () => {
     expect(first.list.map((m) => m.Id)).not.toContain(second.list[0].Id);
     expect(await unread(supplier)).toBe(0);
 
-    // A new listing from page 1 shows what is unread now.
+    // Page 1 asked for again at once (a lost reply, a reload) continues the listing; once the listing is
+    // older than the grace, a new one shows what is unread now.
+    expect((await page(supplier, 'UnRead', 1)).count).toBe(16);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + LISTING_GRACE_MS + 1);
     expect(await page(supplier, 'UnRead', 1)).toEqual({ count: 0, list: [] });
     const read = await page(supplier, 'Readed', 1, 50);
     expect(read.count).toBe(19);

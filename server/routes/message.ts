@@ -6,6 +6,12 @@ import { pagedQuery, type PagingQuery } from '../http/schemas';
 
 export const MESSAGE_STATUS = { UnRead: 0, Readed: 1 } as const;
 
+/**
+ * A first page asked for again this soon after a listing began continues that listing, so that a reply
+ * lost on its way (or a reload) does not hide the messages it marked read before anyone saw them.
+ */
+export const LISTING_GRACE_MS = 60 * 1000;
+
 interface MessageRow {
   id: number;
   from_owner_name: string;
@@ -24,7 +30,8 @@ const record = (row: MessageRow) => ({ Id: row.id, Body: row.body, FromOwnerName
  */
 export default async function messageRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
   const startListing = db.prepare(
-    'INSERT INTO message_listing (user_id, started_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at',
+    `INSERT INTO message_listing (user_id, started_at) VALUES (@user, @now)
+       ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at WHERE started_at <= @now - ${LISTING_GRACE_MS}`,
   );
   const listingStart = db.prepare('SELECT started_at FROM message_listing WHERE user_id = ?');
   const unreadWhere = 'user_id = @user AND (status = 0 OR (status = 1 AND read_at >= @since))';
@@ -41,7 +48,7 @@ export default async function messageRoutes(app: FastifyInstance, { db }: AppCon
   const markRead = db.prepare('UPDATE message SET status = 1, read_at = ? WHERE id = ? AND status = 0');
 
   const unreadPage = db.transaction((user: number, { pageIndex, pageSize }: PagingQuery, now: number) => {
-    if (pageIndex === 1) startListing.run(user, now);
+    if (pageIndex === 1) startListing.run({ user, now });
     const since = (listingStart.get(user) as { started_at: number } | undefined)?.started_at ?? now;
     const count = (countUnread.get({ user, since }) as { n: number }).n;
     const rows = pageUnread.all({ user, since, limit: pageSize, offset: offsetOf(pageIndex, pageSize) }) as MessageRow[];
