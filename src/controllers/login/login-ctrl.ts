@@ -32,13 +32,14 @@ export class LoginCtrl extends ScreenController {
 
   /** Both fields filled in and no login under way. */
   get canSubmit(): boolean {
-    return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd.trim() !== '';
+    return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd !== '';
   }
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const userName = this.user.userName.trim();
-    const userPwd = this.user.userPwd.trim();
+    // The password is sent as typed: spaces at either end belong to it.
+    const userPwd = this.user.userPwd;
     this.submitting = true;
     let reply;
     try {
@@ -55,7 +56,8 @@ export class LoginCtrl extends ScreenController {
     }
     await this.app.auth.setUserLogined({ account: userName, pwd: userPwd, info: reply.result });
     this.submitting = false;
-    this.goOn();
+    // A screen the user opened while the sign-in was on its way stays.
+    if (this.app.nav.current?.vm === this) this.goOn();
   }
 
   goRegister(): void {
