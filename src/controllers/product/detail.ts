@@ -1,17 +1,12 @@
 import type { ScreenContext } from '../../app/context';
 import { AppIDs, CompanyType } from '../../app/constants';
-import { type Amount, money } from '../../core/money';
+import { amountText } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
 import { correctedQuantity, isWholeNumber } from './quantity';
-
-/** An amount as money, or nothing when the amount is absent. */
-function amountText(value: Amount): string {
-  return value === undefined || value === null || value === '' ? '' : money(value);
-}
 
 export const PRODUCT_GONE = '该产品已下架';
 export const BAD_QUANTITY = '请输入正确的购买数量';
