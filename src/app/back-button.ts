@@ -1,5 +1,5 @@
 import type { SubstanceContainerCtrl } from '../controllers/substance/search-container';
-import type { AppContext } from './context';
+import type { AppContext } from '../controllers/context';
 
 export const BACK_BUTTON_PRIORITY = 101;
 
