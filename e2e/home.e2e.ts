@@ -101,6 +101,10 @@ test('Enter in the password field signs in', async ({ page }) => {
   await layer.locator('ion-input[name="password"] input').press('Enter');
   await expect.poll(() => currentScreen(page)).toBe('home');
   await expect(screen(page, 'home').getByRole('button', { name: '退出' })).toBeVisible();
+  // Home's title in the history; screens without a title of their own show the site's name.
+  await expect(page).toHaveTitle('主页');
+  await openHash(page, '/supplierSearch');
+  await expect(page).toHaveTitle('Molvane');
 });
 
 test('a protected address opened while signed out goes through login to the asked-for screen', async ({ page }) => {
