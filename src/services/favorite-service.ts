@@ -1,6 +1,7 @@
 import { AppIDs } from '../core/constants';
 import type { ApiClient } from '../http/api-client';
 import { isSuccess } from '../http/envelope';
+import { goLogin } from '../navigation/login-detour';
 import type { Navigator } from '../navigation/navigator';
 import type { Popups } from '../platform/ports';
 import type { AuthService } from './auth-service';
@@ -29,10 +30,8 @@ export class FavoriteService {
     const key = `${appId}:${itemId}`;
     if (this.adding.has(key)) return;
     if (!this.auth.getUserLogined()) {
-      this.nav.go('login', {
-        name: DETAIL_OF_KIND[appId],
-        params: JSON.stringify({ id: itemId }),
-      });
+      const name = DETAIL_OF_KIND[appId];
+      goLogin(this.nav, name ? { name, params: { id: itemId } } : undefined);
       return;
     }
     this.adding.add(key);

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { refusalAlert } from '../../http/feedback';
-import type { ParamsInput } from '../../navigation/state';
+import { readLoginTarget } from '../../navigation/login-detour';
 import { LOGIN_BUSY_TEXT } from '../../services/login-service';
 import { ScreenController } from '../screen';
 
@@ -67,33 +67,8 @@ export class LoginCtrl extends ScreenController {
   /** After a login: the asked-for screen when it is a real one with readable parameters, otherwise `home`. */
   private goOn(): void {
     const { nav } = this.app;
-    const state = this.name ? nav.state(this.name) : undefined;
-    if (!state || state.abstract || state.name === 'login') {
-      nav.go('home');
-      return;
-    }
-    if (this.params === undefined) {
-      nav.go(state.name);
-      return;
-    }
-    const params = readParams(this.params);
-    if (!params) nav.go('home');
-    else nav.go(state.name, params);
+    const target = readLoginTarget(nav, this.name, this.params);
+    if (!target) nav.go('home');
+    else nav.go(target.name, target.params);
   }
-}
-
-/** The parameters of a JSON object text (values that are no plain texts, numbers or booleans are left out). */
-function readParams(text: string): ParamsInput | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const params: ParamsInput = {};
-  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') params[key] = v;
-  }
-  return params;
 }

@@ -3,6 +3,7 @@ import { AppIDs, CompanyType } from '../../core/constants';
 import { amountText } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
+import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
@@ -147,7 +148,7 @@ export class ProductDetailCtrl extends ScreenController {
   async addToCart(): Promise<void> {
     if (this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
     if (!this.user) {
-      this.app.nav.go('login', { name: 'productDetail', params: JSON.stringify({ id: this.productId }) });
+      goLogin(this.app.nav, { name: 'productDetail', params: { id: this.productId } });
       return;
     }
     const popups = this.app.ports.popups;
