@@ -1,37 +1,7 @@
 // Supplier search in the browser: by name, by product data and by profile with the filter panels, the
 // supplier profile with its products and favorites, and the suppliers tab of the substance workspace.
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, DEMO, expect, login, openHash, test } from './harness';
-
-/** The layer of a screen while it is on top. */
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
-
-const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
-
-/** A presented modal sheet by its title. */
-const sheet = (page: Page, title: string): Locator =>
-  page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator(`ion-title:text-is("${title}")`) });
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentScreen(page)).toBe(name);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: '确定' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** Counts the requests whose address contains `part`. */
-function countRequests(page: Page, part: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(part)) n += 1;
-  });
-  return () => n;
-}
+import { closeAlert, countRequests, DEMO, expect, login, onScreen, openHash, screen, sheet, test, top } from './harness';
 
 async function openSearch(page: Page): Promise<Locator> {
   await openHash(page, '/supplierSearch');
