@@ -44,11 +44,11 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
   api.renewSessionWith(new SessionKeeper(auth, nav, ports.popups));
   const navOps: NavOps = {
-    goBackHome: () => {
-      if (nav.length > 1) nav.back(nav.length - 1);
-    },
+    // With only the screen shown in the history (an address opened directly), back goes home.
+    goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
     goSubstanceSearch: () => {
       if (nav.length > 2) nav.back(nav.length - 2);
+      else if (nav.length === 1) nav.back(1);
     },
   };
   const app: AppContext = keepRaw({
