@@ -1,3 +1,4 @@
+import { aliasFields } from '../../core/aliases';
 import { SupplierSearchCategory } from '../../core/constants';
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
@@ -81,6 +82,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
+      pageSize: 20,
       path: 'supplier/search',
       query: () => this.searchTranFilters,
       initialPrompt: ENTER_SUPPLIER,
@@ -89,6 +91,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: true,
+      dropOvertaken: true,
     });
     const app = ctx.app;
     this.supplierFilter = app.filterCaches.lookup('supplierFilter');
@@ -149,12 +152,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     return this.sheet.entryName(entry, dic);
   }
 
-  get suppliers(): SupplierRecord[] {
-    return this.list.items;
-  }
-  set suppliers(rows: SupplierRecord[]) {
-    this.list.items = rows;
-  }
+  declare suppliers: SupplierRecord[];
 
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
@@ -422,3 +420,5 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     }
   }
 }
+
+aliasFields(SupplierResultsCtrl, 'list', { suppliers: 'items' });
