@@ -2,8 +2,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { checkAppVersion, type AppVersions } from './app-versions';
 import { LoginLimit } from './auth/login-limit';
 import { SESSION_COOKIE, Sessions } from './auth/sessions';
@@ -12,6 +11,7 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
+import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
@@ -52,7 +52,7 @@ declare module 'fastify' {
   }
 }
 
-const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const appVersions: AppVersions = {};

@@ -66,7 +66,9 @@ describe('app versions', () => {
   });
 
   it('offers nothing without a setting', async () => {
-    expect((await client(app).get('/api/android-app/version')).json()).toEqual({ code: 0, message: '' });
+    const server = await buildServer({});
+    expect((await client(server).get('/api/android-app/version')).json()).toEqual({ code: 0, message: '' });
+    await server.close();
   });
 
   it.each([

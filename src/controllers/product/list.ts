@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
-import { money } from '../../core/money';
+import { amountText } from '../../core/money';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
 import { type ProductRecord, packText } from './product-record';
@@ -30,9 +30,10 @@ export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
     return packText(p);
   }
 
-  /** "¥12.5/g": the price per pack unit. */
+  /** "¥12.5/g": the price per pack unit; nothing when the product has no average price. */
   averagePrice(p: ProductRecord): string {
-    return `${money(p.averageUnitPrice)}/${p.packUnitCodeValue ?? ''}`;
+    const price = amountText(p.averageUnitPrice);
+    return price && `${price}/${p.packUnitCodeValue ?? ''}`;
   }
 
   /** The address of a row's product detail. */
