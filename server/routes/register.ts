@@ -79,7 +79,10 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       }
       if (reasons.length || codeId === undefined) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
 
-      const { salt, hash } = await hashPassword(form.password);
+      const password = await hashPassword(form.password);
+      const { salt, hash } = password;
+      // A hash that names its own cost keeps it beside it.
+      const params = (password as { params?: unknown }).params;
       // Everything that another request could have changed while the password was hashed is read again
       // inside the writing transaction.
       const outcome = db.transaction((): string | undefined => {
@@ -92,7 +95,18 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
           Number(form.userType),
           `${form.companyName}\n${form.companyShortName}`.toLowerCase(),
         );
-        insertUser.run(Number(company.lastInsertRowid), form.username, form.companyShortName, salt, hash, form.mobile, form.email);
+        const user = insertUser.run(
+          Number(company.lastInsertRowid),
+          form.username,
+          form.companyShortName,
+          salt,
+          hash,
+          form.mobile,
+          form.email,
+        );
+        if (typeof params === 'string') {
+          db.prepare('UPDATE app_user SET password_params = ? WHERE id = ?').run(params, Number(user.lastInsertRowid));
+        }
         return undefined;
       })();
       if (outcome) return { code: -1, message: REGISTER_TEXTS.refused, result: [outcome] };
