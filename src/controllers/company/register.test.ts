@@ -143,6 +143,22 @@ describe('the code button', () => {
   });
 });
 
+it('leaving the screen stops a running countdown', async () => {
+  const app = createTestApp();
+  app.transport.on('POST', 'send-vcode', reply.ok('token-1'));
+  app.nav.go('login');
+  app.nav.go('register');
+  await flush();
+  const vm = app.nav.current!.vm as RegisterCtrl;
+  Object.assign(vm.inputs, SOUND);
+  await vm.getVcode();
+  expect(vi.getTimerCount()).toBeGreaterThan(0);
+  app.nav.back();
+  await flush();
+  expect(app.nav.current?.state.name).toBe('login');
+  expect(vi.getTimerCount()).toBe(0);
+});
+
 describe('注册', () => {
   async function withCode(inputs: Partial<RegisterInputs> = SOUND) {
     const s = setup(inputs);
