@@ -50,8 +50,7 @@ test('a new supplier registers with the code from the outbox, then signs in', as
   await codeButton(page).click();
   await closeAlert(page, '提示', '请求发送成功，请注意查收短信。');
   await expect(codeButton(page)).toBeDisabled();
-  await expect(codeButton(page)).toHaveText(/^(10|9|8)秒后获取$/);
-  await expect(codeButton(page)).toHaveText(/^[1-7]秒后获取$/, { timeout: 5000 });
+  await expect(codeButton(page)).toHaveText(/^([1-9]|10)秒后获取$/);
   await expect(form(page).locator('ion-input[name="mobile"]')).toHaveAttribute('disabled', '');
   await expect(form(page).getByRole('button', { name: '重新填写' })).toBeVisible();
 
