@@ -15,6 +15,10 @@ interface ListQuery extends PagingQuery {
 
 /** The signed-in company's withdrawals: money from its sales ('Order') or from refunds to it ('Refund'). */
 export default async function cashRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+  // Signed out is told first, before anything about the values sent.
+  app.addHook('preValidation', async (request) => {
+    requireSignedIn(request);
+  });
   const records = new Records(db);
   const count = db.prepare('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?');
   const page = db.prepare(

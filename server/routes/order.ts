@@ -35,6 +35,10 @@ export interface OrderRouteOptions extends AppContext {
 }
 
 export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteOptions): Promise<void> {
+  // Signed out is told first, before anything about the values sent.
+  app.addHook('preValidation', async (request) => {
+    requireSignedIn(request);
+  });
   const { db } = ctx;
   const records = new Records(db);
   const steps = new TradeSteps(db);

@@ -16,6 +16,10 @@ interface ListQuery extends PagingQuery {
 }
 
 export default async function refundRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+  // Signed out is told first, before anything about the values sent.
+  app.addHook('preValidation', async (request) => {
+    requireSignedIn(request);
+  });
   const records = new Records(db);
   const steps = new TradeSteps(db);
 

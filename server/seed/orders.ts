@@ -28,6 +28,8 @@ const DEMO_REFUNDS: Array<[string, string, Array<[number, number]>]> = [
     [
       [S.delivering, R.confirming],
       [S.success, R.confirming],
+      [S.success, R.confirming],
+      [S.success, R.confirming],
       [S.receiving, R.confirming],
       [S.success, R.returning],
       [S.success, R.receiving],
