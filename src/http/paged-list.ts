@@ -38,6 +38,11 @@ abstract class PagedListState<T> extends Observable {
 export interface Variant1Options extends Common {
   overlay: LoadingOverlay;
   popups: Popups;
+  /**
+   * Whether a failed page after the first completes the load-more list (the default), so that the next
+   * scroll asks for it again; false leaves the list waiting, and it asks for no further pages.
+   */
+  completeOnFailure?: boolean;
 }
 
 /**
@@ -66,7 +71,8 @@ export class PagedListLoader15<T> extends PagedListState<T> {
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
     if (!reply.ok) {
       void ServerErrorAlert(o.popups, reply.failure);
-      this.finish(page);
+      if (o.completeOnFailure === false) o.overlay.hide();
+      else this.finish(page);
       return 'failed';
     }
     const result = reply.envelope.result;
