@@ -18,7 +18,7 @@ const belowApp = { regex: '^(\\.\\./)+app(/|$)', message: 'The layers below src/
 const coreAlone = { regex: '^\\.\\./', message: 'src/core/ is the floor: it imports no other layer.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
@@ -37,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.ts', '**/*.js'],
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -56,6 +56,9 @@ export default tseslint.config(
         'error',
         { name: 'window', message: 'Only src/ui/ may touch the browser window.' },
         { name: 'document', message: 'Only src/ui/ may touch the document.' },
+        { name: 'location', message: 'Only src/ui/ may read the page address; pass what is needed in.' },
+        { name: 'self', message: 'Only src/ui/ may touch the browser window.' },
+        { name: 'globalThis', message: 'Only src/ui/ may reach the browser through the global object.' },
         { name: 'localStorage', message: 'Use the KeyValueStore port.' },
         { name: 'indexedDB', message: 'Use the SecureStore port.' },
       ],
