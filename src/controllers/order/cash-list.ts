@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { money } from '../../core/money';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ScreenController } from '../screen';
 import type { CashRecord, StatusTab } from './order-record';
+import { StatusListScreen } from './status-list';
 
 export const CASH_TABS: readonly StatusTab[] = [
   { status: 'Uncash', label: '未提现' },
@@ -11,45 +11,24 @@ export const CASH_TABS: readonly StatusTab[] = [
   { status: 'Success', label: '已提现' },
 ];
 
-/** The sales withdrawals (`cashSupplier`) or the refund withdrawals (`cashPurchaser`) of one status, 15 to a page. */
-export class CashListCtrl extends ScreenController {
-  readonly screen: 'cashSupplier' | 'cashPurchaser';
-  readonly currStatus: string;
-  readonly currType: 'Order' | 'Refund';
-  readonly tabs = CASH_TABS;
-  readonly list: PagedListLoader15<CashRecord>;
+/** The sales withdrawals (`cashSupplier`) or the refund withdrawals (`cashPurchaser`) of one status. */
+export class CashListCtrl extends StatusListScreen<CashRecord> {
   readonly webSiteAddress: string;
+  declare currPageIndex: number;
+  declare cashes: CashRecord[];
+  declare cashesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.screen = ctx.state === 'cashPurchaser' ? 'cashPurchaser' : 'cashSupplier';
-    this.currStatus = ctx.params.status ?? 'Uncash';
-    this.currType = this.screen === 'cashPurchaser' ? 'Refund' : 'Order';
-    this.webSiteAddress = ctx.app.settings.WebSiteAddress;
-    const status = this.currStatus;
-    const type = this.currType;
-    // A failed page completes the load-more list (after page 1), so the next scroll asks for it again.
-    this.list = new PagedListLoader15<CashRecord>({
-      api: ctx.app.api,
+    const refunds = ctx.state === 'cashPurchaser';
+    super(ctx, {
       path: 'cash',
-      query: () => [
-        ['status', status],
-        ['type', type],
-      ],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      screen: refunds ? 'cashPurchaser' : 'cashSupplier',
+      type: refunds ? 'Refund' : 'Order',
+      tabs: CASH_TABS,
+      // A failed later page completes the load-more list, so the next scroll asks for it again.
+      completeOnFailure: true,
     });
-  }
-
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get cashes(): CashRecord[] {
-    return this.list.items;
-  }
-  get cashesTotalCount(): number {
-    return this.list.totalCount;
+    this.webSiteAddress = ctx.app.settings.WebSiteAddress;
   }
 
   /** Not yet withdrawn: no date column, and the hint to withdraw on the web site. */
@@ -57,16 +36,8 @@ export class CashListCtrl extends ScreenController {
     return this.currStatus === 'Uncash';
   }
 
-  override async enter(): Promise<void> {
-    await this.loadCashList();
-  }
-
   async loadCashList(): Promise<void> {
     await this.list.load();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   /** A row opens the order the money comes from. */
@@ -91,13 +62,6 @@ export class CashListCtrl extends ScreenController {
     if (this.currStatus === 'Success') return formatDate(cash.finishDate, LIST_DATE);
     return '';
   }
-
-  openTab(status: string): void {
-    if (status === this.currStatus) return;
-    this.app.nav.go(this.screen, { status });
-  }
-
-  goBack(): void {
-    this.app.navOps.goBackHome();
-  }
 }
+
+aliasFields(CashListCtrl, 'list', { currPageIndex: 'pageIndex', cashes: 'items', cashesTotalCount: 'totalCount' });

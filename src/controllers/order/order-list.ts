@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ScreenController } from '../screen';
 import { type OrderRecord, type StatusTab, orderTotalText } from './order-record';
+import { StatusListScreen } from './status-list';
 
 export const ORDER_TABS: readonly StatusTab[] = [
   { status: 'Confirming', label: '待确认' },
@@ -12,58 +12,26 @@ export const ORDER_TABS: readonly StatusTab[] = [
   { status: 'Success', label: '已完成' },
 ];
 
-export type OrderListType = 'purchase' | 'supply';
-
-/** The sales orders (`listSupplier`) or the purchase orders (`listPurchaser`) of one status, 15 to a page. */
-export class OrderListCtrl extends ScreenController {
-  readonly screen: 'listSupplier' | 'listPurchaser';
-  readonly currStatus: string;
-  readonly currType: OrderListType;
-  readonly tabs = ORDER_TABS;
-  readonly list: PagedListLoader15<OrderRecord>;
+/** The sales orders (`listSupplier`) or the purchase orders (`listPurchaser`) of one status. */
+export class OrderListCtrl extends StatusListScreen<OrderRecord> {
+  declare currPageIndex: number;
+  declare orders: OrderRecord[];
+  declare ordersTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.screen = ctx.state === 'listPurchaser' ? 'listPurchaser' : 'listSupplier';
-    this.currStatus = ctx.params.status ?? 'Confirming';
-    this.currType = this.screen === 'listPurchaser' ? 'purchase' : 'supply';
-    const status = this.currStatus;
-    const type = this.currType;
-    this.list = new PagedListLoader15<OrderRecord>({
-      api: ctx.app.api,
+    const purchases = ctx.state === 'listPurchaser';
+    super(ctx, {
       path: 'order',
-      query: () => [
-        ['status', status],
-        ['type', type],
-      ],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      screen: purchases ? 'listPurchaser' : 'listSupplier',
+      type: purchases ? 'purchase' : 'supply',
+      tabs: ORDER_TABS,
       // After a failed page the list asks for no further pages while the screen lives.
       completeOnFailure: false,
     });
   }
 
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get orders(): OrderRecord[] {
-    return this.list.items;
-  }
-  get ordersTotalCount(): number {
-    return this.list.totalCount;
-  }
-
-  override async enter(): Promise<void> {
-    await this.loadOrderList();
-  }
-
   async loadOrderList(): Promise<void> {
     await this.list.load();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   goDetail(orderId: number | string | undefined): void {
@@ -84,13 +52,6 @@ export class OrderListCtrl extends ScreenController {
   dateText(order: OrderRecord): string {
     return formatDate(order.createDate, LIST_DATE);
   }
-
-  openTab(status: string): void {
-    if (status === this.currStatus) return;
-    this.app.nav.go(this.screen, { status });
-  }
-
-  goBack(): void {
-    this.app.navOps.goBackHome();
-  }
 }
+
+aliasFields(OrderListCtrl, 'list', { currPageIndex: 'pageIndex', orders: 'items', ordersTotalCount: 'totalCount' });

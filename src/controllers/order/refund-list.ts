@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { money } from '../../core/money';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ScreenController } from '../screen';
 import type { RefundRecord, StatusTab } from './order-record';
+import { StatusListScreen } from './status-list';
 
 /** The tabs; the status `Closed` is accepted by the addresses but has none. */
 export const REFUND_TABS: readonly StatusTab[] = [
@@ -14,58 +14,28 @@ export const REFUND_TABS: readonly StatusTab[] = [
   { status: 'Success', label: '已完成' },
 ];
 
-/** The refunds received as seller (`refundSupplier`) or applied for as buyer (`refundPurchaser`), 15 to a page. */
-export class RefundListCtrl extends ScreenController {
-  readonly screen: 'refundSupplier' | 'refundPurchaser';
-  readonly currStatus: string;
-  readonly currType: 'applied' | 'received';
+/** The refunds received as seller (`refundSupplier`) or applied for as buyer (`refundPurchaser`). */
+export class RefundListCtrl extends StatusListScreen<RefundRecord> {
   readonly title: string;
-  readonly tabs = REFUND_TABS;
-  readonly list: PagedListLoader15<RefundRecord>;
+  declare currPageIndex: number;
+  declare refunds: RefundRecord[];
+  declare refundsTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.screen = ctx.state === 'refundPurchaser' ? 'refundPurchaser' : 'refundSupplier';
-    this.currStatus = ctx.params.status ?? 'Confirming';
-    this.currType = this.screen === 'refundPurchaser' ? 'applied' : 'received';
-    this.title = this.screen === 'refundPurchaser' ? '我的退款' : '退款列表';
-    const status = this.currStatus;
-    const type = this.currType;
-    this.list = new PagedListLoader15<RefundRecord>({
-      api: ctx.app.api,
+    const applied = ctx.state === 'refundPurchaser';
+    super(ctx, {
       path: 'refund',
-      query: () => [
-        ['status', status],
-        ['type', type],
-      ],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      screen: applied ? 'refundPurchaser' : 'refundSupplier',
+      type: applied ? 'applied' : 'received',
+      tabs: REFUND_TABS,
       // After a failed page the list asks for no further pages while the screen lives.
       completeOnFailure: false,
     });
-  }
-
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get refunds(): RefundRecord[] {
-    return this.list.items;
-  }
-  get refundsTotalCount(): number {
-    return this.list.totalCount;
-  }
-
-  override async enter(): Promise<void> {
-    await this.loadRefundList();
+    this.title = applied ? '我的退款' : '退款列表';
   }
 
   async loadRefundList(): Promise<void> {
     await this.list.load();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   goDetail(refundId: number | string | undefined): void {
@@ -80,13 +50,6 @@ export class RefundListCtrl extends ScreenController {
   dateText(refund: RefundRecord): string {
     return formatDate(refund.applyDate, LIST_DATE);
   }
-
-  openTab(status: string): void {
-    if (status === this.currStatus) return;
-    this.app.nav.go(this.screen, { status });
-  }
-
-  goBack(): void {
-    this.app.navOps.goBackHome();
-  }
 }
+
+aliasFields(RefundListCtrl, 'list', { currPageIndex: 'pageIndex', refunds: 'items', refundsTotalCount: 'totalCount' });
