@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../context';
 import { buildScreen, createTestApp, reply } from '../../testing/fakes';
 import { CashListCtrl } from './cash-list';
 import { OrderListCtrl } from './order-list';
@@ -27,9 +28,9 @@ const SCREENS: Array<[string, Ctrl, string, string, string, boolean]> = [
   ['cashPurchaser', CashListCtrl, 'cash', 'Success', 'Refund', true],
 ];
 
-function setup(screen: string, Ctrl: Ctrl, status: string) {
+function setup<C extends Ctrl>(screen: string, Ctrl: C, status: string) {
   const app = createTestApp();
-  const built = buildScreen(app, Ctrl as typeof OrderListCtrl, screen, { status });
+  const built = buildScreen(app, Ctrl as unknown as new (ctx: ScreenContext) => InstanceType<C>, screen, { status });
   return { app, t: app.transport, ...built };
 }
 
@@ -86,7 +87,7 @@ describe('rows', () => {
     ['listPurchaser', '卖方'],
   ])('%s names the partner %s; the total is cost + freight in exact decimals', (screen, partner) => {
     const { vm } = setup(screen, OrderListCtrl, 'Success');
-    const ctrl = vm as OrderListCtrl;
+    const ctrl = vm;
     expect(ctrl.partnerName(order(1))).toBe(partner);
     expect(ctrl.totalText(order(1))).toBe('¥108');
     expect(ctrl.totalText(order(2, 100.1, 8.2))).toBe('¥108.3');
@@ -100,7 +101,7 @@ describe('rows', () => {
     ['cashPurchaser', 'Success', '卖方', '2024/03/04'],
   ])('%s on %s names %s and dates the row %j', (screen, status, partner, date) => {
     const { vm } = setup(screen, CashListCtrl, status);
-    const ctrl = vm as CashListCtrl;
+    const ctrl = vm;
     const cash = { order: order(1), amount: '12.50', applyDate: '2024-01-02T10:00:00Z', finishDate: '2024-03-04T10:00:00Z' };
     expect([ctrl.partnerName(cash), ctrl.dateText(cash), ctrl.amountText(cash), ctrl.uncash]).toEqual([partner, date, '¥12.5', status === 'Uncash']);
     ctrl.goDetail(cash.order.id);
@@ -108,8 +109,8 @@ describe('rows', () => {
   });
 
   it('the refund lists have no tab for Closed and their own titles', () => {
-    const supplier = setup('refundSupplier', RefundListCtrl, 'Closed').vm as RefundListCtrl;
-    const purchaser = setup('refundPurchaser', RefundListCtrl, 'Confirming').vm as RefundListCtrl;
+    const supplier = setup('refundSupplier', RefundListCtrl, 'Closed').vm;
+    const purchaser = setup('refundPurchaser', RefundListCtrl, 'Confirming').vm;
     expect(supplier.tabs.map((t) => t.status)).not.toContain('Closed');
     expect([supplier.title, purchaser.title]).toEqual(['退款列表', '我的退款']);
   });

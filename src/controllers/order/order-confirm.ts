@@ -45,6 +45,14 @@ export class OrderConfirmCtrl extends ScreenController {
     this.confirmModel = { amount: this.orderAmount ? this.orderAmount.toFixed() : '', freight: '0' };
   }
 
+  /** The fields' typed texts. */
+  setAmount(text: string): void {
+    this.confirmModel.amount = text;
+  }
+  setFreight(text: string): void {
+    this.confirmModel.freight = text;
+  }
+
   /** The one message under the amount field, or ''. */
   get amountMessage(): string {
     const amount = typedNumber(this.confirmModel.amount);

@@ -22,6 +22,14 @@ export class OrderSendCtrl extends ScreenController {
     this.orderId = ctx.params.orderId ?? '';
   }
 
+  /** The fields' typed texts (the fields take at most 32 characters). */
+  setLogisticsName(text: string): void {
+    this.sendModel.logisticsName = text;
+  }
+  setLogisticsBillNo(text: string): void {
+    this.sendModel.logisticsBillNo = text;
+  }
+
   get formValid(): boolean {
     return filled(this.sendModel.logisticsName) && filled(this.sendModel.logisticsBillNo);
   }
