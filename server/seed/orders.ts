@@ -85,6 +85,7 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const closeOrder = db.prepare('UPDATE trade_order SET status = ? WHERE id = ?');
+  const addressOf = db.prepare('SELECT address FROM company WHERE id = ?');
 
   let nextId = FIRST_ORDER_ID;
   /** Orders by seller, buyer and state, oldest number first, for the refunds. */
@@ -122,7 +123,7 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
       cost: Math.round(cost),
       freight,
       paid,
-      address: `${buyer.name.replace(/有限公司$/, '')}（收货地址）`,
+      address: (addressOf.get(buyer.id) as { address: string } | undefined)?.address || buyer.name,
       name: rnd.pick(RECEIVERS),
       phone: `13${rnd.int(100000000, 999999999)}`,
       note: rnd.pick(NOTES),
@@ -141,7 +142,7 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
         `91${rnd.int(1000000, 9999999)}MA${rnd.int(1000000, 9999999)}`,
         rnd.pick(BANKS),
         `6222${rnd.int(100000000, 999999999)}${rnd.int(1000, 9999)}`,
-        `${buyer.name.replace(/有限公司$/, '')}（注册地址）`,
+        (addressOf.get(buyer.id) as { address: string } | undefined)?.address || buyer.name,
         `0${rnd.int(10, 99)}-${rnd.int(60000000, 89999999)}`,
       );
     }
