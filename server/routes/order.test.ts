@@ -66,6 +66,10 @@ describe('order lists', () => {
     expect(second.list).toHaveLength(sales.count - 15);
     expect(new Set([...sales.list, ...second.list].map((o) => o.id)).size).toBe(sales.count);
 
+    const toConfirm = await list(seller, 'Confirming', 'supply');
+    expect(toConfirm.list.every((o) => o.actions.join() === 'confirm')).toBe(true);
+    expect((await list(buyer, 'Confirming', 'purchase')).list.every((o) => o.actions.length === 0)).toBe(true);
+
     const purchases = await list(buyer, 'Paying', 'purchase');
     expect(new Set(purchases.list.map((o) => o.status))).toEqual(new Set([2, 5]));
     expect(purchases.list.every((o) => o.purchaser.company.id === ids.demo_purchaser)).toBe(true);
