@@ -43,6 +43,8 @@ export async function startServer(options: Partial<import('../server/app').Serve
     clientDir: join(root, 'dist'),
     picturesDir: join(dir, 'pictures'),
     logger: false,
+    // The web site's payment, so that the browser tests can walk an order to its end.
+    devPayment: true,
     sms: fileOutbox(smsOutbox),
     ...options,
   });

@@ -13,11 +13,14 @@ import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
+import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
 import messageRoutes from './routes/message';
+import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refund';
 import registerRoutes from './routes/register';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
@@ -44,6 +47,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** The current app versions the update check answers with (https address and SHA-256 each). */
   appVersions?: AppVersions;
+  /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
+  devPayment?: boolean;
 }
 
 declare module 'fastify' {
@@ -119,6 +124,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(supplierRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
+      await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
+      await api.register(refundRoutes, ctx);
+      await api.register(cashRoutes, ctx);
     },
     { prefix: '/api' },
   );

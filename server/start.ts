@@ -29,6 +29,8 @@ try {
   console.error(`Cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
+// Development only: the payment that the web site takes otherwise (README, "Paying in development").
+const devPayment = process.argv.includes('--dev-payment');
 
 if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
@@ -48,6 +50,7 @@ const app = await buildServer({
   logger: false,
   sms: development ? fileOutbox(smsOutbox) : undefined,
   appVersions,
+  devPayment,
 });
 await app.listen({ port, host });
 
@@ -58,6 +61,7 @@ for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
 if (development) console.log(`SMS verification codes (development outbox): ${smsOutbox}`);
+if (devPayment) console.log('Development payment on: POST /api/order/pay {"orderId": …} pays an order as its buyer.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

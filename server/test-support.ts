@@ -1,7 +1,7 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AppVersions } from './app-versions';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { MemoryOutbox } from './sms/outbox';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
@@ -14,10 +14,10 @@ export const TEST_APP_VERSIONS: AppVersions = {
 
 const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
 
-/** A fresh server: demo password, SMS codes in a memory outbox, the test app versions. */
-export async function startServer(): Promise<FastifyInstance> {
+/** A fresh server: demo password, SMS codes in a memory outbox, the test app versions, and `opts`. */
+export async function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const sms = new MemoryOutbox();
-  const app = await buildServer({ demoPassword: DEMO_PASSWORD, sms, appVersions: TEST_APP_VERSIONS });
+  const app = await buildServer({ demoPassword: DEMO_PASSWORD, sms, appVersions: TEST_APP_VERSIONS, ...opts });
   outboxes.set(app, sms);
   return app;
 }
