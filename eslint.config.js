@@ -14,7 +14,7 @@ const plainIonic = [...readFileSync(new URL('./src/ui/ionic-elements.ts', import
   .map(([, tag]) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase()));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
