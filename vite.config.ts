@@ -10,8 +10,9 @@ const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicon
 
 // The installable web app's service worker: it keeps the build (shell, every screen's code, styles, the app's
 // own pictures and manifest) for opening with no network, and nothing else: server replies (/api/, /pictures/)
-// always go to the network. A new build installs beside the running one and takes over at the next start
-// (src/ui/service-worker.ts), so a page never mixes files of two builds.
+// always go to the network. A new build installs beside the running one and takes over once no page of the app
+// is open (the next start), so a page never mixes files of two builds. The first install takes the page at
+// once: its files are the build the page runs.
 const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
@@ -22,7 +23,7 @@ const serviceWorker = VitePWA({
     navigateFallback: null,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
   },
 });
 

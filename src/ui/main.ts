@@ -1,6 +1,6 @@
 // Start of the browser and phone builds: reactivity for the view models first, then the ports, the app
-// context, the shell, and the run step with the address the page was opened at. In the browser a newer build
-// that installed during an earlier run takes over first; in a phone shell the ports are the native ones.
+// context, the shell, and the run step with the address the page was opened at. In a phone shell the ports are
+// the native ones; in the browser the service worker is registered once the page has loaded.
 import { createApp, markRaw, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { setObserver } from '../core/observe';
@@ -12,7 +12,7 @@ import type { ControllerClass } from '../app/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
-import { registerServiceWorker, switchToWaitingBuild } from './service-worker';
+import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { startHistorySync, startAddress } from './shell/history';
@@ -31,7 +31,6 @@ setObserver(reactive as Observer, markRaw as Observer);
 
 async function start(): Promise<void> {
   const native = isNativePlatform();
-  if (!native && (await switchToWaitingBuild())) return;
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
     : createPorts();
