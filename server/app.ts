@@ -2,8 +2,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { LoginLimit } from './auth/login-limit';
 import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
@@ -13,11 +12,15 @@ import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
 import { installNoCache } from './http/no-cache';
 import { installShellOrigins } from './http/shell-origins';
+import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
+import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
+import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refund';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
@@ -34,6 +37,8 @@ export interface ServerOptions {
   /** Folder of generated pictures (structure drawings); none are drawn when absent. */
   picturesDir?: string;
   logger?: boolean;
+  /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
+  devPayment?: boolean;
 }
 
 declare module 'fastify' {
@@ -42,7 +47,7 @@ declare module 'fastify' {
   }
 }
 
-const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbFile ?? ':memory:');
@@ -102,6 +107,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
+      await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
+      await api.register(refundRoutes, ctx);
+      await api.register(cashRoutes, ctx);
     },
     { prefix: '/api' },
   );
