@@ -76,8 +76,24 @@ describe('calls from the phone shells', () => {
     expect(login.headers['set-cookie']).toBeUndefined();
   });
 
-  it('leaves the page of the server itself as it was: same-site cookie, no cross-origin headers', async () => {
-    for (const headers of [{ origin: `https://${HOST}`, host: HOST }, { host: HOST }]) {
+  it('refuses a page of another site by what the browser says, whatever the host', async () => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { origin: `https://${HOST}`, host: HOST, 'sec-fetch-site': 'cross-site' },
+      payload: { userName: 'demo_both', password: DEMO_PASSWORD },
+    });
+    expect(login.statusCode).toBe(403);
+  });
+
+  it('leaves the page of the server itself as it was, also behind a proxy: same-site cookie, no cross-origin headers', async () => {
+    for (const headers of [
+      { origin: `https://${HOST}`, host: HOST },
+      { host: HOST },
+      // A proxy in front that hands the call on under its own host name.
+      { origin: `https://${HOST}`, host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' },
+      { origin: `https://${HOST}`, host: '127.0.0.1:8080', 'x-forwarded-host': HOST },
+    ]) {
       const login = await app.inject({ method: 'POST', url: '/api/login', headers, payload: { userName: 'demo_both', password: DEMO_PASSWORD } });
       expect(login.json().code).toBe(0);
       expect(login.headers['access-control-allow-origin']).toBeUndefined();

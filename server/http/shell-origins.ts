@@ -23,14 +23,26 @@ export function isShellOrigin(origin: string | undefined): boolean {
   return origin !== undefined && SHELL_ORIGINS.includes(origin);
 }
 
-/** The page was served by this server (its origin names the host the request was sent to). */
-function isSameOrigin(origin: string, request: FastifyRequest): boolean {
+/**
+ * The call comes from a page of this server. The browser says so itself where it can (Sec-Fetch-Site, which no
+ * page can set); otherwise the page's origin names the host the call was sent to, as the client or a proxy in
+ * front of this server (X-Forwarded-Host) gives it.
+ */
+function fromOwnPage(origin: string, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'same-origin' || site === 'none') return true;
+  if (site !== undefined) return false;
+  let host: string;
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === request.host;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    host = url.host;
   } catch {
     return false;
   }
+  const forwarded = request.headers['x-forwarded-host'];
+  const forwardedHosts = (Array.isArray(forwarded) ? forwarded : [forwarded ?? '']).flatMap((h) => h.split(',')).map((h) => h.trim());
+  return host === request.host || forwardedHosts.includes(host);
 }
 
 /** Cookie attributes for a session cookie set in reply to `request`: cross-site for a shell's call. */
@@ -56,7 +68,7 @@ export function installShellOrigins(app: FastifyInstance, prefix: string): void 
       }
       return;
     }
-    if (isSameOrigin(origin, request)) return;
+    if (fromOwnPage(origin, request)) return;
     return reply.code(403).send({ Message: FOREIGN_ORIGIN_TEXT });
   });
 }
