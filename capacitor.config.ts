@@ -32,7 +32,6 @@ const config = {
     // The client calls the server through the native HTTP layer explicitly (its transport adapter), so the
     // session cookie lives in the phone's cookie store; fetch itself is left as the WebView has it.
     CapacitorHttp: { enabled: false },
-    Keyboard: { resizeOnFullScreen: true },
   },
 };
 
