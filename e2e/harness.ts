@@ -30,8 +30,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts a server of its own (fresh database, pictures in a temp folder) on a free port. */
-export async function startServer(options: Partial<import('../server/app').ServerOptions> = {}): Promise<RunningServer> {
+/**
+ * Starts a server of its own (fresh database, pictures in a temp folder) on a free port, or on `port`; it serves
+ * the built client from dist/, or from `clientDir`. Other server options (app versions, …) are passed on.
+ */
+export async function startServer(
+  options: Partial<import('../server/app').ServerOptions> & { port?: number } = {},
+): Promise<RunningServer> {
+  const { port, ...serverOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
   const dbFile = join(dir, 'molvane.db');
   const smsOutbox = join(dir, 'sms-outbox.jsonl');
@@ -40,15 +46,15 @@ export async function startServer(options: Partial<import('../server/app').Serve
   const { fileOutbox } = (await import('../server/sms/outbox')) as typeof import('../server/sms/outbox');
   const app = await buildServer({
     dbFile,
-    clientDir: join(root, 'dist'),
+    clientDir: options.clientDir ?? join(root, 'dist'),
     picturesDir: join(dir, 'pictures'),
     logger: false,
     // The web site's payment, so that the browser tests can walk an order to its end.
     devPayment: true,
     sms: fileOutbox(smsOutbox),
-    ...options,
+    ...serverOptions,
   });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: port ?? 0, host: '127.0.0.1' });
   return {
     baseURL: address.replace(/\/$/, ''),
     dbFile,
