@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { SubstanceIndex } from './db/substance-index';
+import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
@@ -121,7 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false });
+    await serveClient(app, opts.clientDir);
   }
 
   await app.ready();
