@@ -8,6 +8,7 @@ import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
@@ -82,6 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db),
     loginLimit: new LoginLimit(db),
     substanceIndex: new SubstanceIndex(db),
+    offerIndex: new OfferIndex(db),
   };
   ctx.sessions.purgeExpired();
 

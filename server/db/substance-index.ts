@@ -97,6 +97,16 @@ export class SubstanceIndex {
     return best ?? [];
   }
 
+  /** The ids of every substance whose terms contain `keyword` (already lower-case), in no particular order. */
+  matching(keyword: string): number[] {
+    if (!keyword || keyword.includes('\n')) return [];
+    const candidates = this.candidates(keyword);
+    const ids: number[] = [];
+    if (keyword.length <= PIECE) for (const at of candidates) ids.push(this.entries[at].id);
+    else for (const at of candidates) if (this.entries[at].text.includes(keyword)) ids.push(this.entries[at].id);
+    return ids;
+  }
+
   /**
    * One page of the ids of the substances whose terms contain `keyword` (already lower-case), and
    * their number. Best first: a term equal to the keyword, then a term starting with it, then any
