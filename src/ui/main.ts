@@ -6,7 +6,6 @@ import { setObserver } from '../core/observe';
 import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
 import * as homeControllers from '../controllers/home';
-import * as loginControllers from '../controllers/login';
 import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts } from './adapters';
@@ -28,10 +27,10 @@ type Observer = <T extends object>(target: T) => T;
 setObserver(reactive as Observer, markRaw as Observer);
 
 const ports = createPorts();
-// The first screens' controllers come with the first load; the others follow in a chunk of their own.
+// The first screen's controller comes with the first load; the others follow in a chunk of their own.
 const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
 const app = createAppContext(ports, {
-  controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
+  controllers: { ...homeControllers } as Record<string, ControllerClass>,
   fallbackController: PlaceholderCtrl,
   loadControllers,
 });

@@ -1,15 +1,40 @@
-// All ports of the browser and phone builds, made once at start.
+// All ports of the browser and phone builds, made once at start. The pop-ups and the secure store are
+// loaded on first use: home is drawn before either is needed.
 import { markRaw } from 'vue';
-import type { Ports } from '../../platform/ports';
+import type { Popups, Ports, SecureStore } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
 import { CapacitorPhone } from './phone';
-import { IonicPopups } from './popups';
-import { WebCryptoSecureStore } from './secure';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
+
+/** A port whose implementation is loaded, and made once, on its first use. */
+function onFirstUse<T extends object>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= load().catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+    return made;
+  };
+}
+
+const popups = onFirstUse(async () => new (await import('./popups')).IonicPopups());
+const lazyPopups: Popups = {
+  alert: async (title, text) => (await popups()).alert(title, text),
+  confirm: async (options) => (await popups()).confirm(options),
+  prompt: async (options) => (await popups()).prompt(options),
+};
+
+const secure = onFirstUse(async () => new (await import('./secure')).WebCryptoSecureStore());
+const lazySecure: SecureStore = {
+  get: async (key) => (await secure()).get(key),
+  set: async (key, value) => (await secure()).set(key, value),
+  remove: async (key) => (await secure()).remove(key),
+};
 
 export interface UiPorts extends Ports {
   phone: CapacitorPhone;
@@ -17,11 +42,11 @@ export interface UiPorts extends Ports {
 
 export function createPorts(): UiPorts {
   return markRaw({
-    popups: markRaw(new IonicPopups()),
+    popups: markRaw(lazyPopups),
     overlay: markRaw(new IonicLoadingOverlay()),
     overlays: markRaw(new DocumentOverlayStack()),
     storage: markRaw(new LocalKeyValueStore()),
-    secure: markRaw(new WebCryptoSecureStore()),
+    secure: markRaw(lazySecure),
     phone: markRaw(new CapacitorPhone()),
     markup: markRaw(new DomMarkup()),
     transport: markRaw(new FetchTransport()),
