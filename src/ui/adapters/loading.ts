@@ -48,11 +48,15 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     this.creating = true;
     void overlayControllers()
       .then(({ loadingController }) =>
-        loadingController().create({ message: this.text, cssClass: 'app-loading', spinner: 'crescent', backdropDismiss: false }),
+        // Hidden while its code was loading (a slow link): nothing is created at all.
+        this.wanted
+          ? loadingController().create({ message: this.text, cssClass: 'app-loading', spinner: 'crescent', backdropDismiss: false })
+          : undefined,
       )
       .then(
         async (el) => {
           this.creating = false;
+          if (!el) return;
           if (!this.wanted) {
             el.remove();
             return;
