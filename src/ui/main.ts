@@ -30,6 +30,7 @@ const ports = createPorts();
 // The first screen's controller comes with the first load; the others follow in a chunk of their own.
 const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
 const app = createAppContext(ports, {
+  origin: window.location.origin,
   controllers: { ...homeControllers } as Record<string, ControllerClass>,
   fallbackController: PlaceholderCtrl,
   loadControllers,
