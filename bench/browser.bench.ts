@@ -12,7 +12,7 @@ const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, de
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 /** A keyword with more than ten pages of substances at seed size 10. */
 const LIST_KEYWORD = '酸';
 const ROWS = '.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) .rows > li';
@@ -255,8 +255,10 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
     const { ctx, page } = await slowPhone(browser, false);
     await openSearch(page, base);
     for (let p = 2; p <= 10; p++) {
-      await page.waitForTimeout(150);
+      // A reader's pause before scrolling on: what the list leaves for idle time is done by then.
+      await page.waitForTimeout(500);
       const t = await appendPage(page);
+      if (process.env.BENCH_PAGES) console.log(`    page ${p}: ${ms(t)}`);
       if (p === 2) append2.push(t);
       if (p === 10) append10.push(t);
     }

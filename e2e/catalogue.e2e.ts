@@ -85,8 +85,11 @@ test.describe('a session the server has ended', () => {
     const substance = await substanceByCas(page.request, '64-17-5');
     const products = await api<{ list: Array<{ id: number }> }>(page.request, 'product', { substanceId: substance.Id, pageIndex: 1, pageSize: 20 });
     await login(page, DEMO.purchaser);
+    // The reload signs the stored account in again at start; the server ends that session, once it exists.
+    const signedInAtStart = page.waitForResponse((r) => r.url().includes('/api/login'));
     await openHash(page, `/productDetail/${products.list[0].id}`);
     await onScreen(page, 'productDetail');
+    await signedInAtStart;
     const detail = screen(page, 'productDetail');
     await expect(detail.getByRole('button', { name: '加入购物车' })).toBeEnabled();
     // The page's own cookies: the server ends the very session the client holds.

@@ -1,12 +1,13 @@
-// All ports of the browser and phone builds, made once at start. The pop-ups and the secure store are
-// loaded on first use: home is drawn before either is needed.
+// All ports of the browser and phone builds, made once at start. The pop-ups are loaded on first use:
+// home is drawn before any is needed.
 import { markRaw } from 'vue';
-import type { Popups, Ports, SecureStore } from '../../platform/ports';
+import type { Popups, Ports } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
 import { CapacitorPhone } from './phone';
+import { WebCryptoSecureStore } from './secure';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
 
@@ -29,13 +30,6 @@ const lazyPopups: Popups = {
   prompt: async (options) => (await popups()).prompt(options),
 };
 
-const secure = onFirstUse(async () => new (await import('./secure')).WebCryptoSecureStore());
-const lazySecure: SecureStore = {
-  get: async (key) => (await secure()).get(key),
-  set: async (key, value) => (await secure()).set(key, value),
-  remove: async (key) => (await secure()).remove(key),
-};
-
 export interface UiPorts extends Ports {
   phone: CapacitorPhone;
 }
@@ -46,7 +40,7 @@ export function createPorts(): UiPorts {
     overlay: markRaw(new IonicLoadingOverlay()),
     overlays: markRaw(new DocumentOverlayStack()),
     storage: markRaw(new LocalKeyValueStore()),
-    secure: markRaw(lazySecure),
+    secure: markRaw(new WebCryptoSecureStore()),
     phone: markRaw(new CapacitorPhone()),
     markup: markRaw(new DomMarkup()),
     transport: markRaw(new FetchTransport()),
