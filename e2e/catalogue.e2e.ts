@@ -161,6 +161,42 @@ test.describe('the substance workspace', () => {
   });
 });
 
+test.describe('a long list', () => {
+  test('keeps a few pages of rows in the document, loads on to the end, and draws the first rows again on the way back', async ({ page, request }) => {
+    const keyword = 'c';
+    const { count } = await api<{ count: number }>(request, 'substance/search', { keyword, pageIndex: 1, pageSize: 20 });
+    expect(count).toBeGreaterThan(200);
+    const search = await searchFromHome(page, keyword);
+    const drawn = search.locator('.rows > li:not(.rows-spacer)');
+    const content = search.locator('ion-content');
+    const lastIndex = () => drawn.last().getAttribute('data-index').then(Number);
+    const scrollTo = (where: 'top' | 'end') =>
+      content.evaluate(async (el: HTMLIonContentElement, end) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = end ? scroller.scrollHeight : 0;
+        scroller.dispatchEvent(new Event('scroll'));
+      }, where === 'end');
+
+    for (let shown = 20; shown < count; shown += 20) {
+      await scrollTo('end');
+      await expect.poll(lastIndex).toBe(Math.min(shown + 20, count) - 1);
+    }
+    await expect(search.locator('ion-infinite-scroll')).toHaveCount(0);
+    // Far rows give way to their height: the document holds a few pages, not all of them.
+    await expect.poll(() => drawn.count()).toBeLessThanOrEqual(80);
+    expect(await search.locator('.rows-spacer').count()).toBeGreaterThan(0);
+
+    await scrollTo('top');
+    const first = search.locator('.rows > li[data-index="0"] .row');
+    await expect(first).toBeVisible();
+    const firstCas = (await api<{ list: Row[] }>(request, 'substance/search', { keyword, pageIndex: 1, pageSize: 20 })).list[0].Cas.replace(/<\/?em>/g, '');
+    await expect(first).toContainText(firstCas);
+    await first.click();
+    await onScreen(page, 'substanceContainer.productList');
+    await expect(top(page).locator('.substance-head')).toContainText(`CAS号：${firstCas}`);
+  });
+});
+
 test.describe('favorites', () => {
   test('收藏 on the properties tab signs in first, then adds; the favorite is listed and removed', async ({ page }) => {
     const ws = await openWorkspace(page, '64-17-5');
