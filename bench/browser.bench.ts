@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { appBuild, firstLoadKeys, homeFloor, kB, staticClosure, entryKey, type Built } from './builds';
+import { appBuild, firstLoadKeys, kB, servedHomeFloor, staticClosure, entryKey, type Built } from './builds';
 import { addFigure } from './table';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -97,7 +97,7 @@ const HOME_READY = `() => {
   return !!(content && entry && entry.getBoundingClientRect().height > 0 && home.querySelector('ion-toolbar.hydrated'));
 }`;
 const FLOOR_READY = `() => {
-  const parts = [...document.querySelectorAll('#floor > *')];
+  const parts = [...document.querySelectorAll('#floor > [class]')];
   return parts.length > 0 && parts.every((p) => !p.tagName.startsWith('ION-') || p.classList.contains('hydrated'));
 }`;
 
@@ -298,8 +298,11 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
 
 export async function run(): Promise<void> {
   const executablePath = chromiumPath();
-  const [app, floor] = await Promise.all([appBuild(), homeFloor()]);
+  const app = await appBuild();
   const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10 });
+  // The floor shows home's banner pictures in a slide box of its own, as home does.
+  const slides = ((await appServer.inject({ url: '/api/slides' })).json() as { result: { path: string }[] }).result.map((b) => b.path);
+  const floor = await servedHomeFloor(slides);
   const floorServer = await buildServer({ clientDir: floor.outDir });
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {

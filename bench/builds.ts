@@ -134,8 +134,11 @@ export function ionicPartsOf(sources: string[]): { components: string[]; icons: 
   };
 }
 
-/** Writes and builds a page that renders the given Ionic components (and icons) and nothing else. */
-export async function bareBuild(name: string, components: string[], icons: string[]): Promise<Built & { load: Load }> {
+/**
+ * Writes and builds a page that renders the given Ionic components (and icons) and nothing else; with
+ * `slides`, also a slide box of those pictures, loaded after the page as home loads its own.
+ */
+export async function bareBuild(name: string, components: string[], icons: string[], slides: string[] = []): Promise<Built & { load: Load }> {
   const dir = join(work, name);
   const app = join(dir, 'app');
   mkdirSync(app, { recursive: true });
@@ -162,15 +165,44 @@ export async function bareBuild(name: string, components: string[], icons: strin
       'const app = createApp({ render: () => h("div", { id: "floor" }, parts.map((c) => h(c as never, { icon: icons[0] }, () => "Molvane"))) });',
       "app.use(IonicVue, { mode: 'ios' });",
       "app.mount('#app');",
+      slides.length ? "void import('./slides.ts').then((m) => m.mountSlides());" : '',
       ...controllers.map((c) => `void ${c}.create({}).then((o) => o.present());`),
       '',
     ].join('\n'),
   );
+  if (slides.length) {
+    writeFileSync(
+      join(app, 'slides.ts'),
+      [
+        "import { createApp, h } from 'vue';",
+        "import { Swiper, SwiperSlide } from 'swiper/vue';",
+        "import { Autoplay, Pagination } from 'swiper/modules';",
+        "import 'swiper/css';",
+        "import 'swiper/css/pagination';",
+        `const slides = ${JSON.stringify(slides)};`,
+        'export function mountSlides() {',
+        "  const box = document.createElement('div');",
+        "  box.style.cssText = 'width:100%;aspect-ratio:16/7';",
+        "  document.getElementById('floor')?.prepend(box);",
+        '  createApp({ render: () => h(Swiper, { modules: [Autoplay, Pagination], loop: true, autoplay: { delay: 4000 }, pagination: {} },',
+        "    () => slides.map((src) => h(SwiperSlide, () => h('img', { src, alt: '', style: 'width:100%;height:100%;object-fit:cover' })))) }).mount(box);",
+        '}',
+        '',
+      ].join('\n'),
+    );
+  }
   const built = await buildInto(app, join(dir, 'dist'));
   return { ...built, load: loadOf(built, staticClosure(built.manifest, entryKey(built.manifest))) };
 }
 
 let appBuilt: Promise<Built> | undefined;
+let servedFloorBuilt: Promise<Built & { load: Load }> | undefined;
+
+/** The floor of home as it is served: the same bare page with a slide box of home's banner pictures. */
+export function servedHomeFloor(slides: string[]): Promise<Built & { load: Load }> {
+  servedFloorBuilt ??= homeFloor().then((floor) => bareBuild('home-served-floor', floor.components, floor.icons, slides));
+  return servedFloorBuilt;
+}
 let floorBuilt: Promise<Built & { load: Load; components: string[]; icons: string[] }> | undefined;
 
 /** The app, built once per run into a folder of its own. */
