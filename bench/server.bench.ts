@@ -149,6 +149,8 @@ export async function run(): Promise<void> {
       console.log(`seed ×${size}: ${substances} substances, ${products} products, ${companies} companies (built in ${s.seconds.toFixed(1)} s)`);
       const api = (path: string) => `${s.base}/api/${path}`;
       const productUrls = PRODUCT_SEARCHES.map((q) => api(`supplier/search?${q}&pageIndex=1&pageSize=20`));
+      // A first pass warms up both processes (the load generator's own code is cold at the first size too).
+      await latencies(productUrls, 100);
       const times = await latencies(productUrls);
       productLatency.set(size, times);
       console.log(`  supplier search by product data, one page of 20 (median of ${LATENCY_ROUNDS}):`);
