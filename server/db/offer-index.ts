@@ -29,11 +29,14 @@ export class OfferIndex {
   /** Products of the supplier at position i: start[i] up to start[i + 1]. */
   private start = new Int32Array(1);
   private substance = new Int32Array(0);
-  private brand: string[] = [];
-  private specification: string[] = [];
+  /** Brand and specification codes as small numbers (0: none), shared by both. */
+  private codes = new Map<string, number>();
+  private brand = new Uint16Array(0);
+  private specification = new Uint16Array(0);
   private purity = new Float64Array(0);
-  private brands: Set<string>[] = [];
-  private specifications: Set<string>[] = [];
+  /** Whether the supplier at position `at` offers code `c`: offered[at * codes + c], for brands and specifications apart. */
+  private brandsOffered = new Uint8Array(0);
+  private specificationsOffered = new Uint8Array(0);
   private minPurity = new Float64Array(0);
   private maxPurity = new Float64Array(0);
   /** Product positions by substance id: those of substance s are offers[offerStart[s]] up to offers[offerStart[s + 1]]. */
@@ -66,10 +69,13 @@ export class OfferIndex {
     this.substance = new Int32Array(n);
     this.owner = new Int32Array(n);
     this.purity = new Float64Array(n);
-    this.brand = new Array<string>(n);
-    this.specification = new Array<string>(n);
-    this.brands = suppliers.map(() => new Set<string>());
-    this.specifications = suppliers.map(() => new Set<string>());
+    const codes = new Map<string, number>([['', 0]]);
+    for (const p of products) for (const code of [p[2], p[3]]) if (!codes.has(code)) codes.set(code, codes.size);
+    this.codes = codes;
+    this.brand = new Uint16Array(n);
+    this.specification = new Uint16Array(n);
+    this.brandsOffered = new Uint8Array(suppliers.length * codes.size);
+    this.specificationsOffered = new Uint8Array(suppliers.length * codes.size);
     this.minPurity = new Float64Array(suppliers.length).fill(Infinity);
     this.maxPurity = new Float64Array(suppliers.length).fill(-Infinity);
     this.marks = new Uint8Array(suppliers.length);
@@ -85,11 +91,13 @@ export class OfferIndex {
       this.start[at + 1] = i + 1;
       this.owner[i] = at;
       this.substance[i] = substanceId;
-      this.brand[i] = brand;
-      this.specification[i] = specification;
+      const b = codes.get(brand)!;
+      const s = codes.get(specification)!;
+      this.brand[i] = b;
+      this.specification[i] = s;
       this.purity[i] = purity;
-      this.brands[at].add(brand);
-      this.specifications[at].add(specification);
+      this.brandsOffered[at * codes.size + b] = 1;
+      this.specificationsOffered[at * codes.size + s] = 1;
       if (purity < this.minPurity[at]) this.minPurity[at] = purity;
       if (purity > this.maxPurity[at]) this.maxPurity[at] = purity;
       this.offers[filled[substanceId]++] = i;
@@ -103,8 +111,14 @@ export class OfferIndex {
     const wanted = filter.substanceIds;
     if (!wanted) return this.find(filter, undefined);
     const marks = this.wantedMarks;
-    const known = wanted.filter((id) => id > 0 && id < marks.length);
-    for (let k = 0; k < known.length; k++) marks[known[k]] = 1;
+    const known: number[] = [];
+    for (let k = 0; k < wanted.length; k++) {
+      const id = wanted[k];
+      if (id > 0 && id < marks.length && !marks[id]) {
+        marks[id] = 1;
+        known.push(id);
+      }
+    }
     try {
       return this.find(filter, known);
     } finally {
@@ -112,16 +126,35 @@ export class OfferIndex {
     }
   }
 
+  /** The codes asked for as flags by code number, and as a list; undefined when no code is asked for. */
+  private wantedCodes(list: readonly string[] | undefined): { flags: Uint8Array; list: number[] } | undefined {
+    if (!list?.length) return undefined;
+    const flags = new Uint8Array(this.codes.size);
+    const numbers: number[] = [];
+    for (const code of list) {
+      const c = this.codes.get(code);
+      if (c !== undefined && !flags[c]) {
+        flags[c] = 1;
+        numbers.push(c);
+      }
+    }
+    return { flags, list: numbers };
+  }
+
   private find(filter: OfferFilter, wanted: readonly number[] | undefined): number[] {
     const marked = this.wantedMarks;
-    const brands = filter.brands?.length ? new Set(filter.brands) : undefined;
-    const specifications = filter.specifications?.length ? new Set(filter.specifications) : undefined;
+    const brands = this.wantedCodes(filter.brands);
+    const specifications = this.wantedCodes(filter.specifications);
+    // Codes that no product has: nothing can match.
+    if ((brands && !brands.list.length) || (specifications && !specifications.list.length)) return [];
+    const brandFlags = brands?.flags;
+    const specificationFlags = specifications?.flags;
     const purity = filter.purity;
 
     const fits = (i: number): boolean => {
       if (wanted && !marked[this.substance[i]]) return false;
-      if (brands && !brands.has(this.brand[i])) return false;
-      if (specifications && !specifications.has(this.specification[i])) return false;
+      if (brandFlags && !brandFlags[this.brand[i]]) return false;
+      if (specificationFlags && !specificationFlags[this.specification[i]]) return false;
       if (purity) {
         const p = this.purity[i];
         if (purity.operator === '2' ? p < purity.value : purity.operator === '5' ? p > purity.value : Math.abs(p - purity.value) >= EQUAL_PURITY) return false;
@@ -146,14 +179,30 @@ export class OfferIndex {
             }
           }
         }
-        for (const at of found) this.marks[at] = 0;
-        return found.sort((a, b) => a - b).map((at) => this.suppliers[at]);
+        // In list order: a short list is sorted, a long one read off the marks.
+        if (found.length <= 64) {
+          for (const at of found) this.marks[at] = 0;
+          return found.sort((a, b) => a - b).map((at) => this.suppliers[at]);
+        }
+        const ids: number[] = [];
+        for (let at = 0; at < limit; at++) {
+          if (this.marks[at]) {
+            this.marks[at] = 0;
+            ids.push(this.suppliers[at]);
+          }
+        }
+        return ids;
       }
     }
 
+    const width = this.codes.size;
+    const offersAny = (offered: Uint8Array, at: number, list: number[]): boolean => {
+      for (let k = 0; k < list.length; k++) if (offered[at * width + list[k]]) return true;
+      return false;
+    };
     const skip = (at: number): boolean => {
-      if (brands && ![...brands].some((b) => this.brands[at].has(b))) return true;
-      if (specifications && ![...specifications].some((s) => this.specifications[at].has(s))) return true;
+      if (brands && !offersAny(this.brandsOffered, at, brands.list)) return true;
+      if (specifications && !offersAny(this.specificationsOffered, at, specifications.list)) return true;
       if (purity) {
         const { operator, value } = purity;
         if (operator === '2' && this.maxPurity[at] < value) return true;
