@@ -130,12 +130,14 @@ async function networkIdle(requests: Map<string, Request>, quietMs = 800, limitM
 interface ColdLoad {
   visible: number;
   bytes: number;
+  /** Of those, the code of later screens fetched ahead (the view controllers' chunk). */
+  ahead: number;
   requests: number;
   codeRounds: number;
 }
 
 /** One cold load (fresh profile, nothing cached) of `url` until `ready` holds and the network is quiet. */
-async function coldLoad(browser: Browser, url: string, ready: string, firstFiles: Set<string>): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, url: string, ready: string, firstFiles: Set<string>, aheadFiles: Set<string> = new Set()): Promise<ColdLoad> {
   const { ctx, page, cdp } = await slowPhone(browser, true);
   try {
     const requests = recordRequests(cdp);
@@ -151,6 +153,7 @@ async function coldLoad(browser: Browser, url: string, ready: string, firstFiles
     return {
       visible,
       bytes: all.reduce((n, r) => n + r.bytes, 0),
+      ahead: all.filter((r) => aheadFiles.has(new URL(r.url).pathname.replace(/^\//, ''))).reduce((n, r) => n + r.bytes, 0),
       requests: all.length,
       codeRounds: Math.max(0, ...firstRounds),
     };
@@ -310,17 +313,19 @@ export async function run(): Promise<void> {
     const floorBase = await listen(floorServer);
     const appFirst = firstFilesOf(app, firstLoadKeys(app));
     const floorFirst = firstFilesOf(floor, staticClosure(floor.manifest, entryKey(floor.manifest)));
+    const appAhead = new Set([app.manifest['src/controllers/registry.ts']?.file].filter((f): f is string => Boolean(f)));
 
     const appLoads: ColdLoad[] = [];
     const floorLoads: ColdLoad[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
       // Alternate, so that both see the same state of the machine.
-      appLoads.push(await coldLoad(browser, `${appBase}/`, HOME_READY, appFirst));
+      appLoads.push(await coldLoad(browser, `${appBase}/`, HOME_READY, appFirst, appAhead));
       floorLoads.push(await coldLoad(browser, `${floorBase}/`, FLOOR_READY, floorFirst));
     }
     const m = (loads: ColdLoad[], k: keyof ColdLoad) => median(loads.map((l) => l[k]));
     console.log(`cold load of home, slow 4G, ${CPU_SLOWDOWN}× CPU (median of ${COLD_RUNS}):`);
     console.log(`  home:  visible ${ms(m(appLoads, 'visible'))}, ${kB(m(appLoads, 'bytes'))} in ${m(appLoads, 'requests')} requests, code in ${m(appLoads, 'codeRounds')} round trip(s) after the page`);
+    console.log(`  of home's bytes, the view controllers of later screens fetched ahead: ${kB(m(appLoads, 'ahead'))}`);
     console.log(`  floor: visible ${ms(m(floorLoads, 'visible'))}, ${kB(m(floorLoads, 'bytes'))} in ${m(floorLoads, 'requests')} requests, code in ${m(floorLoads, 'codeRounds')} round trip(s) after the page`);
 
     const bytes = m(appLoads, 'bytes') / m(floorLoads, 'bytes');
