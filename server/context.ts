@@ -2,6 +2,7 @@ import type { AppVersions } from './app-versions';
 import type { LoginLimit } from './auth/login-limit';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/connection';
+import type { OfferIndex } from './db/offer-index';
 import type { SubstanceIndex } from './db/substance-index';
 import type { SmsCodes } from './sms/codes';
 
@@ -12,6 +13,8 @@ export interface AppContext {
   loginLimit: LoginLimit;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
+  /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
+  offerIndex: OfferIndex;
   /** Verification codes sent by SMS (registration). */
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */
