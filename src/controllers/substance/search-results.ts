@@ -14,6 +14,8 @@ export interface SubstanceRow {
   Cas?: string;
   MolecularFormula?: string;
   ProductCount?: number;
+  /** For a row found through a synonym: that synonym, with the match marked. */
+  MatchedAlias?: string;
   [key: string]: unknown;
 }
 

@@ -80,6 +80,27 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     expect(app.popups.shown).toEqual([]);
   });
 
+  it('a failed default list offers 重试, which fetches it; a search meanwhile takes its place', async () => {
+    const app = createTestApp();
+    const { vm, t } = arrange(app);
+    t.on('GET', 'supplier', reply.network());
+    await vm.enter();
+    expect(vm.firstList.phase).toBe('failed');
+    t.on('GET', 'supplier', reply.ok([row(1), row(2)]));
+    await vm.retryFirstList();
+    expect(vm.firstList.phase).toBe('loaded');
+    expect(vm.suppliers.map((s) => s.Id)).toEqual([1, 2]);
+
+    // failed again, then a name search: no 重试 line over the search's rows
+    const second = arrange(createTestApp());
+    second.t.on('GET', 'supplier', reply.network());
+    await second.vm.enter();
+    second.vm.setSupplierName('有限');
+    await second.vm.search();
+    expect(second.vm.firstList.phase).toBe('loaded');
+    expect(second.vm.suppliers).toHaveLength(20);
+  });
+
   it('an empty name only sets the prompt text', async () => {
     const { vm, t } = arrange();
     vm.prompt = 'x';

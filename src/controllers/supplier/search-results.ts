@@ -1,5 +1,6 @@
 import { aliasFields } from '../../core/aliases';
 import { SupplierSearchCategory } from '../../core/constants';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { PagedListLoader20 } from '../../http/paged-list';
@@ -74,6 +75,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   supplierFunnelShow = false;
   /** The checkbox sheet of the panel rows. */
   readonly sheet: CheckboxSheet;
+  /** The server's default list, until a search takes its place. */
+  readonly firstList: LoadState;
 
   private tempPurity: { operator: string | number | undefined; num: string | number | undefined } | undefined = undefined;
   private tempSupplierTexts: Partial<Record<ProfileText, string | number | undefined>> | undefined = undefined;
@@ -106,6 +109,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       },
       showPanel: (shown) => this.showPanel(shown),
     });
+    this.firstList = new LoadState(() => this.fetchFirstList());
   }
 
   // ---- the checkbox sheet, under the names the pages bind ----
@@ -157,16 +161,27 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
     this.promptShow = false;
+    await this.firstList.load();
+  }
+
+  /** "重试" after the default list could not be fetched. */
+  retryFirstList(): Promise<void> {
+    return this.firstList.retry();
+  }
+
+  private async fetchFirstList(): Promise<LoadOutcome> {
     const before = this.list.generation;
     const reply = await this.app.api.get<SupplierRecord[]>('supplier');
     // A search started meanwhile has its own rows.
-    if (!reply.ok || this.list.generation !== before) return;
+    if (this.list.generation !== before) return 'loaded';
+    if (!reply.ok) return 'failed';
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.suppliers = Array.isArray(rows) ? rows : [];
     } else {
       this.list.showPrompt(NO_SUPPLIER_FOUND);
     }
+    return 'loaded';
   }
 
   goBack(): void {
@@ -208,6 +223,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
 
   /** Loads page `pageIndex` of the search in progress. */
   private async loadPage(mode: 'replace' | 'append'): Promise<void> {
+    // A search takes the default list's place, loaded or not.
+    if (!this.firstList.loaded) this.firstList.settle('loaded');
     this.searchTranFilters.pageIndex = this.pageIndex;
     this.searchTranFilters.pageSize = this.pageSize;
     const outcome = await this.list.load(mode);
