@@ -24,6 +24,26 @@ export const WRONG_PURITY = '请填写正确的纯度';
 export const NO_CONDITION = '您没有选择查询条件';
 
 const PROFILE_TEXTS = ['coreDomain', 'applicationDomain', 'productCategory'] as const;
+
+/** The panels' rows by code, as the summary of a filtered search names them. */
+const FILTER_LABELS: Record<string, string> = {
+  '103': '品牌',
+  '105': '规格',
+  '101': '所在地区',
+  companycategory: '公司类型',
+  companyscal: '公司规模',
+  '112': '生产资质',
+  companycertificationcategory: '认证',
+  '107': '反应类型',
+};
+
+/** The panels' free texts, as the summary names them. */
+const TEXT_LABELS: ReadonlyArray<readonly [string, string]> = [
+  ['cas', 'CAS/名称/分子式'],
+  ['coreDomain', '核心领域'],
+  ['applicationDomain', '应用领域'],
+  ['productCategory', '产品类别'],
+];
 type ProfileText = (typeof PROFILE_TEXTS)[number];
 
 /** A purity value: digits, optionally a point and more digits. */
@@ -75,6 +95,8 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   supplierFunnelShow = false;
   /** The checkbox sheet of the panel rows. */
   readonly sheet: CheckboxSheet;
+  /** The filters of the panel search shown, one short text each ("品牌：国药"); empty for other lists. */
+  filterSummary: string[] = [];
   /** The server's default list, until a search takes its place. */
   readonly firstList: LoadState;
 
@@ -218,7 +240,46 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.helpFiltersTemp = undefined;
     this.emptyCache('productFilter');
     this.emptyCache('supplierFilter');
+    this.filterSummary = [];
     await loading;
+  }
+
+  /**
+   * The summary's one control: every filter goes (the panels start again from "不限") and the default list
+   * comes back in place of the filtered one.
+   */
+  async clearSearchFilters(): Promise<void> {
+    this.filterSummary = [];
+    this.searchCategory = SupplierSearchCategory.Name;
+    this.helpFilters = undefined;
+    this.helpFiltersTemp = undefined;
+    this.searchFilters = undefined;
+    this.searchTranFilters = {};
+    this.tempPurity = undefined;
+    this.tempSupplierTexts = undefined;
+    this.purityNumVisiable = false;
+    this.sheet.forgetSnapshot();
+    this.emptyCache('productFilter');
+    this.emptyCache('supplierFilter');
+    this.list.reset();
+    this.searched = false;
+    this.promptShow = false;
+    this.scrollToTop();
+    await this.firstList.load();
+  }
+
+  /** The short texts of a panel search's filters: ticked rows, free texts, the purity condition. */
+  private summaryOf(helpFilters: HelpFilters, query: SearchFilters): string[] {
+    const parts: string[] = [];
+    for (const [code, f] of Object.entries(helpFilters)) {
+      if (f.names && f.names !== NO_LIMIT) parts.push(`${FILTER_LABELS[code] ?? code}：${f.names}`);
+    }
+    for (const [key, label] of TEXT_LABELS) {
+      if (text(query[key]).trim() !== '') parts.push(`${label}：${text(query[key]).trim()}`);
+    }
+    const operator = this.purityOperator.find((op) => text(op.key) !== '' && text(op.key) === text(query.purityOperator));
+    if (operator && text(query.purity) !== '') parts.push(`纯度${operator.label}${text(query.purity)}%`);
+    return parts;
   }
 
   /** Loads page `pageIndex` of the search in progress. */
@@ -411,6 +472,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       return;
     }
     this.pageIndex = 1;
+    this.filterSummary = this.summaryOf(helpFilters, query);
     // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
     this.scrollToTop();
     const loading = this.loadPage('replace');
