@@ -66,13 +66,14 @@ describe('quantity', () => {
     for (const key of keys) {
       vm.setQuantity(text + key);
       text = String(vm.quantity.num);
-      hinted ||= vm.quantityHint === QUANTITY_HINT;
-      // a refused key leaves the text as it was; an accepted one clears the hint
-      if (!/[0-9]/.test(key)) expect(vm.quantityHint).toBe(QUANTITY_HINT);
-      else expect(vm.quantityHint).toBe('');
+      // a refused key leaves the text as it was, and the hint stays while typing goes on
+      if (!/[0-9]/.test(key)) hinted = true;
+      expect(vm.quantityHint).toBe(hinted ? QUANTITY_HINT : '');
     }
     expect(vm.quantity.num).toBe(shown);
     expect(hinted).toBe(refused);
+    vm.validateBuyCount();
+    expect(vm.quantityHint).toBe('');
   });
 
   it.each([

@@ -177,12 +177,13 @@ export class ProductDetailCtrl extends ScreenController {
 
   /**
    * The quantity field changed: only its digits are taken (a character that is not one is left out, and the
-   * hint says why). The text stays as typed otherwise; "0" becomes 1 only when the field is left.
+   * hint says why, until the field is left). The text stays as typed otherwise; "0" becomes 1 only when the field is left.
    */
   setQuantity(text: string): void {
     const typed = typedQuantity(text);
     this.quantity.num = typed.text;
-    this.quantityHint = typed.refused ? QUANTITY_HINT : '';
+    // The hint stays while the field is being typed in; leaving it clears the hint.
+    if (typed.refused) this.quantityHint = QUANTITY_HINT;
   }
 
   /** The field was left (or the cart is asked): a quantity that reads as 0 becomes 1. */
