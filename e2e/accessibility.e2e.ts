@@ -40,7 +40,7 @@ test('every screen signed out: home, login, searches, the workspace tabs, produc
   ];
   for (const [address, name, ready] of stops) {
     await at(page, address, name, ready);
-    expect.soft(await axeFindings(page), address).toEqual([]);
+    expect(await axeFindings(page), address).toEqual([]);
   }
 
   // The workspace, reached the way users reach it, on each of its tabs.
@@ -51,15 +51,15 @@ test('every screen signed out: home, login, searches, the workspace tabs, produc
   await search.locator('.row', { has: page.locator('em', { hasText: cas }) }).first().click();
   await onScreen(page, 'substanceContainer.productList');
   await expect(top(page).locator('.product-list .row').first()).toBeVisible();
-  expect.soft(await axeFindings(page), 'products tab').toEqual([]);
+  expect(await axeFindings(page), 'products tab').toEqual([]);
   for (const [tab, name] of [
     ['供应商', 'substanceContainer.supplierList'],
-    ['物性', 'substanceContainer.substanceDetail'],
+    ['性质', 'substanceContainer.substanceDetail'],
   ] as const) {
     await top(page).getByRole('tab', { name: tab }).click();
     await onScreen(page, name);
     await expect(top(page).locator('.rows li, .prompt, .properties, dl').first()).toBeVisible();
-    expect.soft(await axeFindings(page), tab).toEqual([]);
+    expect(await axeFindings(page), tab).toEqual([]);
   }
 });
 
@@ -68,20 +68,54 @@ test('the supplier search with its filter menu, panel and checkbox sheet open', 
   const search = screen(page, 'supplierSearch');
   await search.getByRole('button', { name: '筛选' }).click();
   await expect(search.getByRole('menuitem').first()).toBeVisible();
-  expect.soft(await axeFindings(page), 'menu').toEqual([]);
+  expect(await axeFindings(page), 'menu').toEqual([]);
   await search.getByRole('menuitem', { name: '产品信息筛选' }).click();
   const panel = sheet(page, '产品信息');
   await expect(panel).toBeVisible();
-  expect.soft(await axeFindings(page), 'panel').toEqual([]);
+  expect(await axeFindings(page), 'panel').toEqual([]);
   await panel.locator('.filter-row[data-code="103"]').click();
   await expect(sheet(page, '品牌').getByRole('checkbox', { name: '不限' })).toBeVisible();
-  expect.soft(await axeFindings(page), 'sheet').toEqual([]);
+  expect(await axeFindings(page), 'sheet').toEqual([]);
 });
 
 test('the favorites, signed in, on each tab', async ({ page }) => {
   await login(page, DEMO.purchaser);
   for (const appId of ['1002', '1001', '1004', '1003']) {
     await at(page, `/favorite/${appId}`, 'favorite', '.head');
-    expect.soft(await axeFindings(page), appId).toEqual([]);
+    expect(await axeFindings(page), appId).toEqual([]);
   }
+});
+
+test('home and login have one main landmark each, none nested, none repeated', async ({ page }) => {
+  const landmarks = ['landmark-main-is-top-level', 'landmark-no-duplicate-main', 'landmark-unique', 'landmark-contentinfo-is-top-level', 'landmark-one-main'];
+  await at(page, '/home', 'home', '.menu .menu-entry');
+  expect(await axeFindings(page, landmarks)).toEqual([]);
+  await at(page, '/login', 'login', 'ion-input[name="account"] input');
+  expect(await axeFindings(page, landmarks)).toEqual([]);
+});
+
+test('signed in: the product detail with its quantity, a failed profile with 重试, the filtered supplier search', async ({ page }) => {
+  const { productId, supplierId } = await ids(page);
+  await login(page, DEMO.purchaser);
+  await at(page, `/productDetail/${productId}`, 'productDetail', '.quantity-field');
+  await top(page).locator('.quantity-field').pressSequentially('1.');
+  await expect(top(page).locator('.quantity-hint')).not.toBeEmpty();
+  expect(await axeFindings(page), 'product').toEqual([]);
+
+  await page.route(`**/api/supplier/${supplierId}`, (route) => route.abort('connectionreset'));
+  await at(page, `/supplierDetail/${supplierId}`, 'supplierDetail', '[role="alert"]');
+  expect(await axeFindings(page), 'failed profile').toEqual([]);
+
+  await at(page, '/supplierSearch', 'supplierSearch', '.row');
+  const search = screen(page, 'supplierSearch');
+  await search.getByRole('button', { name: '筛选', exact: true }).click();
+  await search.getByRole('menuitem', { name: '产品信息筛选' }).click();
+  const panel = sheet(page, '产品信息');
+  await panel.locator('.filter-row[data-code="103"]').click();
+  const brands = sheet(page, '品牌');
+  await brands.getByRole('checkbox').nth(1).click();
+  await brands.getByRole('button', { name: '确定' }).click();
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect(search.locator('.filter-summary')).toBeVisible();
+  expect(await axeFindings(page), 'filtered').toEqual([]);
 });

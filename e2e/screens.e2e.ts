@@ -242,7 +242,7 @@ test.describe('supplier filters', () => {
     await expect(search.locator('.count-line')).toBeVisible();
     await expect(search.locator('.filter-summary')).toContainText(`品牌：${brandName}`);
 
-    await search.getByRole('button', { name: '清除筛选' }).click();
+    await search.getByRole('button', { name: '清除', exact: true }).click();
     await expect(search.locator('.filter-summary')).toHaveCount(0);
     await expect(search.locator('.count-line')).toHaveCount(0);
     await expect(search.locator('.row .name')).toHaveText(defaultNames);
