@@ -279,7 +279,7 @@ test.describe('on a 360 px phone', () => {
     const [product] = products;
     await page.route(`**/api/product/${product.id}`, async (route) => {
       const reply = await (await route.fetch()).json();
-      reply.result = { ...reply.result, averageUnitPrice: 123456789012345.678901, packUnitCodeValue: 'L', isPromotion: false };
+      reply.result = { ...reply.result, averageUnitPrice: '123456789012345.678901', packUnitCodeValue: 'L', isPromotion: false };
       await route.fulfill({ json: reply });
     });
     await openHash(page, `/productDetail/${product.id}`);
