@@ -90,6 +90,7 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
       if (!Ctrl) return undefined;
       const ctx: ScreenContext = keepRaw({
         app,
+        state: state.name,
         params,
         frame,
         loadMoreList: ports.createLoadMoreList(),
