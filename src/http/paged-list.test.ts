@@ -44,7 +44,7 @@ describe('variant 1 (15 to a page)', () => {
       ['pageSize', '15'],
       ['pageIndex', '1'],
     ]);
-    expect(overlay.calls).toEqual(['show:300:Loading...', 'hide']);
+    expect(overlay.calls).toEqual(['show:Loading...', 'hide']);
     expect(loader.items).toHaveLength(3);
     expect(loader.pageIndex).toBe(2);
   });

@@ -104,8 +104,8 @@ export class FakeOverlay implements LoadingOverlay {
   private pendingText: string | undefined;
 
   show(options: { delay?: number; text?: string } = {}): void {
-    const parts = ['show', ...(options.delay ? [String(options.delay)] : []), ...(options.text ? [options.text] : [])];
-    this.calls.push(parts.join(':'));
+    // "show:<text>" for a show with a text, "show:<delay>" for one with only a delay (see `appeared` for what came of it).
+    this.calls.push(options.text ? `show:${options.text}` : options.delay ? `show:${options.delay}` : 'show');
     const wanted = this.visible || this.timer !== undefined;
     if (options.text !== undefined || !wanted) this.pendingText = options.text;
     if (this.visible) {

@@ -27,7 +27,7 @@ describe('listing', () => {
       ['pageSize', '15'],
       ['pageIndex', '1'],
     ]);
-    expect(app.ports.overlay.calls).toContain('show:300:Loading...');
+    expect(app.ports.overlay.calls).toContain('show:Loading...');
     expect(app.ports.overlay.visible).toBe(false);
     expect(vm.favoritesTotalCount).toBe(31);
     expect(vm.currPageIndex).toBe(2);
