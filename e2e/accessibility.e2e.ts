@@ -117,5 +117,7 @@ test('signed in: the product detail with its quantity, a failed profile with 重
   await brands.getByRole('button', { name: '确定' }).click();
   await panel.getByRole('button', { name: '确定' }).click();
   await expect(search.locator('.filter-summary')).toBeVisible();
+  // judged once the panel has finished closing
+  await expect(panel).toHaveCount(0);
   expect(await axeFindings(page), 'filtered').toEqual([]);
 });

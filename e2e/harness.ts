@@ -178,6 +178,17 @@ export function countRequests(page: Page, part: string): () => number {
  */
 export async function axeFindings(page: Page, rules?: string[]): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Judged at rest: an opening or closing sheet, a screen sliding in, a fading overlay all end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const builder = new AxeBuilder({ page });
   if (rules) builder.withRules(rules);
   else builder.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
