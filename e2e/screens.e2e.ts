@@ -168,9 +168,9 @@ test.describe('the login screen', () => {
 });
 
 test.describe('the loading overlay of the favorites', () => {
-  /** Whether a loading overlay was ever visible, and whether one was visible when the rows were drawn. */
-  async function watchOverlay(page: Page): Promise<void> {
-    await page.evaluate(() => {
+  /** Records whether a loading overlay was ever visible, and whether one was when the rows of tab `appId` were drawn. */
+  async function watchOverlay(page: Page, appId: string): Promise<void> {
+    await page.evaluate((tab) => {
       const w = window as unknown as { overlaySeen: boolean; overlayWithRows: boolean | undefined };
       w.overlaySeen = false;
       w.overlayWithRows = undefined;
@@ -178,27 +178,30 @@ test.describe('the loading overlay of the favorites', () => {
         [...document.querySelectorAll('ion-loading')].some((el) => getComputedStyle(el).visibility !== 'hidden' && !el.classList.contains('overlay-hidden'));
       new MutationObserver(() => {
         if (visible()) w.overlaySeen = true;
-        const rows = document.querySelector('.screen-layer[data-screen="favorite"]:not(.screen-hidden) .rows li');
-        if (rows && w.overlayWithRows === undefined) w.overlayWithRows = visible();
+        const layer = [...document.querySelectorAll('.screen-layer[data-screen="favorite"]:not(.screen-hidden)')].find((l) =>
+          l.querySelector(`.tab.active[data-tab="${tab}"]`),
+        );
+        if (layer?.querySelector('.rows li') && w.overlayWithRows === undefined) w.overlayWithRows = visible();
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    }, appId);
   }
 
   test('a reply faster than the delay shows none; a slow one shows it until the rows are drawn, not after', async ({ page }) => {
+    let wait = 150;
+    await page.route('**/api/favorite?*', async (route) => {
+      await new Promise((r) => setTimeout(r, wait));
+      await route.continue();
+    });
     await login(page, DEMO.purchaser);
-    await watchOverlay(page);
     await openHash(page, '/home');
-    await watchOverlay(page);
+    await watchOverlay(page, '1002');
     await screen(page, 'home').locator('.menu-entry', { hasText: '我的收藏' }).click();
     await onScreen(page, 'favorite');
     await expect(screen(page, 'favorite').locator('.rows li').first()).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)).toBe(false);
 
-    await page.route('**/api/favorite?*', async (route) => {
-      await new Promise((r) => setTimeout(r, 900));
-      await route.continue();
-    });
-    await watchOverlay(page);
+    wait = 900;
+    await watchOverlay(page, '1001');
     await screen(page, 'favorite').locator('.tab[data-tab="1001"]').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)).toBe(true);
     await expect(screen(page, 'favorite').locator('.rows li').first()).toBeVisible();

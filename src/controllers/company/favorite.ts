@@ -33,6 +33,8 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
   declare currPageIndex: number;
   declare favorites: FavoriteRecord[];
   declare favoritesTotalCount: number;
+  /** Whether a page of this kind has been answered (a failed first page says nothing about the favorites). */
+  private answered = false;
 
   constructor(ctx: ScreenContext) {
     const appId = ctx.params.appId ?? String(AppIDs.ChemicalProduct);
@@ -45,9 +47,6 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
     });
     this.currAppId = appId;
   }
-
-  /** Whether a page of this kind has been answered (a failed first page says nothing about the favorites). */
-  private answered = false;
 
   override async enter(): Promise<void> {
     await this.loadFavoriteList();
