@@ -221,6 +221,11 @@ export class RegisterCtrl extends ScreenController {
     this.stopCountdown();
   }
 
+  /** Whether a screen stands behind this one (otherwise the back control leads home). */
+  get hasPrevious(): boolean {
+    return this.app.nav.length > 1;
+  }
+
   goBack(): void {
     this.app.nav.back();
   }
