@@ -1,11 +1,14 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
-export function startServer(): Promise<FastifyInstance> {
-  return buildServer({ demoPassword: DEMO_PASSWORD });
+/** Password hashing cheap enough for tests that sign in often; the default cost has its own test. */
+export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
+
+export function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, ...opts });
 }
 
 export interface Client {

@@ -12,7 +12,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
   it('applies every numbered migration once and records the version', () => {
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:').db;
     const latest = listMigrations().at(-1)!.version;
     expect(migrate(db)).toBe(latest);
     expect(migrate(db)).toBe(latest);
@@ -31,7 +31,7 @@ describe('a database file', () => {
     await first.close();
 
     // Written by another tool between two runs: stored texts with markup characters.
-    const db = openDatabase(dbFile);
+    const db = openDatabase(dbFile).db;
     db.prepare(
       "INSERT INTO substance (cas, cn, en, formula, search_text) VALUES ('9999-99-9', '测试<b>物质', 'Test & <i>thing</i>', 'C1<H', ?)",
     ).run('\n9999-99-9\n测试<b>物质\ntest & <i>thing</i>\nc1<h\n');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, client, signIn, startServer } from '../test-support';
 
 let app: FastifyInstance;
@@ -47,27 +47,6 @@ describe('login', () => {
     expect(res.cookies).toHaveLength(0);
   });
 
-  it('limits failures per account: after five, even the right password is refused for a while', async () => {
-    for (let i = 0; i < 5; i++) await login('demo_other', 'bad', `10.2.0.${i + 1}`);
-    const res = await login('demo_other', DEMO_PASSWORD, '10.2.0.99');
-    expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
-  });
-
-  it('counts tries sent at the same time: no more than five passwords are checked', async () => {
-    const tries = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('nobody_in_a_hurry', `guess${i}`, `10.4.0.${i + 1}`)),
-    );
-    const messages = tries.map((r) => r.json().message);
-    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
-    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(7);
-  });
-
-  it('limits failures per address across accounts', async () => {
-    for (let i = 0; i < 5; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
-    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');
-    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.2')).json().code).toBe(0);
-  });
-
   it.each([
     [{ userName: 'demo_purchaser' }, '缺少参数 password'],
     [{ userName: '', password: 'x' }, '参数 userName 不正确'],
@@ -88,6 +67,56 @@ describe('login', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: expect.any(String) });
   });
+});
+
+describe('login limit', () => {
+  // Each case on a server of its own: the failures of one must not hold the next.
+  beforeEach(async () => {
+    await app.close();
+    app = await startServer();
+  });
+
+  it('limits failures per account: after five, even the right password is refused for a while', async () => {
+    for (let i = 0; i < 5; i++) await login('demo_other', 'bad', `10.2.0.${i + 1}`);
+    const res = await login('demo_other', DEMO_PASSWORD, '10.2.0.99');
+    expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
+  });
+
+  it.each([
+    ['from many addresses', (i: number) => `10.4.0.${i + 1}`, 'nobody_in_a_hurry'],
+    ['from one address', () => '10.4.1.1', 'demo_purchaser'],
+  ])('checks no more than five of 30 wrong passwords sent at once %s', async (_, address, userName) => {
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => login(userName, `guess${i}`, address(i))));
+    const messages = tries.map((r) => r.json().message);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(25);
+  });
+
+  it('lets correct logins sent at once all through, for one account and from one address', async () => {
+    const same = await Promise.all(Array.from({ length: 25 }, () => login('demo_supplier', DEMO_PASSWORD, '10.6.0.1')));
+    expect(same.map((r) => r.json().code)).toEqual(Array(25).fill(0));
+    const spread = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => login('demo_purchaser', DEMO_PASSWORD, `10.6.1.${i + 1}`)),
+    );
+    expect(spread.map((r) => r.json().code)).toEqual(Array(25).fill(0));
+  });
+
+  it('does not keep the owner out: failures from elsewhere do not hold a try from an address known to the account', async () => {
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.0.1')).json().code).toBe(0);
+    await Promise.all(Array.from({ length: 30 }, (_, i) => login('demo_both', 'guess', `10.7.1.${i + 1}`)));
+    // An unknown address waits; the owner's own address does not.
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.2.1')).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.0.1')).json().code).toBe(0);
+  });
+
+  it('holds an address after many failures across accounts, but not the accounts signed in from it before', async () => {
+    expect((await login('demo_other', DEMO_PASSWORD, '10.3.0.1')).json().code).toBe(0);
+    for (let i = 0; i < 20; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
+    expect((await login('demo_purchaser', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await login('demo_other', DEMO_PASSWORD, '10.3.0.1')).json().code).toBe(0);
+    expect((await login('demo_purchaser', DEMO_PASSWORD, '10.3.0.2')).json().code).toBe(0);
+  });
+
 });
 
 describe('logout', () => {
