@@ -50,19 +50,20 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   try {
     mkdirSync(dirname(file), { recursive: true });
     db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // Durability: in WAL mode NORMAL keeps every committed write through a crash of the server process;
-    // a power loss can drop the last commits. FULL (MOLVANE_SYNCHRONOUS=FULL) keeps them too, at a cost.
-    db.pragma(`synchronous = ${process.env.MOLVANE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
     if (!created) {
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
       const ours = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
       if (!ours) throw Object.assign(new Error('not ours'), { code: 'NOT_OURS' });
     }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // Durability: in WAL mode NORMAL keeps every committed write through a crash of the server process;
+    // a power loss can drop the last commits. FULL (MOLVANE_SYNCHRONOUS=FULL) keeps them too, at a cost.
+    db.pragma(`synchronous = ${process.env.MOLVANE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
     // A write at start shows a read-only file or folder now rather than at the first request.
-    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL);');
+    db.exec('CREATE TABLE start_write_check (x INTEGER); DROP TABLE start_write_check; COMMIT;');
     return { db, created };
   } catch (error) {
     db?.close();
