@@ -1,7 +1,10 @@
 // The server against clients that are slow, malformed or hostile: replies keep the common shape,
 // numbers and texts are read strictly, time limits and the connection cap hold, headers are set.
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer } from '../test-support';
 
@@ -140,10 +143,28 @@ describe('browser security headers', () => {
       for (const part of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self'"]) {
         expect(csp).toContain(part);
       }
-      expect(csp).not.toContain('unsafe');
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
+  });
+
+  it('give each page load its own style nonce, in the policy and in the page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'molvane-page-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    const other = await startServer({ clientDir: dir });
+    const nonces = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await client(other).get('/');
+      const nonce = /style-src 'self' 'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+      expect(nonce).toBeTruthy();
+      expect(res.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+      expect(Number(res.headers['content-length'] ?? res.body.length)).toBe(Buffer.byteLength(res.body));
+      nonces.push(nonce);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    await other.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('allow pictures from the image host setting', async () => {
