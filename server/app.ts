@@ -81,7 +81,15 @@ const REDACT = [
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Every route as registered (method, address, schema): what the standing suites walk. */
+    routeList: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { params?: unknown; querystring?: unknown; body?: unknown };
 }
 
 const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -134,6 +142,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   app.server.maxConnections = limits.maxConnections;
   app.decorate('db', db);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    }
+  });
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app, { imageHost: opts.imageHost });
