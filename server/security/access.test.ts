@@ -1,7 +1,7 @@
 // The cross-company suite: every route of the server has its case (access-cases.ts), and each case holds.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, sessionOf, startServer } from '../test-support';
+import { sessionOf, startServer } from '../test-support';
 import { ACCESS_CASES, MISSING_ID, PUBLIC, type CaseRequest, type OwnedCase, type SignedInCase } from './access-cases';
 
 let app: FastifyInstance;

@@ -61,10 +61,12 @@ function objectFor(schema: Schema | undefined): fc.Arbitrary<Record<string, unkn
   return fc.tuple(known, fc.dictionary(fc.string({ maxLength: 6 }), junk, { maxKeys: 2 })).map(([a, b]) => ({ ...b, ...a }));
 }
 
+const textOf = (value: unknown): string => (value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
+
 function queryText(query: Record<string, unknown>): string {
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
-    for (const item of [value].flat()) search.append(key, typeof item === 'object' ? JSON.stringify(item) : String(item));
+    for (const item of [value].flat()) search.append(key, textOf(item));
   }
   const text = search.toString();
   return text ? `?${text}` : '';
@@ -89,7 +91,7 @@ describe('schema fuzzing', () => {
       });
       await fc.assert(
         fc.asyncProperty(input, async ({ path, query, body, rawBody, signedIn }) => {
-          let url = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(path[name] ?? '1')));
+          let url = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(textOf(path[name] ?? '1')));
           url += queryText(query);
           const method = route.method as 'GET' | 'POST' | 'DELETE' | 'PUT';
           const hasBody = method !== 'GET' && method !== 'DELETE';
