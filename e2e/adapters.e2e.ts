@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { XSS_VECTORS } from './fixtures/xss-vectors';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -70,6 +71,33 @@ test.describe('rich text sanitiser', () => {
       expect(out).toBe(expected);
     });
   }
+});
+
+test.describe('hostile rich text', () => {
+  test('no vector runs once sanitised and shown, and sanitising twice gives the same text', async ({ blank }) => {
+    const out = await withModule<{ unstable: string[]; ran: number }, string[]>(
+      blank,
+      '/src/ui/adapters/sanitize.ts',
+      `async (m, vectors) => {
+        let ran = 0;
+        window.__xss = () => ran++;
+        for (const d of ['alert', 'confirm', 'prompt']) window[d] = () => ran++;
+        const unstable = [];
+        const host = document.createElement('div');
+        document.body.append(host);
+        for (const v of vectors) {
+          const once = m.sanitizeHtml(v);
+          if (m.sanitizeHtml(once) !== once) unstable.push(v);
+          host.innerHTML += once;
+        }
+        for (const a of host.querySelectorAll('a')) a.click();
+        await new Promise((ok) => setTimeout(ok, 300));
+        return { unstable, ran };
+      }`,
+      XSS_VECTORS,
+    );
+    expect(out).toEqual({ unstable: [], ran: 0 });
+  });
 });
 
 test.describe('inert markup', () => {

@@ -1,25 +1,8 @@
 // Every built screen under the server's content policy: it draws, and the browser reports no violation.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { RouteTable } from '../src/app/route-table';
+import { builtScreens } from './fixtures/screens';
 import { DEMO, currentScreen, expect, login, openHash, test } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-
-/** A sample value for each path parameter: the first allowed value, else a seeded id or CAS number. */
-function sampleAddress(url: string, values: Record<string, readonly string[]> | undefined): string {
-  return url.replace(/:(\w+)/g, (_, name: string) => {
-    if (values?.[name]) return values[name][0];
-    if (name === 'cas') return '64-17-5';
-    return '1';
-  });
-}
-
-/** Screens whose page exists in this build, with an address to open each at. */
-const screens = RouteTable.filter((s) => !s.abstract && existsSync(resolve(root, 'src/ui', `${s.template}.vue`))).map((s) => {
-  const parent = s.name.includes('.') ? RouteTable.find((p) => p.name === s.name.split('.')[0]) : undefined;
-  return { name: s.name, address: `${parent?.url ?? ''}${sampleAddress(s.url, s.values)}` };
-});
+const screens = builtScreens();
 
 test.describe.configure({ mode: 'serial' });
 
