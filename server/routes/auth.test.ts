@@ -134,3 +134,36 @@ describe('logout', () => {
     expect(res.json().code).toBe(0);
   });
 });
+
+describe('behind a proxy', () => {
+  const viaProxy = (proxy: FastifyInstance, remoteAddress: string, headers: Record<string, string>, password = DEMO_PASSWORD) =>
+    proxy.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_purchaser', password }, remoteAddress, headers });
+
+  it.each([
+    ['no proxy setting: forwarded headers are ignored', undefined, '10.30.0.1', false],
+    ['a request from the named proxy: its https counts', '10.30.0.1', '10.30.0.1', true],
+    ['a request from elsewhere: its forwarded https is not believed', '10.30.0.1', '10.30.9.9', false],
+  ])('%s', async (_, trustProxy, remoteAddress, secure) => {
+    const proxy = await startServer({ trustProxy });
+    const res = await viaProxy(proxy, remoteAddress, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' });
+    expect(res.cookies.find((c) => c.name === 'molvane_sid')?.secure ?? false).toBe(secure);
+    await proxy.close();
+  });
+
+  it("counts failures by the client's forwarded address, read only from the named proxy", async () => {
+    const proxy = await startServer({ trustProxy: '10.31.0.1' });
+    for (let i = 0; i < 20; i++) {
+      await proxy.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { userName: `guess${i}`, password: 'x' },
+        remoteAddress: '10.31.0.1',
+        headers: { 'x-forwarded-for': '203.0.113.50' },
+      });
+    }
+    // The address that failed is held; other clients behind the same proxy are not.
+    expect((await viaProxy(proxy, '10.31.0.1', { 'x-forwarded-for': '203.0.113.50' })).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await viaProxy(proxy, '10.31.0.1', { 'x-forwarded-for': '203.0.113.51' })).json().code).toBe(0);
+    await proxy.close();
+  });
+});
