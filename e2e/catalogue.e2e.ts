@@ -1,31 +1,6 @@
 // The catalogue in the browser: substance search, the substance workspace, products, cart and favorites.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { currentScreen, DEMO, DEMO_PASSWORD, expect, openHash, test } from './harness';
-
-/** The layer of a screen while it is on top. */
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
-
-const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentScreen(page)).toBe(name);
-}
-
-async function closeAlert(page: Page, button = '确定'): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Signs in on the login screen (opening it first unless it is on top) and waits until the client leaves it. */
-async function login(page: Page, account: string): Promise<void> {
-  if ((await currentScreen(page)) !== 'login') await openHash(page, '/login');
-  const form = screen(page, 'login');
-  await form.getByRole('textbox', { name: '账号' }).fill(account);
-  await form.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: '登 录' }).click();
-  await expect.poll(() => currentScreen(page)).not.toBe('login');
-}
+import { closeAlert, countRequests, DEMO, expect, login, onScreen, openHash, screen, test, top } from './harness';
 
 interface Row {
   Id: number;
@@ -102,6 +77,28 @@ test.describe('the typical road', () => {
     const host = new URL(server.baseURL).host;
     await expect(page.locator('ion-alert')).toContainText(`已经加入购物车，下单请进入Molvane（${host}）进行操作！`);
     await closeAlert(page);
+  });
+});
+
+test.describe('a session the server has ended', () => {
+  test('signed out through the server behind the client, 加入购物车 signs in again and adds', async ({ page, server }) => {
+    const substance = await substanceByCas(page.request, '64-17-5');
+    const products = await api<{ list: Array<{ id: number }> }>(page.request, 'product', { substanceId: substance.Id, pageIndex: 1, pageSize: 20 });
+    await login(page, DEMO.purchaser);
+    await openHash(page, `/productDetail/${products.list[0].id}`);
+    await onScreen(page, 'productDetail');
+    const detail = screen(page, 'productDetail');
+    await expect(detail.getByRole('button', { name: '加入购物车' })).toBeEnabled();
+    // The page's own cookies: the server ends the very session the client holds.
+    expect((await page.request.post('/api/logout')).ok()).toBe(true);
+    expect((await page.request.get('/api/message/num')).status()).toBe(401);
+
+    const logins = countRequests(page, '/api/login');
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    const host = new URL(server.baseURL).host;
+    await closeAlert(page, `已经加入购物车，下单请进入Molvane（${host}）进行操作！`);
+    expect(logins()).toBe(1);
+    await onScreen(page, 'productDetail');
   });
 });
 

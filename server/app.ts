@@ -2,8 +2,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './auth/login-limit';
 import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './auth/passwords';
 import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './auth/sessions';
@@ -14,11 +13,15 @@ import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { installStrictInput } from './http/strict-input';
+import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
+import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
+import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refund';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
@@ -52,6 +55,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   loginPolicy?: Partial<LoginPolicy>;
   sessionPolicy?: Partial<SessionPolicy>;
+  /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
+  devPayment?: boolean;
 }
 
 /** Limits used when the options leave them out. */
@@ -92,7 +97,7 @@ export interface RouteEntry {
   schema?: { params?: unknown; querystring?: unknown; body?: unknown };
 }
 
-const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 function definedOnly(opts: ServerOptions): Partial<Record<keyof typeof DEFAULT_LIMITS, number>> {
   const out: Partial<Record<keyof typeof DEFAULT_LIMITS, number>> = {};
@@ -197,6 +202,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
+      await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
+      await api.register(refundRoutes, ctx);
+      await api.register(cashRoutes, ctx);
     },
     { prefix: '/api' },
   );

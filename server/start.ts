@@ -1,14 +1,14 @@
-// `npm start`: builds the client when needed, opens (or creates and seeds) the database, and serves
-// the client, the API under /api/ and the pictures on one port.
-import { spawnSync } from 'node:child_process';
+// The server's entry: opens (or creates and seeds) the database and serves the built client, the API under
+// /api/ and the pictures on one port. `npm start` (scripts/start.mjs) builds the client and this server first
+// when their sources changed, then runs the built file with plain Node.
 import { existsSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
-import { openDatabase, StartupError } from './db/connection';
+import { StartupError } from './db/connection';
+import { PROJECT_DIR } from './paths';
 import { DEMO_ACCOUNTS } from './seed';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = PROJECT_DIR;
 const dataDir = resolve(root, process.env.MOLVANE_DATA ?? 'data');
 const dbFile = join(dataDir, 'molvane.db');
 const picturesDir = join(dataDir, 'pictures');
@@ -18,6 +18,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+// Development only: the payment that the web site takes otherwise (README, "Paying in development").
+const devPayment = process.argv.includes('--dev-payment');
 
 /** A number setting from the environment; a value that is not a positive whole number is refused. */
 function numberSetting(name: string): number | undefined {
@@ -39,6 +41,7 @@ const settings: ServerOptions = {
   imageHost: process.env.IMAGE_HOST || undefined,
 };
 
+/** A database that cannot be used ends the start with its message alone, not a stack trace. */
 function stop(error: unknown): never {
   if (error instanceof StartupError) {
     console.error(error.message);
@@ -47,20 +50,7 @@ function stop(error: unknown): never {
   throw error;
 }
 
-// A database file that is there must be one of ours before anything else is done (the client build included).
-if (!process.argv.includes('--reseed') && existsSync(dbFile)) {
-  try {
-    openDatabase(dbFile).db.close();
-  } catch (error) {
-    stop(error);
-  }
-}
-
-if (!existsSync(join(clientDir, 'index.html'))) {
-  console.log('Building the client (npx vite build) …');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (build.status !== 0) console.warn('Warning: the client build failed; serving the API and pictures only.');
-}
+if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
 if (process.argv.includes('--reseed')) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
@@ -76,6 +66,7 @@ const app = await buildServer({
   clientDir,
   picturesDir,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  devPayment,
   ...settings,
 }).catch(stop);
 await app.listen({ port, host });
@@ -86,6 +77,7 @@ console.log('Demo accounts (password from MOLVANE_DEMO_PASSWORD):');
 for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(16)} ${role}`);
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
+if (devPayment) console.log('Development payment on: POST /api/order/pay {"orderId": …} pays an order as its buyer.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

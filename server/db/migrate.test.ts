@@ -26,7 +26,8 @@ describe('a database file', () => {
     const dbFile = join(dir, 'molvane.db');
     const first = await buildServer({ dbFile, demoPassword: DEMO_PASSWORD });
     const api = client(first, await signIn(first, 'demo_purchaser'));
-    await api.post('/api/favorite', { appId: 1001, itemId: 4, itemTitle: '保留的收藏' });
+    await api.post('/api/favorite', { appId: 1001, itemId: 4 });
+    const kept = (first.db.prepare("SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS t FROM substance WHERE id = 4").get() as { t: string }).t;
     const substances = first.db.prepare('SELECT COUNT(*) AS n FROM substance').get();
     await first.close();
 
@@ -47,7 +48,7 @@ describe('a database file', () => {
     const login = await second.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_purchaser', password: 'another password' } });
     const again = client(second, `molvane_sid=${login.cookies[0].value}`);
     const favorites = (await again.get('/api/favorite?appId=1001')).json().result.list;
-    expect(favorites.map((f: { itemTitle: string }) => f.itemTitle)).toContain('保留的收藏');
+    expect(favorites.map((f: { itemTitle: string; itemId: number }) => [f.itemId, f.itemTitle])).toContainEqual([4, kept]);
 
     const { result } = (await client(second).get(`/api/substance/search?keyword=${encodeURIComponent('thing')}`)).json();
     expect(result.list[0]).toMatchObject({

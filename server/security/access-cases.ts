@@ -5,8 +5,8 @@
 //   { signedIn, missing? }         needs a signed-in user; `missing` names an object that does not exist
 //   { owner, request, ownedId?, listed? }
 //                                  a company's own object or list: `owner` is the demo account that owns
-//                                  it, `request` the owner's call (":id" stands for `ownedId(db)`);
-//                                  `listed` picks the ids out of a list reply
+//                                  it, `request` the owner's call (":id" in the address or as a body value
+//                                  stands for `ownedId(db)`); `listed` picks the ids out of a list reply
 //
 // Checked: signed out gives 401; another company gets a refusal (4xx or code -1) for the owner's object
 // and sees none of the owner's ids in its list; an id that does not exist gives a refusal, never a 5xx;
@@ -46,6 +46,19 @@ const userFavorite = (kind: number) => (db: Db) =>
       .get(kind) as { id: number }
   ).id;
 
+/** The id of the first object `sql` finds for the demo account (its one parameter). */
+const first = (sql: string, account: string) => (db: Db) => {
+  const row = db.prepare(sql).get(account) as { id: number } | undefined;
+  if (!row) throw new Error(`no object for ${account}: ${sql}`);
+  return row.id;
+};
+const ids = (r: unknown) => (r as { list: { id: number }[] }).list.map((x) => x.id);
+const orderOf = (side: 'supplier_id' | 'purchaser_id', status: number) =>
+  `SELECT o.id FROM trade_order o JOIN app_user u ON u.company_id = o.${side} WHERE u.user_name = ? AND o.status = ${status} ORDER BY o.id LIMIT 1`;
+const refundOf = (status: number) =>
+  `SELECT r.id FROM refund r JOIN trade_order o ON o.id = r.order_id JOIN app_user u ON u.company_id = o.supplier_id
+    WHERE u.user_name = ? AND r.status = ${status} ORDER BY r.id LIMIT 1`;
+
 export const ACCESS_CASES: Record<string, AccessCase> = {
   'POST /api/login': PUBLIC,
   'POST /api/logout': PUBLIC,
@@ -84,4 +97,38 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
     request: { url: '/api/favorite?appId=1002&itemId=:id' },
     ownedId: userFavorite(1002),
   },
+  'GET /api/order': { owner: 'demo_supplier', request: { url: '/api/order?status=Success&type=supply&pageSize=100' }, listed: ids },
+  'GET /api/order/:orderId': {
+    owner: 'demo_supplier',
+    request: { url: '/api/order/:id' },
+    ownedId: first(orderOf('supplier_id', 1), 'demo_supplier'),
+  },
+  'POST /api/order/receive': {
+    owner: 'demo_purchaser',
+    request: { url: '/api/order/receive', payload: { orderId: ':id' } },
+    ownedId: first(orderOf('purchaser_id', 4), 'demo_purchaser'),
+  },
+  'POST /api/order/confirm': {
+    owner: 'demo_supplier',
+    request: { url: '/api/order/confirm', payload: { orderId: ':id', amount: '100.00', freight: '10.00' } },
+    ownedId: first(orderOf('supplier_id', 1), 'demo_supplier'),
+  },
+  'POST /api/order/send': {
+    owner: 'demo_supplier',
+    request: { url: '/api/order/send', payload: { orderId: ':id', logisticsName: '顺丰速运', logisticsBillNo: 'SF1000' } },
+    ownedId: first(orderOf('supplier_id', 3), 'demo_supplier'),
+  },
+  'GET /api/refund': { owner: 'demo_supplier', request: { url: '/api/refund?status=Confirming&type=received&pageSize=100' }, listed: ids },
+  'GET /api/refund/:refundId': { owner: 'demo_supplier', request: { url: '/api/refund/:id' }, ownedId: first(refundOf(1), 'demo_supplier') },
+  'POST /api/refund/accept/:id': {
+    owner: 'demo_supplier',
+    request: { url: '/api/refund/accept/:id' },
+    ownedId: first(refundOf(1), 'demo_supplier'),
+  },
+  'POST /api/refund/refuse': {
+    owner: 'demo_supplier',
+    request: { url: '/api/refund/refuse', payload: { refundId: ':id', reason: '货物已使用' } },
+    ownedId: first(refundOf(1), 'demo_supplier'),
+  },
+  'GET /api/cash': { owner: 'demo_supplier', request: { url: '/api/cash?status=Uncash&type=Order&pageSize=100' }, listed: ids },
 };

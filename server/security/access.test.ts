@@ -21,7 +21,12 @@ async function send(key: string, req: CaseRequest, account?: string, id?: number
   const method = key.split(' ')[0] as 'GET' | 'POST' | 'DELETE' | 'PUT';
   const cookie = account ? await sessionOf(app, account) : undefined;
   const url = req.url.replace(':id', String(id ?? MISSING_ID));
-  return app.inject({ method, url, payload: req.payload ?? (method === 'GET' || method === 'DELETE' ? undefined : {}), headers: cookie ? { cookie } : {} });
+  const payload = req.payload
+    ? Object.fromEntries(Object.entries(req.payload).map(([k, v]) => [k, v === ':id' ? (id ?? MISSING_ID) : v]))
+    : method === 'GET' || method === 'DELETE'
+      ? undefined
+      : {};
+  return app.inject({ method, url, payload, headers: cookie ? { cookie } : {} });
 }
 
 /** A refusal: a 4xx with a Message, or a 200 envelope whose code is not 0. */
@@ -71,7 +76,7 @@ describe('cross-company access', () => {
       } else {
         expectRefusal(theirs, 'another company');
         const mine = await send(key, c.request, c.owner, id);
-        expect(mine.json().code, "the owner's own call").toBe(0);
+        expect(mine.json().code, `the owner's own call: ${mine.body}`).toBe(0);
       }
     },
   );

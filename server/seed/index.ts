@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword, type PasswordHash } from '../auth/passwor
 import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
+import { seedOrders } from './orders';
 import { seedProducts } from './products';
 import { Random } from './random';
 import { seedReference } from './reference';
@@ -42,6 +43,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     seedMessages(db, rnd, companies);
     seedFavorites(db, rnd, companies, products);
     seedHome(db);
+    seedOrders(db, companies);
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
       new Date().toISOString(),
       String(seedSize),

@@ -8,22 +8,17 @@ import { BannerService } from '../services/banner-service';
 import { FavoriteService } from '../services/favorite-service';
 import { FilterCaches } from '../services/filter-caches';
 import { LoginService } from '../services/login-service';
+import { SessionKeeper } from '../services/session-keeper';
 import { SubstanceService } from '../services/substance-service';
 import { SupplierSearchService } from '../services/supplier-search-service';
-import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from './context';
-import { EventBus } from './events';
-import { RouteTable } from './route-table';
-import * as settings from './settings';
-
-export const defaultSettings: Settings = {
-  InterfaceHost: settings.InterfaceHost,
-  ImgHost: settings.ImgHost,
-  WebSiteAddress: settings.WebSiteAddress,
-  SiteName: settings.SiteName,
-  UserStorageKey: settings.UserStorageKey,
-};
+import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
+import { EventBus } from '../core/events';
+import { RouteTable } from '../navigation/route-table';
+import { buildSettings } from '../core/settings';
 
 export interface AppOptions {
+  /** The origin the page was loaded from: the default addresses point there. */
+  origin?: string;
   settings?: Partial<Settings>;
   /** View controllers by the names the route table gives. */
   controllers: Record<string, ControllerClass>;
@@ -41,18 +36,19 @@ export interface AppOptions {
  * the services, and the view factory that builds each screen's view model.
  */
 export function createAppContext(ports: Ports, options: AppOptions): AppContext {
-  const s: Settings = { ...defaultSettings, ...options.settings };
+  const s: Settings = { ...buildSettings(options.origin), ...options.settings };
   const api = new ApiClient(ports.transport, s.InterfaceHost);
   api.use(new LoadingInterceptor(ports.overlay));
   const nav = new Navigator(RouteTable, 'home');
   const login = new LoginService(api);
-  const auth = new AuthService(ports.storage, ports.secure, login);
+  const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
+  api.renewSessionWith(new SessionKeeper(auth, nav, ports.popups));
   const navOps: NavOps = {
-    goBackHome: () => {
-      if (nav.length > 1) nav.back(nav.length - 1);
-    },
+    // With only the screen shown in the history (an address opened directly), back goes home.
+    goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
     goSubstanceSearch: () => {
       if (nav.length > 2) nav.back(nav.length - 2);
+      else if (nav.length === 1) nav.back(1);
     },
   };
   const app: AppContext = keepRaw({
@@ -94,6 +90,7 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
       if (!Ctrl) return undefined;
       const ctx: ScreenContext = keepRaw({
         app,
+        state: state.name,
         params,
         frame,
         loadMoreList: ports.createLoadMoreList(),

@@ -1,7 +1,8 @@
-import type { ControllerClass } from '../app/context';
+import type { ControllerClass } from './context';
 import * as company from './company';
 import * as home from './home';
 import * as login from './login';
+import * as order from './order';
 import * as product from './product';
 import * as substance from './substance';
 import * as supplier from './supplier';
@@ -14,4 +15,5 @@ export const controllers: Record<string, ControllerClass> = {
   ...(substance as Record<string, ControllerClass>),
   ...(supplier as Record<string, ControllerClass>),
   ...(product as Record<string, ControllerClass>),
+  ...(order as Record<string, ControllerClass>),
 };

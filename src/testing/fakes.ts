@@ -1,6 +1,6 @@
 // Test doubles of every port, and an app assembled from them. Screen tests build on these.
 import { createAppContext } from '../app/app';
-import type { AppContext, ControllerClass, ScreenContext, Settings } from '../app/context';
+import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
 import { controllers as allControllers } from '../controllers/registry';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import type { ParamsInput } from '../navigation/state';
@@ -488,11 +488,11 @@ export interface TestApp extends AppContext {
 
 /** An app on fake ports with every controller registered (screens not built yet get a placeholder). */
 export function createTestApp(
-  options: { ports?: Partial<FakePorts>; controllers?: Record<string, ControllerClass> } = {},
+  options: { ports?: Partial<FakePorts>; controllers?: Record<string, ControllerClass>; settings?: Partial<Settings> } = {},
 ): TestApp {
   const ports = createFakePorts(options.ports);
   const app = createAppContext(ports, {
-    settings: testSettings,
+    settings: { ...testSettings, ...options.settings },
     controllers: { ...allControllers, ...options.controllers },
     fallbackController: PlaceholderCtrl,
   });
@@ -527,6 +527,6 @@ export function buildScreen<T>(
   const loadMore = new FakeLoadMoreList();
   const scroll = new FakeScrollArea();
   const channel = frame ?? { notify: (name: string, value?: unknown) => notices.push([name, value]) };
-  const vm = new Ctrl({ app, params: normaliseParams(state, params), frame: channel, loadMoreList: loadMore, scroll });
+  const vm = new Ctrl({ app, state: stateName, params: normaliseParams(state, params), frame: channel, loadMoreList: loadMore, scroll });
   return { vm, loadMore, scroll, notices };
 }

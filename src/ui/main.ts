@@ -7,7 +7,7 @@ import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
 import * as homeControllers from '../controllers/home';
 import * as loginControllers from '../controllers/login';
-import type { ControllerClass } from '../app/context';
+import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
@@ -31,6 +31,7 @@ const ports = createPorts();
 // The first screens' controllers come with the first load; the others follow in a chunk of their own.
 const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
 const app = createAppContext(ports, {
+  origin: window.location.origin,
   controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
   fallbackController: PlaceholderCtrl,
   loadControllers,

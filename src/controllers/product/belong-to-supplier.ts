@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { picturePath } from '../../core/text';
 import { ProductPageCtrl } from './list';
 

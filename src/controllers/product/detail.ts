@@ -1,17 +1,16 @@
-import type { ScreenContext } from '../../app/context';
-import { AppIDs, CompanyType } from '../../app/constants';
-import { type Amount, money } from '../../core/money';
+import type { ScreenContext } from '../context';
+import { AppIDs, CompanyType } from '../../core/constants';
+import { amountText } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
+import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
 import { correctedQuantity, isWholeNumber } from './quantity';
 
-/** An amount as money, or nothing when the amount is absent. */
-function amountText(value: Amount): string {
-  return value === undefined || value === null || value === '' ? '' : money(value);
-}
+/** The key the cart button sends under. */
+const CART = 'cart';
 
 export const PRODUCT_GONE = '该产品已下架';
 export const BAD_QUANTITY = '请输入正确的购买数量';
@@ -44,7 +43,6 @@ export class ProductDetailCtrl extends ScreenController {
   quantity: { num: number | string } = { num: 1 };
   addToCartAvailable = true;
   /** While the cart request runs, the button cannot be used again. */
-  cartBusy = false;
   /** The stored user record when the screen was built (signed in or not). */
   private readonly user: UserRecord | undefined;
 
@@ -133,6 +131,11 @@ export class ProductDetailCtrl extends ScreenController {
     return this.soldOut ? '暂无库存' : '加入购物车';
   }
 
+  /** An add to the cart is on its way. */
+  get cartBusy(): boolean {
+    return this.sending.busy(CART);
+  }
+
   get cartButtonDisabled(): boolean {
     return this.soldOut || this.cartBusy;
   }
@@ -152,7 +155,7 @@ export class ProductDetailCtrl extends ScreenController {
   async addToCart(): Promise<void> {
     if (this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
     if (!this.user) {
-      this.app.nav.go('login', { name: 'productDetail', params: JSON.stringify({ id: this.productId }) });
+      goLogin(this.app.nav, { name: 'productDetail', params: { id: this.productId } });
       return;
     }
     const popups = this.app.ports.popups;
@@ -160,8 +163,7 @@ export class ProductDetailCtrl extends ScreenController {
       void popups.alert('提示', BAD_QUANTITY);
       return;
     }
-    this.cartBusy = true;
-    try {
+    await this.send(CART, async () => {
       const reply = await this.app.api.post('cart', { productId: this.productId, quantity: this.quantity.num });
       if (!reply.ok) return;
       // Only the numbers -1 and 0 count here.
@@ -170,9 +172,7 @@ export class ProductDetailCtrl extends ScreenController {
       else if (code === 0) {
         void popups.alert('提示', `已经加入购物车，下单请进入Molvane（${this.app.settings.WebSiteAddress}）进行操作！`);
       }
-    } finally {
-      this.cartBusy = false;
-    }
+    });
   }
 
   favorite(): Promise<void> {

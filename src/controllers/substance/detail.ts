@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import type { TempSubstance } from '../../services/substance-service';
@@ -57,7 +57,7 @@ export interface PropertyRow {
 }
 
 /** Whether a screen parameter that works as a flag is set. */
-function flagSet(value: string | undefined): boolean {
+export function flagSet(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== 'false';
 }
 

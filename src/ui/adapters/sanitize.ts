@@ -1,6 +1,6 @@
 // The one sanitising path for rich text from the server (DOMPurify): formatting stays, active content goes.
 import DOMPurify from 'dompurify';
-import { ImgHost } from '../../app/settings';
+import { buildSettings } from '../../core/settings';
 import { picturePath } from '../../core/text';
 
 const ALLOWED_TAGS = [
@@ -22,7 +22,7 @@ const HTTP = /^https?:\/\//i;
 const purifier = DOMPurify();
 
 /** The image host of the call being sanitised. */
-let imageHost = ImgHost;
+let imageHost = '';
 
 /**
  * A picture's address on the image host, or '' for any other: an address elsewhere (a tracking pixel), on
@@ -81,7 +81,10 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /** Server rich text made safe to insert into the page; pictures only from the image host. */
-export function sanitizeHtml(html: string | null | undefined, imgHost: string = ImgHost): string {
+export function sanitizeHtml(
+  html: string | null | undefined,
+  imgHost: string = buildSettings(window.location.origin).ImgHost,
+): string {
   if (!html) return '';
   imageHost = imgHost.replace(/\/+$/, '');
   return purifier.sanitize(html, {

@@ -4,7 +4,7 @@
 // Every change of screen rewrites the top entry's address. Pressing back moves the browser to the base
 // entry; the app then runs its back-button policy and pushes a fresh top entry, so the browser never
 // leaves the app by itself and its forward button has nothing to go to.
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../controllers/context';
 import { addressOf } from '../../navigation/state';
 
 const MARK = 'molvane';
@@ -40,9 +40,14 @@ export function startHistorySync(app: AppContext, phone: Pressable): () => void 
   window.history.replaceState({ [MARK]: true, base: true }, '', window.location.href);
   window.history.pushState({ [MARK]: true }, '', window.location.href);
 
+  const showTitle = () => {
+    document.title = app.nav.current?.state.title ?? app.settings.SiteName;
+  };
+  showTitle();
   const offChange = app.nav.onAfterChange(() => {
     const hash = currentHash(app);
     if (window.location.hash !== hash) window.history.replaceState({ [MARK]: true }, '', url(hash));
+    showTitle();
   });
 
   const onPop = (event: PopStateEvent) => {

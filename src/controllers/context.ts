@@ -9,16 +9,10 @@ import type { FilterCaches } from '../services/filter-caches';
 import type { LoginService } from '../services/login-service';
 import type { SubstanceService } from '../services/substance-service';
 import type { SupplierSearchService } from '../services/supplier-search-service';
-import type { EventBus } from './events';
+import type { EventBus } from '../core/events';
+import type { Settings } from '../core/settings';
 
-/** The settings a build fixes, as the app hands them to screens (tests may choose others). */
-export interface Settings {
-  InterfaceHost: string;
-  ImgHost: string;
-  WebSiteAddress: string;
-  SiteName: string;
-  UserStorageKey: string;
-}
+export type { Settings };
 
 /** Navigation operations every screen and the back button use. */
 export interface NavOps {
@@ -48,6 +42,8 @@ export interface AppContext {
 /** What a view controller is built with. */
 export interface ScreenContext {
   app: AppContext;
+  /** The screen's name in the route table (one controller may serve several screens). */
+  state?: string;
   /** The screen's parameters (path and query). */
   params: Params;
   /** For children of a frame screen: the line to the frame. */
