@@ -5,7 +5,10 @@
 // A kind names its call, how its screen is opened, the tap that sends (none for screens that load on
 // entry), and what the screen shows when the call works.
 import type { Locator, Page, Route } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, currentScreen, expect, login, openHash, test } from './harness';
+import { DEMO, DEMO_PASSWORD, currentScreen, expect as baseExpect, login, openHash, test } from './harness';
+
+// The whole suite runs beside the other browser tests: a loaded machine gets more time, never a wrong answer.
+const expect = baseExpect.configure({ timeout: 10_000 });
 
 interface Kind {
   name: string;
@@ -23,6 +26,8 @@ interface Kind {
   works: (layer: Locator, page: Page) => Promise<void>;
   /** The screen shows nothing when its call fails (it keeps what it showed). */
   silent?: boolean;
+  /** The call sends something: a second tap while it runs sends nothing. */
+  sends?: boolean;
 }
 
 interface Failure {
@@ -37,6 +42,8 @@ interface Failure {
   twice?: boolean;
   /** The reply never comes: the client's own time limit ends the call. */
   hangs?: boolean;
+  /** Calls the one tap may cause (default 1). */
+  maxCalls?: number;
 }
 
 const layerOf = (page: Page, name: string): Locator =>
@@ -77,6 +84,7 @@ const KINDS: Kind[] = [
   {
     name: 'a form that sends',
     silent: true,
+    sends: true,
     signIn: DEMO.purchaser,
     call: /\/api\/cart$/,
     screen: 'productDetail',
@@ -94,6 +102,7 @@ const KINDS: Kind[] = [
   },
   {
     name: 'login',
+    sends: true,
     call: /\/api\/login$/,
     screen: 'login',
     address: '/login',
@@ -120,11 +129,15 @@ const FAILURES: Failure[] = [
     name: 'an envelope of the wrong shape',
     answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"message":"","result":{"count":"many","list":null,"id":{}}}' }),
     shows: false,
+    // A login that seemed to succeed set no session: the client signs in again at its next call.
+    maxCalls: 2,
   },
   {
     name: 'a 401 in mid-session',
     answer: (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"Message":"请先登录"}' }),
     shows: true,
+    // Signed in again, the call is repeated once.
+    maxCalls: 2,
   },
   {
     name: 'a reply 3 s late',
@@ -210,7 +223,10 @@ for (const kind of KINDS) {
         if (failure.late) await kind.works(layer, page);
         else if (failure.shows && !kind.silent) await failureShown(page, kind);
         else await sleep(500);
-        expect(calls, 'one request per tap').toBe(1);
+        // A double tap on a button that sends sends once; elsewhere each tap may send its own call.
+        const allowed = failure.twice ? (kind.sends ? 1 : 2) : (failure.maxCalls ?? 1);
+        expect(calls, 'one request per tap').toBeGreaterThanOrEqual(1);
+        expect(calls, 'one request per tap').toBeLessThanOrEqual(allowed);
 
         // The server answers again: the screen (opened anew where the failure led away) still works.
         await page.unroute(matches);

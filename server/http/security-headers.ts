@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 export interface SecurityHeaderOptions {
   /** Origin of the pictures when they are not served from the page's own origin ("https://img.example"). */
@@ -33,30 +34,54 @@ export function contentSecurityPolicy({ imageHost }: SecurityHeaderOptions = {},
   ].join('; ');
 }
 
-async function textOf(payload: unknown): Promise<string | undefined> {
-  if (typeof payload === 'string') return payload;
-  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+async function bytesOf(payload: unknown): Promise<Buffer | undefined> {
+  if (typeof payload === 'string') return Buffer.from(payload, 'utf8');
+  if (Buffer.isBuffer(payload)) return payload;
   if (payload && typeof (payload as Readable).pipe === 'function') {
     const chunks: Buffer[] = [];
     for await (const chunk of payload as Readable) chunks.push(Buffer.from(chunk as Buffer));
-    return Buffer.concat(chunks).toString('utf8');
+    return Buffer.concat(chunks);
   }
   return undefined;
 }
 
+const CODECS: Record<string, { decode(b: Buffer): Buffer; encode(b: Buffer): Buffer }> = {
+  identity: { decode: (b) => b, encode: (b) => b },
+  gzip: { decode: gunzipSync, encode: gzipSync },
+  br: { decode: brotliDecompressSync, encode: brotliCompressSync },
+};
+
 /** An HTML page with a fresh nonce in its head, or undefined when the reply is not one we can rewrite. */
-async function withNonce(reply: FastifyReply, payload: unknown, nonce: string): Promise<string | undefined> {
+async function withNonce(
+  reply: FastifyReply,
+  payload: unknown,
+  nonce: string,
+): Promise<{ body: Buffer | string; nonced: boolean } | undefined> {
   const type = String(reply.getHeader('content-type') ?? '');
-  // A compressed page cannot be rewritten; pages are served as they are.
-  if (!type.startsWith('text/html') || reply.getHeader('content-encoding') || reply.statusCode !== 200) return undefined;
-  const html = await textOf(payload);
-  if (html === undefined || !/<head>/i.test(html)) return undefined;
+  if (!type.startsWith('text/html') || reply.statusCode !== 200) return undefined;
+  // A page served compressed is opened, given its nonce and compressed again the same way.
+  const encoding = String(reply.getHeader('content-encoding') ?? 'identity').toLowerCase();
+  const bytes = CODECS[encoding] ? await bytesOf(payload) : undefined;
+  if (!bytes) return undefined;
+  const page = pageWithNonce(bytes, encoding, nonce);
+  // Read but not rewritable: sent as it was.
+  if (page === undefined) return { body: bytes, nonced: false };
   reply.removeHeader('content-length');
   // The page differs on every load: caches may keep it only for revalidation.
   reply.removeHeader('etag');
   reply.removeHeader('last-modified');
   reply.header('Cache-Control', 'no-cache');
-  return html.replace(/<head>/i, `<head><meta name="csp-nonce" content="${nonce}">`);
+  return { body: page, nonced: true };
+}
+
+/** The page (in its content encoding) with the nonce in its head; undefined when it has no head. */
+export function pageWithNonce(bytes: Buffer, encoding: string, nonce: string): Buffer | string | undefined {
+  const codec = CODECS[encoding];
+  if (!codec) return undefined;
+  const html = codec.decode(bytes).toString('utf8');
+  if (!/<head>/i.test(html)) return undefined;
+  const page = html.replace(/<head>/i, `<head><meta name="csp-nonce" content="${nonce}">`);
+  return encoding === 'identity' ? page : codec.encode(Buffer.from(page, 'utf8'));
 }
 
 /**
@@ -71,9 +96,9 @@ export function installSecurityHeaders(app: FastifyInstance, opts: SecurityHeade
     if (!request.url.startsWith('/api/') && request.method === 'GET') {
       const nonce = randomBytes(16).toString('base64');
       const page = await withNonce(reply, payload, nonce);
-      if (page !== undefined) {
-        out = page;
-        csp = contentSecurityPolicy(opts, nonce);
+      if (page) {
+        out = page.body;
+        if (page.nonced) csp = contentSecurityPolicy(opts, nonce);
       }
     }
     reply.header('Content-Security-Policy', csp);

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { pageWithNonce } from '../http/security-headers';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer } from '../test-support';
@@ -165,6 +167,15 @@ describe('browser security headers', () => {
     expect(nonces[0]).not.toBe(nonces[1]);
     await other.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['gzip', gzipSync, gunzipSync],
+    ['br', brotliCompressSync, brotliDecompressSync],
+  ])('give a page served compressed (%s) its nonce as well', (encoding, encode, decode) => {
+    const page = encode(Buffer.from('<html><head><title>t</title></head></html>'));
+    const out = pageWithNonce(page, encoding, 'abc') as Buffer;
+    expect(decode(out).toString()).toBe('<html><head><meta name="csp-nonce" content="abc"><title>t</title></head></html>');
   });
 
   it('allow pictures from the image host setting', async () => {
