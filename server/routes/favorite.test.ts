@@ -49,7 +49,7 @@ describe('favorite', () => {
   });
 
   it('refuses an inquiry that does not exist', async () => {
-    expect((await purchaser.post('/api/favorite', { appId: 1004, itemId: 987654 })).json()).toEqual({
+    expect((await purchaser.post('/api/favorite', { appId: 1004, itemId: 987654, itemTitle: '某询盘' })).json()).toEqual({
       code: -1,
       message: '要收藏的内容不存在',
     });
