@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { runCrash } from '../server/security/crash';
+import { addFigure } from './table';
 import { BUYERS, buyableProducts, cartQuantities, missingWrites, percentile, runLoad, signInOver } from '../server/security/load';
 
 const PASSWORD = 'bench-load-pass';
@@ -37,10 +38,26 @@ export async function run(): Promise<void> {
         `latency p50 ${percentile(result.latenciesMs, 50).toFixed(1)} ms, p99 ${percentile(result.latenciesMs, 99).toFixed(1)} ms`,
     );
     for (const e of result.errors.slice(0, 5)) console.log(`  error: ${e}`);
+    addFigure({
+      figure: '200 clients for 60 s: errors, acknowledged writes missing',
+      value: `${result.errors.length} errors, ${lost.length} of ${writes} missing`,
+      against: `${result.requests} requests`,
+      ratio: result.errors.length + lost.length,
+      budget: '0 and 0',
+      within: result.errors.length === 0 && lost.length === 0,
+    });
     await app.close();
 
     const crash = await runCrash({ dir: mkdtempSync(join(dir, 'crash-')), writers: 50, killAfterMs: 10_000 });
     console.log(`kill -9 after 10 s of writes: ${crash.acknowledged} acknowledged, ${crash.lost.length} lost, integrity ${crash.integrity}`);
+    addFigure({
+      figure: 'kill -9 during writes: acknowledged writes lost',
+      value: `${crash.lost.length} lost, integrity ${crash.integrity}`,
+      against: `${crash.acknowledged} acknowledged`,
+      ratio: crash.lost.length,
+      budget: '0',
+      within: crash.lost.length === 0 && crash.integrity === 'ok',
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -9,9 +9,12 @@ import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } 
 import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
+import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
+import { installShellOrigins } from './http/shell-origins';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
@@ -158,6 +161,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandling(app);
   installSecurityHeaders(app, { imageHost: opts.imageHost });
   installStrictInput(app);
+  installShellOrigins(app, '/api/');
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
   app.removeContentTypeParser('application/json');
@@ -177,6 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     substanceIndex: new SubstanceIndex(db),
+    offerIndex: new OfferIndex(db),
   };
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
@@ -228,7 +233,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false });
+    await serveClient(app, opts.clientDir);
   }
 
   await app.ready();

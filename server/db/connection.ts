@@ -31,6 +31,13 @@ function describe(error: unknown): string {
   }
 }
 
+function tune(db: Db): void {
+  // 64 MiB of page cache (the default is 2 MiB): the working set of the largest seeded database stays in
+  // memory, so no search waits on the disk once the server has warmed up.
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
+}
+
 /**
  * Opens (or creates) the database file; ':memory:' gives a private in-memory database. `created` tells
  * whether this call made the file, which is the only case where it may be filled with demo data. A file
@@ -40,6 +47,7 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   if (file === ':memory:') {
     const db = new Database(file);
     db.pragma('foreign_keys = ON');
+    tune(db);
     return { db, created: true };
   }
   const created = !existsSync(file);
@@ -61,6 +69,7 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
     // Durability: in WAL mode NORMAL keeps every committed write through a crash of the server process;
     // a power loss can drop the last commits. FULL (MOLVANE_SYNCHRONOUS=FULL) keeps them too, at a cost.
     db.pragma(`synchronous = ${process.env.MOLVANE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
+    tune(db);
     // A write at start shows a read-only file or folder now rather than at the first request.
     db.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL);');
     db.exec('CREATE TABLE start_write_check (x INTEGER); DROP TABLE start_write_check; COMMIT;');

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from '../auth/passwords';
 import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from '../auth/sessions';
 import { ok, refuse } from '../http/envelope';
+import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
@@ -35,6 +36,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
     // The request's own scheme; behind a proxy named in the trusted-proxy setting, the scheme it forwards.
     secure: request.protocol === 'https',
     maxAge: SESSION_DAYS * 24 * 60 * 60,
+    ...shellCookieOptions(request),
   });
 }
 
@@ -105,7 +107,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/logout', async (request, reply) => {
     if (request.signedIn) request.log.info({ userId: request.signedIn.userId }, 'signed out');
     sessions.end(request.cookies[SESSION_COOKIE]);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SESSION_COOKIE, { path: '/', ...shellCookieOptions(request) });
     return ok();
   });
 }
