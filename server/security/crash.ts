@@ -1,10 +1,11 @@
-// A kill -9 during writes: a server process on a database file takes favorites from several writers, is
-// killed mid-run, and the file is opened again. Every write it acknowledged must be there.
+// A kill -9 during writes: a server process on a database file takes cart additions from several writers,
+// is killed mid-run, and the file is opened again. Every addition it acknowledged must be there (one it
+// was still handling may be there too).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { openDatabase } from '../db/connection';
-import { signInOver } from './load';
+import { BUYERS, buyableProducts, cartQuantities, signInOver } from './load';
 
 export interface CrashResult {
   acknowledged: number;
@@ -13,7 +14,6 @@ export interface CrashResult {
 }
 
 const SERVE = join(import.meta.dirname, 'serve-file.ts');
-const ACCOUNTS = ['demo_supplier', 'demo_purchaser', 'demo_both', 'demo_other'];
 
 function startChild(dbFile: string, password: string, log2N: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVE, dbFile, password, String(log2N)], {
@@ -31,26 +31,30 @@ export async function runCrash(opts: { dir: string; writers: number; killAfterMs
   const password = 'crash-run-pass';
   const { child, port } = startChild(dbFile, password, opts.log2N ?? 17);
   const baseURL = `http://127.0.0.1:${await port}`;
-  const cookies = await Promise.all(ACCOUNTS.map((a) => signInOver(baseURL, a, password)));
+  const cookies = await Promise.all(BUYERS.map((a) => signInOver(baseURL, a, password)));
   const reader = openDatabase(dbFile).db;
-  const products = (reader.prepare('SELECT id FROM product ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const products = buyableProducts(reader);
+  const before = cartQuantities(reader, products);
   reader.close();
 
-  const acknowledged: { account: number; itemId: number }[] = [];
+  const acknowledged = new Map<string, number>();
   let next = 0;
   let killed = false;
   const writer = async (w: number) => {
-    const account = w % cookies.length;
+    const buyer = w % cookies.length;
     while (!killed) {
-      const itemId = products[Math.floor(next++ / cookies.length) % products.length];
+      const productId = products[next++ % products.length];
       try {
-        const res = await fetch(`${baseURL}/api/favorite`, {
+        const res = await fetch(`${baseURL}/api/cart`, {
           method: 'POST',
-          headers: { cookie: cookies[account], 'content-type': 'application/json' },
-          body: JSON.stringify({ appId: 1002, itemId }),
+          headers: { cookie: cookies[buyer], 'content-type': 'application/json' },
+          body: JSON.stringify({ productId, quantity: 1 }),
         });
         const body = (await res.json()) as { code: number };
-        if (res.status === 200 && body.code === 0) acknowledged.push({ account, itemId });
+        if (res.status === 200 && body.code === 0) {
+          const key = `${buyer}:${productId}`;
+          acknowledged.set(key, (acknowledged.get(key) ?? 0) + 1);
+        }
       } catch {
         // The server is gone: what it did not acknowledge may or may not be stored.
       }
@@ -65,10 +69,8 @@ export async function runCrash(opts: { dir: string; writers: number; killAfterMs
 
   const db = openDatabase(dbFile).db;
   const integrity = String(db.pragma('integrity_check', { simple: true }));
-  const find = db.prepare(
-    'SELECT 1 FROM favorite f JOIN app_user u ON u.id = f.user_id WHERE u.user_name = ? AND f.app_id = 1002 AND f.item_id = ?',
-  );
-  const lost = acknowledged.filter((a) => !find.get(ACCOUNTS[a.account], a.itemId)).map((a) => `${ACCOUNTS[a.account]}:${a.itemId}`);
+  const after = cartQuantities(db, products);
   db.close();
-  return { acknowledged: acknowledged.length, lost, integrity };
+  const lost = [...acknowledged].filter(([key, added]) => (after.get(key) ?? 0) - (before.get(key) ?? 0) < added).map(([key]) => key);
+  return { acknowledged: [...acknowledged.values()].reduce((a, b) => a + b, 0), lost, integrity };
 }
