@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
+import { installNoCache } from './http/no-cache';
+import { installShellOrigins } from './http/shell-origins';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
 import cashRoutes from './routes/cash';
@@ -67,6 +69,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installShellOrigins(app, '/api/');
+  installNoCache(app);
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
   app.removeContentTypeParser('application/json');
