@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -49,6 +50,8 @@ export default defineConfig(({ mode }) => ({
         compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.includes(tag) },
       },
     }),
+    // Brotli and gzip copies of the built files, which the server sends as they are.
+    precompress(),
   ],
   build: {
     target: 'es2022',

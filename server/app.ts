@@ -8,9 +8,10 @@ import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
+import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
-import { installNoCache } from './http/no-cache';
 import { installShellOrigins } from './http/shell-origins';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
@@ -70,7 +71,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installShellOrigins(app, '/api/');
-  installNoCache(app);
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
   app.removeContentTypeParser('application/json');
@@ -90,6 +90,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db),
     loginLimit: new LoginLimit(db),
     substanceIndex: new SubstanceIndex(db),
+    offerIndex: new OfferIndex(db),
   };
   ctx.sessions.purgeExpired();
 
@@ -133,7 +134,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false });
+    await serveClient(app, opts.clientDir);
   }
 
   await app.ready();

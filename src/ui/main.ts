@@ -7,7 +7,6 @@ import { setObserver } from '../core/observe';
 import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
 import * as homeControllers from '../controllers/home';
-import * as loginControllers from '../controllers/login';
 import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts, type UiPorts } from './adapters';
@@ -34,11 +33,11 @@ async function start(): Promise<void> {
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
     : createPorts();
-  // The first screens' controllers come with the first load; the others follow in a chunk of their own.
+  // The first screen's controller comes with the first load; the others follow in a chunk of their own.
   const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
   const app = createAppContext(ports, {
     origin: window.location.origin,
-    controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
+    controllers: { ...homeControllers } as Record<string, ControllerClass>,
     fallbackController: PlaceholderCtrl,
     loadControllers,
   });
