@@ -51,6 +51,9 @@ export async function startServer(
     logger: false,
     // The web site's payment, so that the browser tests can walk an order to its end.
     devPayment: true,
+    // Password checks as cheap as in the server tests: sign-ins are many here, and their cost is not what
+    // these tests are about (the production cost has a server test of its own).
+    passwordCost: { log2N: 12, r: 8, p: 1 },
     sms: fileOutbox(smsOutbox),
     ...serverOptions,
   });

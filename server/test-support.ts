@@ -6,6 +6,9 @@ import { MemoryOutbox } from './sms/outbox';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
+/** Password hashing cheap enough for tests that sign in often; the default cost has its own test. */
+export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
+
 /** The app versions the test servers announce. */
 export const TEST_APP_VERSIONS: AppVersions = {
   android: { version: '9.1.0', downloadUrl: 'https://downloads.molvane.test/molvane-9.1.0.apk', sha256: '5'.repeat(64) },
@@ -17,7 +20,7 @@ const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
 /** A fresh server: demo password, SMS codes in a memory outbox, the test app versions, and `opts`. */
 export async function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const sms = new MemoryOutbox();
-  const app = await buildServer({ demoPassword: DEMO_PASSWORD, sms, appVersions: TEST_APP_VERSIONS, ...opts });
+  const app = await buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, sms, appVersions: TEST_APP_VERSIONS, ...opts });
   outboxes.set(app, sms);
   return app;
 }

@@ -1,4 +1,5 @@
 // The rules of the registration form, as the client checks them, and the texts of their refusals.
+import { isCleanText } from '../http/strict-input';
 
 /**
  * Mobile numbers: 11 digits under a prefix allotted to mobile phones (the 13x to 19x ranges of the three
@@ -14,9 +15,6 @@ const PLATFORM_EMAIL =
 export const VCODE = /^\d{6}$/;
 export const USER_TYPES = ['0', '1', '4'] as const;
 
-/** Control characters, bidi overrides and isolates, and lone surrogates never enter stored texts. */
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const UNSAFE_TEXT = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export const REGISTER_TEXTS = {
   refused: '注册信息有误',
@@ -64,7 +62,7 @@ export function formReasons(f: RegisterFields): string[] {
     [f.companyShortName, '公司简称', REGISTER_TEXTS.companyShortName, 50],
   ] as const) {
     if (!value || length(value) > max) reasons.push(missing);
-    else if (UNSAFE_TEXT.test(value)) reasons.push(label + REGISTER_TEXTS.badText);
+    else if (!isCleanText(value)) reasons.push(label + REGISTER_TEXTS.badText);
   }
   if (!MOBILE.test(f.mobile)) reasons.push(REGISTER_TEXTS.mobile);
   if (!VCODE.test(f.vcode)) reasons.push(REGISTER_TEXTS.vcode);

@@ -113,7 +113,6 @@ describe('register', () => {
     ['passwords that differ', { password_confirm: 'secret124' }, REGISTER_TEXTS.passwordMismatch],
     ['a bad e-mail', { email: 'a@b' }, REGISTER_TEXTS.email],
     ['no company name', { companyName: '  ' }, REGISTER_TEXTS.companyName],
-    ['a bidi override', { companyShortName: '化工\u202e' }, '公司简称' + REGISTER_TEXTS.badText],
     ['a taken login name', { username: 'DEMO_supplier' }, REGISTER_TEXTS.userNameTaken],
     ['a code of five digits', { vcode: '12345' }, REGISTER_TEXTS.vcode],
   ])('refuses %s with its reason, and the code stays usable', async (_, overrides, reason) => {
@@ -152,8 +151,11 @@ describe('register', () => {
     expect([a.body.code, b.body.code].sort()).toEqual([-1, 0]);
   });
 
-  it('refuses bodies of the wrong shape with a Message', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/register', payload: { username: ['a'] } });
+  it.each([
+    ['a list for a text', { username: ['a'] }],
+    ['a direction override in a name', { companyShortName: '化工\u202e' }],
+  ])('refuses %s with a Message', async (_, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: expect.any(String) });
   });

@@ -11,7 +11,7 @@ let outbox: MemoryOutbox;
 let codes: SmsCodes;
 
 beforeEach(() => {
-  db = openDatabase(':memory:');
+  db = openDatabase(':memory:').db;
   migrate(db);
   clock = Date.UTC(2026, 0, 1);
   outbox = new MemoryOutbox();
