@@ -15,6 +15,7 @@ import authRoutes from './routes/auth';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
+import inquiryRoutes from './routes/inquiry';
 import productRoutes from './routes/product';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
+      await api.register(inquiryRoutes, ctx);
     },
     { prefix: '/api' },
   );

@@ -29,6 +29,7 @@ export default async function favoriteRoutes(app: FastifyInstance, { db }: AppCo
       "SELECT CASE WHEN s.cn <> '' THEN s.cn ELSE s.en END AS title FROM product p JOIN substance s ON s.id = p.substance_id WHERE p.id = ?",
     ),
     1003: db.prepare('SELECT name AS title FROM company WHERE id = ? AND type IN (0, 4)'),
+    1004: db.prepare('SELECT chemical_name AS title FROM inquiry WHERE id = ?'),
   };
   const list = db.prepare(
     `SELECT app_id AS appId, item_id AS itemId, item_title AS itemTitle, created_at AS createDate
@@ -69,7 +70,6 @@ export default async function favoriteRoutes(app: FastifyInstance, { db }: AppCo
       const user = requireSignedIn(request);
       const { appId: kind, itemId } = request.body;
       const lookup = titles[kind];
-      // Inquiries have no table here yet; their title is taken as sent.
       const found = lookup ? (lookup.get(itemId) as { title: string } | undefined) : { title: '' };
       if (!found) return refuse(FAVORITE_TEXTS.missing);
       const title = request.body.itemTitle?.trim() || found.title;

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
+import { seedInquiries } from './inquiries';
 import { seedProducts } from './products';
 import { Random } from './random';
 import { seedReference } from './reference';
@@ -41,6 +42,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     seedCommentsAndTrades(db, rnd, companies, products);
     seedMessages(db, rnd, companies);
     seedFavorites(db, rnd, companies, products);
+    seedInquiries(db, rnd, codes, companies, seedSize);
     seedHome(db);
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
       new Date().toISOString(),
