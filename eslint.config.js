@@ -13,8 +13,12 @@ const uiPackages = ['vue', 'vue-router', '@ionic/*', '@ionic/vue', '@ionic/core'
 const plainIonic = [...readFileSync(new URL('./src/ui/ionic-elements.ts', import.meta.url), 'utf8').matchAll(/'(ion-[a-z-]+)'/g)]
   .map(([, tag]) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase()));
 
+const uiOnly = { group: uiPackages, message: 'Only src/ui/ may use the UI kit, Vue, Capacitor or DOMPurify.' };
+const belowApp = { regex: '^(\\.\\./)+app(/|$)', message: 'The layers below src/app/ never import it: shared tables live in src/core/.' };
+const coreAlone = { regex: '^\\.\\./', message: 'src/core/ is the floor: it imports no other layer.' };
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
@@ -33,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.ts', '**/*.js'],
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -47,10 +51,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/ui/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: uiPackages, message: 'Only src/ui/ may use the UI kit, Vue, Capacitor or DOMPurify.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [uiOnly] }],
       'no-restricted-globals': [
         'error',
         { name: 'window', message: 'Only src/ui/ may touch the browser window.' },
@@ -59,6 +60,18 @@ export default tseslint.config(
         { name: 'indexedDB', message: 'Use the SecureStore port.' },
       ],
     },
+  },
+  // Layers: src/app/ (assembly, start-up, guard) sits above everything but the UI; the layers below it never
+  // import it, and src/core/ imports no other layer. Tests may assemble the app.
+  {
+    files: ['src/core/**/*.ts', 'src/platform/**/*.ts', 'src/http/**/*.ts', 'src/navigation/**/*.ts', 'src/services/**/*.ts', 'src/controllers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiOnly, belowApp] }] },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiOnly, belowApp, coreAlone] }] },
   },
   {
     files: ['src/ui/**/*.vue', 'src/ui/**/*.ts'],

@@ -2,8 +2,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { LoginLimit } from './auth/login-limit';
 import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
@@ -11,6 +10,7 @@ import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
+import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
@@ -41,7 +41,7 @@ declare module 'fastify' {
   }
 }
 
-const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbFile ?? ':memory:');

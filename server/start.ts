@@ -1,13 +1,13 @@
-// `npm start`: builds the client when needed, opens (or creates and seeds) the database, and serves
-// the client, the API under /api/ and the pictures on one port.
-import { spawnSync } from 'node:child_process';
+// The server's entry: opens (or creates and seeds) the database and serves the built client, the API under
+// /api/ and the pictures on one port. `npm start` (scripts/start.mjs) builds the client and this server first
+// when their sources changed, then runs the built file with plain Node.
 import { existsSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { PROJECT_DIR } from './paths';
 import { DEMO_ACCOUNTS } from './seed';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = PROJECT_DIR;
 const dataDir = resolve(root, process.env.MOLVANE_DATA ?? 'data');
 const dbFile = join(dataDir, 'molvane.db');
 const picturesDir = join(dataDir, 'pictures');
@@ -18,11 +18,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 
-if (!existsSync(join(clientDir, 'index.html'))) {
-  console.log('Building the client (npx vite build) …');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (build.status !== 0) console.warn('Warning: the client build failed; serving the API and pictures only.');
-}
+if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
 if (process.argv.includes('--reseed')) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PROJECT_DIR } from '../paths';
 import type { Db } from '../db/connection';
 import type { SeededCompanies } from './companies';
 import { readData, type TextFile } from './load';
@@ -81,7 +83,7 @@ export function seedHome(db: Db): void {
   banner.run('危险化学品安全管理', '/pictures/slides/2.svg', 'https://www.mem.gov.cn/', 2);
   banner.run('CAS号 · 名称 · 分子式', '/pictures/slides/3.svg', '#/substanceSearch', 3);
 
-  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { version: string };
   const version = db.prepare('INSERT INTO app_version (platform, version, download_url) VALUES (?, ?, ?)');
   version.run('android', pkg.version, '/download/molvane.apk');
   version.run('ios', pkg.version, '/download/molvane.ipa');

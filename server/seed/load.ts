@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../paths';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-export const DATA_DIR = join(HERE, 'data');
+export const DATA_DIR = join(SERVER_DIR, 'seed', 'data');
 
 export function readData<T>(file: string): T {
   return JSON.parse(readFileSync(join(DATA_DIR, file), 'utf8')) as T;

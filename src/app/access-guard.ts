@@ -1,5 +1,5 @@
-import { AUTH_EVENTS } from './constants';
-import type { AppContext } from './context';
+import { AUTH_EVENTS } from '../core/constants';
+import type { AppContext } from '../controllers/context';
 import type { Params } from '../navigation/state';
 
 export interface NotAuthenticatedNotice {

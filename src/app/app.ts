@@ -10,10 +10,10 @@ import { FilterCaches } from '../services/filter-caches';
 import { LoginService } from '../services/login-service';
 import { SubstanceService } from '../services/substance-service';
 import { SupplierSearchService } from '../services/supplier-search-service';
-import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from './context';
-import { EventBus } from './events';
-import { RouteTable } from './route-table';
-import * as settings from './settings';
+import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
+import { EventBus } from '../core/events';
+import { RouteTable } from '../navigation/route-table';
+import * as settings from '../core/settings';
 
 export const defaultSettings: Settings = {
   InterfaceHost: settings.InterfaceHost,

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../controllers/context';
 
 export const BACK_BUTTON_PRIORITY = 101;
 

@@ -1,5 +1,5 @@
 import { isSuccess } from '../http/envelope';
-import type { AppContext } from './context';
+import type { AppContext } from '../controllers/context';
 
 export const PACKAGE_NAME = 'molvane.apk';
 export const PACKAGE_MEDIA_TYPE = 'application/vnd.android.package-archive';

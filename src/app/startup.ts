@@ -1,6 +1,6 @@
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
 import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
-import type { AppContext } from './context';
+import type { AppContext } from '../controllers/context';
 import { checkForUpdate } from './self-update';
 
 /**

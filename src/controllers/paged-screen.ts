@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/context';
+import type { ScreenContext } from './context';
 import type { Query } from '../http/api-client';
 import { PagedListLoader20, type Variant2Rules } from '../http/paged-list';
 import { ListScreenController } from './screen';

@@ -1,4 +1,4 @@
-import type { ControllerClass } from '../app/context';
+import type { ControllerClass } from './context';
 import * as company from './company';
 import * as home from './home';
 import * as login from './login';

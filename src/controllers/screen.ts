@@ -1,4 +1,4 @@
-import type { AppContext, ScreenContext } from '../app/context';
+import type { AppContext, ScreenContext } from './context';
 import { Observable } from '../core/observe';
 import type { LoadMoreList, ScrollArea } from '../platform/ports';
 

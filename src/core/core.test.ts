@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, AUTH_EVENTS } from '../app/constants';
-import { ImgHost, InterfaceHost, SiteName, UserStorageKey } from '../app/settings';
+import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, AUTH_EVENTS } from './constants';
+import { ImgHost, InterfaceHost, SiteName, UserStorageKey } from './settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';
 import { pictureUrl, stripEm, unmarkedText } from './text';

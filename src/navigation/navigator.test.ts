@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteTable } from '../app/route-table';
+import { RouteTable } from './route-table';
 import { Navigator, type ViewFactory } from './navigator';
 import { matchAddress } from './state';
 

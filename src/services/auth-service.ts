@@ -1,4 +1,4 @@
-import { UserStorageKey } from '../app/settings';
+import { UserStorageKey } from '../core/settings';
 import { Observable } from '../core/observe';
 import { isSuccess } from '../http/envelope';
 import type { KeyValueStore, SecureStore } from '../platform/ports';

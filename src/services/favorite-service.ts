@@ -1,4 +1,4 @@
-import { AppIDs } from '../app/constants';
+import { AppIDs } from '../core/constants';
 import type { ApiClient } from '../http/api-client';
 import { isSuccess } from '../http/envelope';
 import type { Navigator } from '../navigation/navigator';

@@ -1,6 +1,6 @@
 // Test doubles of every port, and an app assembled from them. Screen tests build on these.
 import { createAppContext } from '../app/app';
-import type { AppContext, ControllerClass, ScreenContext, Settings } from '../app/context';
+import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
 import { controllers as allControllers } from '../controllers/registry';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import type { ParamsInput } from '../navigation/state';

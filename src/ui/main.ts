@@ -7,7 +7,7 @@ import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
 import * as homeControllers from '../controllers/home';
 import * as loginControllers from '../controllers/login';
-import type { ControllerClass } from '../app/context';
+import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/context';
-import { AppIDs } from '../../app/constants';
+import type { ScreenContext } from '../context';
+import { AppIDs } from '../../core/constants';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';

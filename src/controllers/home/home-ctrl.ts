@@ -1,4 +1,4 @@
-import { AppIDs, CompanyType } from '../../app/constants';
+import { AppIDs, CompanyType } from '../../core/constants';
 import { isSuccess } from '../../http/envelope';
 import { matchAddress, type ParamsInput } from '../../navigation/state';
 import type { UserRecord } from '../../services/auth-service';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { refusalAlert } from '../../http/feedback';
 import type { ParamsInput } from '../../navigation/state';

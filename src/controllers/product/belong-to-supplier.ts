@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { ProductPageCtrl } from './list';
 
 export const SUPPLIER_HAS_NO_PRODUCTS = '该供应商暂无产品出售';

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/context';
-import { AppIDs, CompanyType } from '../../app/constants';
+import type { ScreenContext } from '../context';
+import { AppIDs, CompanyType } from '../../core/constants';
 import { type Amount, money } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';

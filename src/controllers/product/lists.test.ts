@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { type Answer, buildScreen, createTestApp, reply } from '../../testing/fakes';
 import { SupplierProductsCtrl } from './belong-to-supplier';
 import { ProductCommentCtrl } from './comment';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { SHORT_DATE_TIME, formatDate } from '../../core/dates';
 import { PagedListScreen } from '../paged-screen';
 

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { ProductRowsCtrl } from './product-rows';
 
 export const NO_TRADES = '该商品暂无交易记录';

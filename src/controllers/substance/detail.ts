@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import type { TempSubstance } from '../../services/substance-service';

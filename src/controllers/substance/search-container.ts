@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../app/context';
-import { AppIDs } from '../../app/constants';
+import type { ScreenContext } from '../context';
+import { AppIDs } from '../../core/constants';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
 

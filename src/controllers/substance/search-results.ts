@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { unmarkedText } from '../../core/text';
 import { PagedListScreen } from '../paged-screen';

@@ -1,5 +1,5 @@
-import { AppIDs } from '../../app/constants';
-import type { ScreenContext } from '../../app/context';
+import { AppIDs } from '../../core/constants';
+import type { ScreenContext } from '../context';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import { ScreenController } from '../screen';

@@ -1,5 +1,5 @@
-import { SupplierSearchCategory } from '../../app/constants';
-import type { ScreenContext } from '../../app/context';
+import { SupplierSearchCategory } from '../../core/constants';
+import type { ScreenContext } from '../context';
 import { type DictionaryItem, type EnumItem, isSuccess } from '../../http/envelope';
 import { PagedListLoader20 } from '../../http/paged-list';
 import type { CheckboxEntry, FilterCache, FilterCacheName } from '../../services/filter-caches';

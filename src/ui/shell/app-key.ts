@@ -1,5 +1,5 @@
 import { type InjectionKey, inject } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../controllers/context';
 
 /** The app context, provided by the shell to everything it renders. */
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app');

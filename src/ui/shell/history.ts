@@ -4,7 +4,7 @@
 // Every change of screen rewrites the top entry's address. Pressing back moves the browser to the base
 // entry; the app then runs its back-button policy and pushes a fresh top entry, so the browser never
 // leaves the app by itself and its forward button has nothing to go to.
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../controllers/context';
 import { addressOf } from '../../navigation/state';
 
 const MARK = 'molvane';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../../app/context';
+import type { ScreenContext } from '../../controllers/context';
 import { createTestApp } from '../../testing/fakes';
 import { layersOf } from './layers';
 

@@ -9,16 +9,10 @@ import type { FilterCaches } from '../services/filter-caches';
 import type { LoginService } from '../services/login-service';
 import type { SubstanceService } from '../services/substance-service';
 import type { SupplierSearchService } from '../services/supplier-search-service';
-import type { EventBus } from './events';
+import type { EventBus } from '../core/events';
+import type { Settings } from '../core/settings';
 
-/** The settings a build fixes, as the app hands them to screens (tests may choose others). */
-export interface Settings {
-  InterfaceHost: string;
-  ImgHost: string;
-  WebSiteAddress: string;
-  SiteName: string;
-  UserStorageKey: string;
-}
+export type { Settings };
 
 /** Navigation operations every screen and the back button use. */
 export interface NavOps {

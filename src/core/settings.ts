@@ -35,3 +35,12 @@ export const SiteName = 'Molvane';
 
 /** The app's own placeholder picture, shown wherever a picture is missing. */
 export const PlaceholderImg = 'img/wutu80.png';
+
+/** The settings a build fixes, as the app hands them to screens (tests may choose others). */
+export interface Settings {
+  InterfaceHost: string;
+  ImgHost: string;
+  WebSiteAddress: string;
+  SiteName: string;
+  UserStorageKey: string;
+}

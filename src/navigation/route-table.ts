@@ -1,4 +1,4 @@
-import type { StateDef } from '../navigation/state';
+import type { StateDef } from './state';
 
 const orderStatus = ['Confirming', 'Paying', 'Delivering', 'Receiving', 'Success'] as const;
 const refundStatus = ['Confirming', 'Returning', 'Receiving', 'Refused', 'Closed', 'Success'] as const;
