@@ -1,4 +1,5 @@
 import type { AppContext, ScreenContext } from './context';
+import { BusyGuard } from '../core/busy';
 import { Observable } from '../core/observe';
 import type { LoadMoreList, ScrollArea } from '../platform/ports';
 
@@ -9,6 +10,8 @@ export abstract class ScreenController extends Observable {
   readonly loadMoreList: LoadMoreList;
   /** Bound by the page to its scrolling content. */
   readonly scroll: ScrollArea;
+  /** The screen's buttons that send: one key each (see `send`); pages disable a button by `sending.busy(key)`. */
+  readonly sending = new BusyGuard();
 
   constructor(ctx: ScreenContext) {
     super();
@@ -23,6 +26,14 @@ export abstract class ScreenController extends Observable {
 
   /** Runs once when the screen is built, after construction; loads what the screen shows. */
   enter(): void | Promise<void> {}
+
+  /**
+   * What a button that sends does, under its key: a second tap while the first is on its way (asking,
+   * sending, telling the outcome) sends nothing and shows nothing.
+   */
+  protected send(key: string, task: () => Promise<void>): Promise<void> {
+    return this.sending.run(key, task).then(() => undefined);
+  }
 }
 
 /** The back-to-top widget's half of a list screen's view model. */

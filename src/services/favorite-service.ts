@@ -1,3 +1,4 @@
+import { BusyGuard } from '../core/busy';
 import { AppIDs } from '../core/constants';
 import type { ApiClient } from '../http/api-client';
 import { isSuccess } from '../http/envelope';
@@ -23,11 +24,11 @@ export class FavoriteService {
   ) {}
 
   /** Items being added: a second tap while the first is on its way does nothing. */
-  private readonly adding = new Set<string>();
+  private readonly adding = new BusyGuard();
 
   async favorite(appId: number, itemId: number | string | undefined, itemTitle: string | undefined): Promise<void> {
     const key = `${appId}:${itemId}`;
-    if (this.adding.has(key)) return;
+    if (this.adding.busy(key)) return;
     if (!this.auth.getUserLogined()) {
       this.nav.go('login', {
         name: DETAIL_OF_KIND[appId],
@@ -35,8 +36,8 @@ export class FavoriteService {
       });
       return;
     }
-    this.adding.add(key);
-    const reply = await this.api.post('favorite', { appId, itemId, itemTitle }).finally(() => this.adding.delete(key));
+    const reply = await this.adding.run(key, () => this.api.post('favorite', { appId, itemId, itemTitle }));
+    if (!reply) return;
     if (!reply.ok) return this.popups.alert('提示', LOGIN_BUSY_TEXT);
     if (isSuccess(reply.envelope)) return this.popups.alert('提示', '收藏成功');
     return this.popups.alert('提示', reply.envelope.message ?? '');

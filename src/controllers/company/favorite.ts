@@ -75,18 +75,9 @@ export class FavoriteCtrl extends ScreenController {
     await this.list.load();
   }
 
-  /** Rows whose removal is being asked or sent: a second tap on them does nothing meanwhile. */
-  private readonly cancelling = new Set<string>();
-
-  async cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
-    const key = `${appId}:${itemId}`;
-    if (this.cancelling.has(key)) return;
-    this.cancelling.add(key);
-    try {
-      await this.removeFavorite(appId, itemId);
-    } finally {
-      this.cancelling.delete(key);
-    }
+  /** A row's 取消收藏: a second tap on it while its removal is being asked or sent does nothing. */
+  cancelFavorite(appId: number | string, itemId: number | string): Promise<void> {
+    return this.send(`cancel:${appId}:${itemId}`, () => this.removeFavorite(appId, itemId));
   }
 
   private async removeFavorite(appId: number | string, itemId: number | string): Promise<void> {

@@ -5,6 +5,9 @@ import type { ParamsInput } from '../../navigation/state';
 import { LOGIN_BUSY_TEXT } from '../../services/login-service';
 import { ScreenController } from '../screen';
 
+/** The key the login button sends under. */
+const SUBMIT = 'submit';
+
 /** The two fields of the login form. */
 export interface LoginForm {
   userName: string;
@@ -21,13 +24,16 @@ export class LoginCtrl extends ScreenController {
   readonly name: string | undefined;
   /** That screen's parameters as JSON object text. */
   readonly params: string | undefined;
-  /** A login call is under way: the button stays disabled until it has answered. */
-  submitting = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.name = ctx.params.name || undefined;
     this.params = ctx.params.params || undefined;
+  }
+
+  /** A login call is under way: the button stays disabled until it has answered. */
+  get submitting(): boolean {
+    return this.sending.busy(SUBMIT);
   }
 
   /** Both fields filled in and no login under way. */
@@ -39,23 +45,22 @@ export class LoginCtrl extends ScreenController {
     if (!this.canSubmit) return;
     const userName = this.user.userName.trim();
     const userPwd = this.user.userPwd.trim();
-    this.submitting = true;
-    let reply;
-    try {
-      reply = await this.app.login.userLogin(userName, userPwd);
-    } catch {
-      this.submitting = false;
-      await this.app.ports.popups.alert('提示', LOGIN_BUSY_TEXT);
-      return;
-    }
-    if (!isSuccess(reply)) {
-      this.submitting = false;
-      await refusalAlert(this.app.ports.popups, reply.message);
-      return;
-    }
-    await this.app.auth.setUserLogined({ account: userName, pwd: userPwd, info: reply.result });
-    this.submitting = false;
-    this.goOn();
+    // The button is free again once the call has answered: its alerts do not hold it.
+    const outcome = await this.sending.run(SUBMIT, async (): Promise<() => Promise<void> | void> => {
+      let reply;
+      try {
+        reply = await this.app.login.userLogin(userName, userPwd);
+      } catch {
+        return () => this.app.ports.popups.alert('提示', LOGIN_BUSY_TEXT);
+      }
+      if (!isSuccess(reply)) {
+        const message = reply.message;
+        return () => refusalAlert(this.app.ports.popups, message);
+      }
+      await this.app.auth.setUserLogined({ account: userName, pwd: userPwd, info: reply.result });
+      return () => this.goOn();
+    });
+    await outcome?.();
   }
 
   goRegister(): void {

@@ -13,6 +13,9 @@ function amountText(value: Amount): string {
   return value === undefined || value === null || value === '' ? '' : money(value);
 }
 
+/** The key the cart button sends under. */
+const CART = 'cart';
+
 export const PRODUCT_GONE = '该产品已下架';
 export const BAD_QUANTITY = '请输入正确的购买数量';
 /** The stock text of a product with none in stock. */
@@ -44,7 +47,6 @@ export class ProductDetailCtrl extends ScreenController {
   quantity: { num: number | string } = { num: 1 };
   addToCartAvailable = true;
   /** While the cart request runs, the button cannot be used again. */
-  cartBusy = false;
   /** The stored user record when the screen was built (signed in or not). */
   private readonly user: UserRecord | undefined;
 
@@ -133,6 +135,11 @@ export class ProductDetailCtrl extends ScreenController {
     return this.soldOut ? '暂无库存' : '加入购物车';
   }
 
+  /** An add to the cart is on its way. */
+  get cartBusy(): boolean {
+    return this.sending.busy(CART);
+  }
+
   get cartButtonDisabled(): boolean {
     return this.soldOut || this.cartBusy;
   }
@@ -160,8 +167,7 @@ export class ProductDetailCtrl extends ScreenController {
       void popups.alert('提示', BAD_QUANTITY);
       return;
     }
-    this.cartBusy = true;
-    try {
+    await this.send(CART, async () => {
       const reply = await this.app.api.post('cart', { productId: this.productId, quantity: this.quantity.num });
       if (!reply.ok) return;
       // Only the numbers -1 and 0 count here.
@@ -170,9 +176,7 @@ export class ProductDetailCtrl extends ScreenController {
       else if (code === 0) {
         void popups.alert('提示', `已经加入购物车，下单请进入Molvane（${this.app.settings.WebSiteAddress}）进行操作！`);
       }
-    } finally {
-      this.cartBusy = false;
-    }
+    });
   }
 
   favorite(): Promise<void> {

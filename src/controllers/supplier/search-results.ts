@@ -1,3 +1,4 @@
+import { BusyGuard } from '../../core/busy';
 import { SupplierSearchCategory } from '../../core/constants';
 import type { ScreenContext } from '../context';
 import { type DictionaryItem, type EnumItem, isSuccess } from '../../http/envelope';
@@ -89,7 +90,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   private tempPurity: { operator: string | number | undefined; num: string | number | undefined } | undefined = undefined;
   private tempSupplierTexts: Partial<Record<ProfileText, string | number | undefined>> | undefined = undefined;
   /** Lists being fetched, by cache and code, so that one list is asked for once. */
-  private fetching = new Map<string, Promise<CheckboxEntry[] | undefined>>();
+  private readonly fetching = new BusyGuard();
   private readonly productFilter: FilterCache;
   private readonly supplierFilter: FilterCache;
 
@@ -354,13 +355,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   }
 
   private fetchList(name: FilterCacheName, code: string, kind: ListKind): Promise<CheckboxEntry[] | undefined> {
-    const key = `${name}:${code}`;
-    let pending = this.fetching.get(key);
-    if (!pending) {
-      pending = this.requestList(name, code, kind).finally(() => this.fetching.delete(key));
-      this.fetching.set(key, pending);
-    }
-    return pending;
+    return this.fetching.join(`${name}:${code}`, () => this.requestList(name, code, kind));
   }
 
   private async requestList(name: FilterCacheName, code: string, kind: ListKind): Promise<CheckboxEntry[] | undefined> {
