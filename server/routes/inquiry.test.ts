@@ -395,7 +395,7 @@ describe('tendering', () => {
     [{ id: 0, price: 5, note: 'n'.repeat(501) }, INPUT_TEXTS.noteLong],
     [{ id: 0, price: 5, note: 7 }, INPUT_TEXTS.noteBad],
   ])('refuses %j (id 0: the inquiry of this test)', async (fields, message) => {
-    const payload = fields.id === 0 ? { ...fields, id } : fields;
+    const payload = (fields as { id?: unknown }).id === 0 ? { ...fields, id } : fields;
     expect(body(await supplier.post('/api/inquiry/tender', payload))).toEqual(refused(message));
   });
 

@@ -95,6 +95,7 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
       const ctx: ScreenContext = keepRaw({
         app,
         params,
+        stateName: state.name,
         frame,
         loadMoreList: ports.createLoadMoreList(),
         scroll: ports.createScrollArea(),

@@ -44,6 +44,8 @@ export interface ScreenContext {
   app: AppContext;
   /** The screen's parameters (path and query). */
   params: Params;
+  /** The name of the screen's state (one controller may serve several screens). */
+  stateName?: string;
   /** For children of a frame screen: the line to the frame. */
   frame?: FrameChannel;
   loadMoreList: LoadMoreList;

@@ -1,6 +1,8 @@
 import type { ControllerClass } from './context';
 import * as company from './company';
+import * as composite from './composite';
 import * as home from './home';
+import * as inquiry from './inquiry';
 import * as login from './login';
 import * as product from './product';
 import * as substance from './substance';
@@ -14,4 +16,6 @@ export const controllers: Record<string, ControllerClass> = {
   ...(substance as Record<string, ControllerClass>),
   ...(supplier as Record<string, ControllerClass>),
   ...(product as Record<string, ControllerClass>),
+  ...(composite as Record<string, ControllerClass>),
+  ...(inquiry as Record<string, ControllerClass>),
 };

@@ -51,8 +51,14 @@ export class PagedListLoader15<T> extends PagedListState<T> {
     super();
   }
 
-  /** Empties the list and starts again at page 1 (a new search). */
+  private resets = 0;
+
+  /**
+   * Empties the list and starts again at page 1 (a new search). A reply still on its way for the list
+   * before is dropped when it arrives.
+   */
   reset(): void {
+    this.resets += 1;
     this.items = [];
     this.totalCount = 0;
     this.pageIndex = 1;
@@ -61,9 +67,14 @@ export class PagedListLoader15<T> extends PagedListState<T> {
   async load(): Promise<PageOutcome> {
     const o = this.options;
     const page = this.pageIndex;
+    const generation = this.resets;
     o.overlay.show({ text: 'Loading...' });
     const query = [...this.pairs(o.query()), ['pageSize', PagedListLoader15.pageSize], ['pageIndex', page]] as QueryPairs;
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
+    if (generation !== this.resets) {
+      o.loadMoreList.complete();
+      return 'skipped';
+    }
     if (!reply.ok) {
       void ServerErrorAlert(o.popups, reply.failure);
       this.finish(page);
