@@ -1,19 +1,32 @@
 // The inquiry and tender records every inquiry call sends.
 import { type Facts, type InquiryState, inquiryActions, tenderActions } from './inquiry-machine';
 
-export const INQUIRY_SELECT = `
+const INQUIRY_COLUMNS = `
 SELECT i.id, i.company_id, c.name AS company_name, c.short_name AS company_short_name,
        i.chemical_name, i.chemical_cas, i.info, i.quantity, i.purity, i.standard_code, sd.name AS standard_name,
        i.deadline, i.created_at, i.state,
-       lt.company_id AS last_company_id, lc.short_name AS last_short_name
-  FROM inquiry i
+       lt.company_id AS last_company_id, lc.short_name AS last_short_name`;
+
+const INQUIRY_JOINS = `
   JOIN company c ON c.id = i.company_id
   LEFT JOIN dictionary_item sd ON sd.parent_code = '105' AND sd.code = i.standard_code
   LEFT JOIN tender lt ON lt.id = (SELECT t.id FROM tender t WHERE t.inquiry_id = i.id ORDER BY t.created_at DESC, t.id DESC LIMIT 1)
   LEFT JOIN company lc ON lc.id = lt.company_id`;
 
-/** Rows listed first: still open for tenders, then the newest. `@now` is the moment as ISO text. */
-export const INQUIRY_ORDER = 'ORDER BY i.deadline > @now DESC, i.created_at DESC, i.id DESC';
+/** One inquiry by `id`. */
+export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id = ?`;
+
+/**
+ * A page of the inquiries matching `where` (over `inquiry i`): still open for tenders first, then the newest.
+ * The page is chosen first, so the joins run for its rows only. Takes @now (ISO text), @limit and @offset.
+ */
+export function inquiryPage(where: string): string {
+  return `WITH page AS (
+      SELECT i.id, i.deadline > @now AS open, i.created_at FROM inquiry i WHERE ${where}
+      ORDER BY open DESC, i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset)
+    ${INQUIRY_COLUMNS} FROM page JOIN inquiry i ON i.id = page.id ${INQUIRY_JOINS}
+    ORDER BY page.open DESC, page.created_at DESC, page.id DESC`;
+}
 
 /** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
 export const IN_PROGRESS_SQL = "(i.state <> 'accepted' AND (i.state = 'decided' OR i.deadline > @now))";

@@ -96,7 +96,10 @@ describe('inquiry calls', () => {
 describe('search', () => {
   const search = async (api: Client, keyword: string, pageSize = 15, pageIndex = 1) =>
     (await api.get(`/api/inquiry?keyword=${encodeURIComponent(keyword)}&pageSize=${pageSize}&pageIndex=${pageIndex}`)).json()
-      .result as { count: number; list: Array<{ id: number; chemicalName: string; chemicalCAS: string; note: string; lastTenderCompany: string }> };
+      .result as {
+      count: number;
+      list: Array<{ id: number; chemicalName: string; chemicalCAS: string; note: string; lastTenderCompany: string; deadline: string; createDate: string }>;
+    };
 
   it('lists every inquiry without a keyword, also signed out, page by page', async () => {
     const all = await search(nobody, '', 100);
@@ -104,6 +107,12 @@ describe('search', () => {
     expect(all.list).toHaveLength(all.count);
     const second = await search(nobody, '', 5, 2);
     expect(second.list.map((r) => r.id)).toEqual(all.list.slice(5, 10).map((r) => r.id));
+    // Still open first, each part newest first.
+    const open = all.list.map((r) => Date.parse(r.deadline) > Date.now());
+    expect(open).toEqual([...open].sort((a, b) => Number(b) - Number(a)));
+    expect(open).toContain(false);
+    const created = all.list.filter((_, i) => open[i]).map((r) => r.createDate);
+    expect(created).toEqual([...created].sort().reverse());
   });
 
   it.each([

@@ -8,12 +8,12 @@ import type { AppContext } from '../context';
 import { readNewInquiry, readNewTender, type Dictionaries } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, canBuy, check } from './inquiry-machine';
 import {
-  INQUIRY_ORDER,
-  INQUIRY_SELECT,
+  INQUIRY_BY_ID,
   IN_PROGRESS_SQL,
   type InquiryRow,
   type TenderRow,
   inquiryDetail,
+  inquiryPage,
   inquirySummary,
   lowerAscii,
   searchText,
@@ -25,17 +25,15 @@ const status = { type: 'string', enum: ['InProgress', 'Over'] } as const;
 
 
 export default async function inquiryRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
-  const byId = db.prepare(`${INQUIRY_SELECT} WHERE i.id = ?`);
-  const search = db.prepare(
-    `${INQUIRY_SELECT} WHERE (@keyword = '' OR instr(i.search_text, @keyword) > 0) ${INQUIRY_ORDER} LIMIT @limit OFFSET @offset`,
-  );
+  const byId = db.prepare(INQUIRY_BY_ID);
+  const search = db.prepare(inquiryPage("(@keyword = '' OR instr(i.search_text, @keyword) > 0)"));
   const searchCount = db.prepare(
     "SELECT COUNT(*) AS n FROM inquiry i WHERE (@keyword = '' OR instr(i.search_text, @keyword) > 0)",
   );
-  const byCas = db.prepare(`${INQUIRY_SELECT} WHERE i.chemical_cas = @cas ${INQUIRY_ORDER} LIMIT @limit OFFSET @offset`);
+  const byCas = db.prepare(inquiryPage('i.chemical_cas = @cas'));
   const byCasCount = db.prepare('SELECT COUNT(*) AS n FROM inquiry i WHERE i.chemical_cas = @cas');
   const listed = (where: string) => ({
-    rows: db.prepare(`${INQUIRY_SELECT} WHERE ${where} ${INQUIRY_ORDER} LIMIT @limit OFFSET @offset`),
+    rows: db.prepare(inquiryPage(where)),
     count: db.prepare(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`),
   });
   const tenderedBy = 'EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id AND t.company_id = @company)';
