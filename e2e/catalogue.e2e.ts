@@ -1,31 +1,6 @@
 // The catalogue in the browser: substance search, the substance workspace, products, cart and favorites.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { currentScreen, DEMO, DEMO_PASSWORD, expect, openHash, test } from './harness';
-
-/** The layer of a screen while it is on top. */
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
-
-const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentScreen(page)).toBe(name);
-}
-
-async function closeAlert(page: Page, button = '确定'): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Signs in on the login screen (opening it first unless it is on top) and waits until the client leaves it. */
-async function login(page: Page, account: string): Promise<void> {
-  if ((await currentScreen(page)) !== 'login') await openHash(page, '/login');
-  const form = screen(page, 'login');
-  await form.getByRole('textbox', { name: '账号' }).fill(account);
-  await form.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: '登 录' }).click();
-  await expect.poll(() => currentScreen(page)).not.toBe('login');
-}
+import { closeAlert, DEMO, expect, login, onScreen, openHash, screen, test, top } from './harness';
 
 interface Row {
   Id: number;

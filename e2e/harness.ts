@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -132,4 +132,37 @@ export async function login(page: Page, account: string, password = DEMO_PASSWOR
   await layer.locator('ion-input[name="password"] input').fill(password);
   await layer.getByRole('button', { name: '登 录' }).click();
   await expect.poll(() => currentScreen(page)).not.toBe('login');
+}
+
+/** The layer of a screen while it is on top. */
+export const screen = (page: Page, name: string): Locator =>
+  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
+
+/** The layer on top, whichever screen it is. */
+export const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
+
+/** A presented modal sheet by its title. */
+export const sheet = (page: Page, title: string): Locator =>
+  page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator(`ion-title:text-is("${title}")`) });
+
+/** Waits until the screen on top is `name`. */
+export async function onScreen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentScreen(page)).toBe(name);
+}
+
+/** Closes the open alert with `button`, first checking that it says `text` when given. */
+export async function closeAlert(page: Page, text?: string, button = '确定'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  if (text !== undefined) await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Counts, from now on, the requests whose address contains `part`. */
+export function countRequests(page: Page, part: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(part)) n++;
+  });
+  return () => n;
 }

@@ -1,11 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { LOGIN_REFUSED } from '../server/routes/auth';
-import { appReady, currentScreen, DEMO, DEMO_PASSWORD, expect, hashOf, login, openHash, test, type RunningServer } from './harness';
-
-/** The layer of a screen while it is on top. */
-const screen = (page: Page, name: string) =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
+import { appReady, closeAlert, currentScreen, DEMO, DEMO_PASSWORD, expect, hashOf, login, openHash, screen, test, type RunningServer } from './harness';
 
 const MENUS = {
   supplier: ['销售订单', '我的投标', '退款申请', '我的提现', '我的收藏', '我的消息'],
@@ -25,11 +21,6 @@ async function accountFacts(request: APIRequestContext, account: string): Promis
 async function menuTexts(page: Page): Promise<string[]> {
   const texts = await screen(page, 'home').locator('.menu .menu-label').allTextContents();
   return texts.map((t) => t.trim());
-}
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 async function axeBad(browser: Browser, server: RunningServer, address: string, ready: (page: Page) => Promise<void>) {
@@ -87,7 +78,7 @@ test('a refused login shows the server message and stays on login', async ({ pag
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('提示');
   await expect(alert.locator('.alert-message')).toHaveText(LOGIN_REFUSED);
-  await answerAlert(page, '确定');
+  await closeAlert(page);
   expect(await currentScreen(page)).toBe('login');
   await expect(layer.locator('ion-input[name="account"] input')).toHaveValue(DEMO.purchaser);
   expect(await page.evaluate(() => localStorage.getItem('Molvane.User'))).toBeNull();
@@ -101,6 +92,10 @@ test('Enter in the password field signs in', async ({ page }) => {
   await layer.locator('ion-input[name="password"] input').press('Enter');
   await expect.poll(() => currentScreen(page)).toBe('home');
   await expect(screen(page, 'home').getByRole('button', { name: '退出' })).toBeVisible();
+  // Home's title in the history; screens without a title of their own show the site's name.
+  await expect(page).toHaveTitle('主页');
+  await openHash(page, '/supplierSearch');
+  await expect(page).toHaveTitle('Molvane');
 });
 
 test('a protected address opened while signed out goes through login to the asked-for screen', async ({ page }) => {
@@ -120,7 +115,7 @@ test('signing out while the server is down still signs out', async ({ page }) =>
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('用户退出');
   await expect(alert.locator('.alert-message')).toHaveText('确定退出账户？');
-  await answerAlert(page, '确定');
+  await closeAlert(page);
   await expect.poll(() => currentScreen(page)).toBe('login');
   expect(await page.evaluate(() => localStorage.getItem('Molvane.User'))).toBeNull();
   // A reload starts signed out: no stored account to sign in with.

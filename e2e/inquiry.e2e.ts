@@ -3,21 +3,12 @@
 // The tests of this file share one server and run in order: later ones see what earlier ones changed.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, DEMO, expect, login, openHash, test } from './harness';
+import { closeAlert, DEMO, expect, login, onScreen, openHash, screen, test } from './harness';
 
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
-
-async function onScreen(page: Page, name: string): Promise<Locator> {
-  await expect.poll(() => currentScreen(page)).toBe(name);
+/** Waits for the screen to be on top; its layer. */
+async function shown(page: Page, name: string): Promise<Locator> {
+  await onScreen(page, name);
   return screen(page, name);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: '确定' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** Serious and critical accessibility findings on the page as it is now. */
@@ -29,7 +20,7 @@ async function axeBad(page: Page): Promise<string[]> {
 }
 
 /** Requests whose address contains `part` and whose method is `method`, counted from now on. */
-function countRequests(page: Page, method: string, part: string): () => number {
+function countSent(page: Page, method: string, part: string): () => number {
   let n = 0;
   page.on('request', (r) => {
     if (r.method() === method && r.url().includes(part)) n += 1;
@@ -70,7 +61,7 @@ test.describe.configure({ mode: 'serial' });
 test('a keyword holding & # + = reaches the server unchanged; another company sees names masked and adds a favorite', async ({ page }) => {
   await login(page, DEMO.both);
   await openHash(page, '/compositeSearch');
-  const search = await onScreen(page, 'compositeSearch');
+  const search = await shown(page, 'compositeSearch');
   await expect(search.locator('.row').first()).toBeVisible();
   await expect(search.locator('.count-line')).toHaveCount(0);
   expect(await axeBad(page)).toEqual([]);
@@ -84,7 +75,7 @@ test('a keyword holding & # + = reaches the server unchanged; another company se
 
   const wire = page.waitForResponse((r) => /\/api\/inquiry\/\d+$/.test(r.url()));
   await search.locator('.row').click();
-  const detail = await onScreen(page, 'compositeDetail');
+  const detail = await shown(page, 'compositeDetail');
   const body = await (await wire).text();
   const tenderer = JSON.parse(body).result.tenderRecords[0].company;
   expect(tenderer.id).toBeUndefined();
@@ -102,18 +93,18 @@ test('a keyword holding & # + = reaches the server unchanged; another company se
 test('the purchaser chooses a winner on its own inquiry, opened from 我的询盘', async ({ page }) => {
   await login(page, DEMO.purchaser);
   await page.locator('ion-app .screen-layer[data-screen="home"]').getByText('我的询盘').click();
-  const mine = await onScreen(page, 'purchaserComposite');
+  const mine = await shown(page, 'purchaserComposite');
   await expect(mine.locator('.head span')).toHaveText(['标题', '结束时间', '发布时间']);
   await expect(mine.getByRole('button', { name: '发布' })).toBeVisible();
   expect(await axeBad(page)).toEqual([]);
 
   const ethanol = await seededInquiry(page, ethanolWithTenders);
   await mine.locator(`.row[data-inquiry="${ethanol.id}"]`).click();
-  const detail = await onScreen(page, 'compositeDetail');
+  const detail = await shown(page, 'compositeDetail');
   await expect(detail.locator('td.tenderer')).toHaveText(['澄湖化工', '鲁泰化学', '恒川医化']);
   await expect(detail.getByRole('button', { name: '使中标' })).toHaveCount(3);
 
-  const chosen = countRequests(page, 'POST', '/api/inquiry/choose-tender/');
+  const chosen = countSent(page, 'POST', '/api/inquiry/choose-tender/');
   await doubleTap(detail.locator('tr', { hasText: '澄湖化工' }).getByRole('button', { name: '使中标' }));
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await expect(page.locator('ion-alert')).toContainText('确定要使中标吗？');
@@ -127,19 +118,19 @@ test('the purchaser chooses a winner on its own inquiry, opened from 我的询�
 test('the winning supplier accepts from 我的投标', async ({ page }) => {
   await login(page, DEMO.supplier);
   await page.locator('ion-app .screen-layer[data-screen="home"]').getByText('我的投标').click();
-  const mine = await onScreen(page, 'supplierComposite');
+  const mine = await shown(page, 'supplierComposite');
   await expect(mine.locator('.head span')).toHaveText(['标题', '发布企业', '结束时间']);
   await expect(mine.getByRole('button', { name: '发布' })).toHaveCount(0);
   expect(await axeBad(page)).toEqual([]);
 
   const ethanol = await seededInquiry(page, ethanolWithTenders);
   await mine.locator(`.row[data-inquiry="${ethanol.id}"]`).click();
-  const detail = await onScreen(page, 'compositeDetail');
+  const detail = await shown(page, 'compositeDetail');
   await expect(detail.locator('td.tenderer')).toHaveText(['澄湖化工', '****', '****']);
   await expect(detail.locator('.actions-bar button')).toHaveText(['拒标', '接标']);
   expect(await axeBad(page)).toEqual([]);
 
-  const accepted = countRequests(page, 'POST', '/api/inquiry/accept-tender/');
+  const accepted = countSent(page, 'POST', '/api/inquiry/accept-tender/');
   await doubleTap(detail.getByRole('button', { name: '接标' }));
   await expect(page.locator('ion-alert')).toContainText('确定要接标吗？');
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
@@ -150,7 +141,7 @@ test('the winning supplier accepts from 我的投标', async ({ page }) => {
 
   // Back on the list, rebuilt: the inquiry is no longer in progress; 已结束 lists it.
   await detail.getByRole('button', { name: '返回' }).click();
-  const again = await onScreen(page, 'supplierComposite');
+  const again = await shown(page, 'supplierComposite');
   await expect(again.locator(`.row[data-inquiry="${ethanol.id}"]`)).toHaveCount(0);
   await again.getByRole('tab', { name: '已结束' }).click();
   const over = screen(page, 'supplierComposite');
@@ -162,9 +153,9 @@ test('a supplier tenders with a note of spaces and is back on the reloaded detai
   await login(page, DEMO.supplier);
   const open = await seededInquiry(page, openWithoutTenders);
   await openHash(page, `/compositeDetail/${open.id}/search`);
-  const detail = await onScreen(page, 'compositeDetail');
+  const detail = await shown(page, 'compositeDetail');
   await detail.locator('.tender-link').click();
-  const form = await onScreen(page, 'tender');
+  const form = await shown(page, 'tender');
   await expect(form.locator('.summary h1')).toHaveText(open.chemicalName);
   const send = form.getByRole('button', { name: '投标' });
   await expect(send).toBeDisabled();
@@ -179,7 +170,7 @@ test('a supplier tenders with a note of spaces and is back on the reloaded detai
   await send.click();
   expect((await sent).postDataJSON()).toEqual({ id: open.id, price: 12.5, note: '' });
   await closeAlert(page, '投标成功');
-  const reloaded = await onScreen(page, 'compositeDetail');
+  const reloaded = await shown(page, 'compositeDetail');
   await expect(reloaded.locator('td.tenderer')).toHaveText(['澄湖化工']);
   await expect(reloaded.locator('td.amount')).toHaveText(['¥12.5']);
   await expect(reloaded.locator('.tender-link')).toHaveCount(0);
@@ -188,9 +179,9 @@ test('a supplier tenders with a note of spaces and is back on the reloaded detai
 test('publishing: two reaction types ticked and left by the back arrow, the deadline check, back on the rebuilt list', async ({ page }) => {
   await login(page, DEMO.purchaser);
   await openHash(page, '/purchaserComposite/InProgress');
-  const mine = await onScreen(page, 'purchaserComposite');
+  const mine = await shown(page, 'purchaserComposite');
   await mine.getByRole('button', { name: '发布' }).click();
-  const form = await onScreen(page, 'addComposite');
+  const form = await shown(page, 'addComposite');
   const done = form.getByRole('button', { name: '完成' });
   await expect(done).toBeDisabled();
   await form.locator('input[name="compTitle"]').fill('  甲醇  ');
@@ -230,26 +221,26 @@ test('publishing: two reaction types ticked and left by the back arrow, the dead
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   await expect(form.getByRole('button', { name: '截止日期' })).toHaveText(today);
 
-  const published = countRequests(page, 'POST', '/api/inquiry');
+  const published = countSent(page, 'POST', '/api/inquiry');
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/inquiry'));
   await doubleTap(done);
   const body = (await sent).postDataJSON();
   expect(body).toMatchObject({ chemicalName: '甲醇', quantity: '2吨', purity: 99.5, reactionTypes: ['10701', '10702'], chemicalSeries: [] });
   await closeAlert(page, '发布成功');
-  const rebuilt = await onScreen(page, 'purchaserComposite');
+  const rebuilt = await shown(page, 'purchaserComposite');
   await expect(rebuilt.locator('.row .title').first()).toHaveText('甲醇');
   expect(published()).toBe(1);
 });
 
 test('the workspace lists the inquiries of its substance', async ({ page }) => {
   await openHash(page, '/substanceSearch');
-  const search = await onScreen(page, 'substanceSearch');
+  const search = await shown(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill('64-17-5');
   await search.getByRole('button', { name: '搜索' }).click();
   await search.locator('.row').first().click();
-  const ws = await onScreen(page, 'substanceContainer.productList');
+  const ws = await shown(page, 'substanceContainer.productList');
   await ws.getByRole('tab', { name: '普通询盘' }).click();
-  const tab = await onScreen(page, 'substanceContainer.inquiry');
+  const tab = await shown(page, 'substanceContainer.inquiry');
   await expect(tab.getByRole('tab', { name: '普通询盘' })).toHaveAttribute('aria-selected', 'true');
   await expect(tab.locator('.row').first()).toContainText('乙醇');
   await expect(tab.locator('.row').first()).toContainText('截至时间：');

@@ -1,37 +1,7 @@
 // Supplier search in the browser: by name, by product data and by profile with the filter panels, the
 // supplier profile with its products and favorites, and the suppliers tab of the substance workspace.
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, DEMO, expect, login, openHash, test } from './harness';
-
-/** The layer of a screen while it is on top. */
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
-
-const top = (page: Page): Locator => page.locator('ion-app > .screen-layer:not(.screen-hidden)').last();
-
-/** A presented modal sheet by its title. */
-const sheet = (page: Page, title: string): Locator =>
-  page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator(`ion-title:text-is("${title}")`) });
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentScreen(page)).toBe(name);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: '确定' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** Counts the requests whose address contains `part`. */
-function countRequests(page: Page, part: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.url().includes(part)) n += 1;
-  });
-  return () => n;
-}
+import { closeAlert, countRequests, DEMO, expect, login, onScreen, openHash, screen, sheet, test, top } from './harness';
 
 async function openSearch(page: Page): Promise<Locator> {
   await openHash(page, '/supplierSearch');
@@ -78,7 +48,7 @@ test.describe('supplier search', () => {
     await expect(search.getByRole('menu')).toHaveCount(0);
     await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
     await searchByName(search, '有限公司');
-    await expect(search.locator('.count-line')).toHaveText('搜索到 26 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到26个供应商');
     await expect(search.locator('.row')).toHaveCount(20);
     await expect(search.locator('.row .name em').first()).toHaveText('有限公司');
 
@@ -103,7 +73,7 @@ test.describe('supplier search', () => {
     await expect(rowNames(panel, '103')).toHaveText('澜沧');
     await panel.getByRole('button', { name: '确定' }).click();
     await expect(panel).toHaveCount(0);
-    await expect(search.locator('.count-line')).toHaveText('搜索到 3 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到3个供应商');
     const all = await names(search).allTextContents();
 
     panel = await openPanel(page, search, '产品信息筛选');
@@ -111,7 +81,7 @@ test.describe('supplier search', () => {
     await panel.locator('select.purity-select').selectOption('2');
     await panel.getByPlaceholder('纯度值').fill('99');
     await panel.getByRole('button', { name: '确定' }).click();
-    await expect(search.locator('.count-line')).toHaveText('搜索到 2 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到2个供应商');
     const narrowed = await names(search).allTextContents();
     expect(narrowed.every((n) => all.includes(n))).toBe(true);
 
@@ -134,7 +104,7 @@ test.describe('supplier search', () => {
     const url = new URL((await sent).url());
     expect(url.searchParams.get('searchCategory')).toBe('2');
     expect(url.searchParams.get('area')).toBe('');
-    await expect(search.locator('.count-line')).toHaveText('搜索到 1 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到1个供应商');
     await expect(names(search)).toHaveText(['郑州中原化工原料有限公司']);
   });
 
@@ -212,10 +182,10 @@ test.describe('supplier search', () => {
     await brands.getByRole('checkbox', { name: '澜沧' }).click();
     await brands.getByRole('button', { name: '确定' }).click();
     await sheet(page, '产品信息').getByRole('button', { name: '确定' }).click();
-    await expect(search.locator('.count-line')).toHaveText('搜索到 3 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到3个供应商');
 
     await searchByName(search, '化工');
-    await expect(search.locator('.count-line')).toHaveText('搜索到 10 个供应商');
+    await expect(search.locator('.count-line')).toHaveText('搜索到10个供应商');
     panel = await openPanel(page, search, '产品信息筛选');
     await expect(rowNames(panel, '103')).toHaveText('不限');
     const fresh = await openRow(page, panel, '103', '品牌');

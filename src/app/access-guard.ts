@@ -1,5 +1,6 @@
 import { AUTH_EVENTS } from '../core/constants';
 import type { AppContext } from '../controllers/context';
+import { goLogin } from '../navigation/login-detour';
 import type { Params } from '../navigation/state';
 
 export interface NotAuthenticatedNotice {
@@ -11,7 +12,7 @@ export interface NotAuthenticatedNotice {
 export function installNotAuthenticatedHandler(app: AppContext): () => void {
   return app.events.on(AUTH_EVENTS.notAuthenticated, (payload) => {
     const notice = payload as NotAuthenticatedNotice;
-    app.nav.go('login', { name: notice.name, params: JSON.stringify(notice.params) });
+    goLogin(app.nav, { name: notice.name, params: notice.params });
   });
 }
 

@@ -13,17 +13,11 @@ import { SupplierSearchService } from '../services/supplier-search-service';
 import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
 import { EventBus } from '../core/events';
 import { RouteTable } from '../navigation/route-table';
-import * as settings from '../core/settings';
-
-export const defaultSettings: Settings = {
-  InterfaceHost: settings.InterfaceHost,
-  ImgHost: settings.ImgHost,
-  WebSiteAddress: settings.WebSiteAddress,
-  SiteName: settings.SiteName,
-  UserStorageKey: settings.UserStorageKey,
-};
+import { buildSettings } from '../core/settings';
 
 export interface AppOptions {
+  /** The origin the page was loaded from: the default addresses point there. */
+  origin?: string;
   settings?: Partial<Settings>;
   /** View controllers by the names the route table gives. */
   controllers: Record<string, ControllerClass>;
@@ -41,12 +35,12 @@ export interface AppOptions {
  * the services, and the view factory that builds each screen's view model.
  */
 export function createAppContext(ports: Ports, options: AppOptions): AppContext {
-  const s: Settings = { ...defaultSettings, ...options.settings };
+  const s: Settings = { ...buildSettings(options.origin), ...options.settings };
   const api = new ApiClient(ports.transport, s.InterfaceHost);
   api.use(new LoadingInterceptor(ports.overlay));
   const nav = new Navigator(RouteTable, 'home');
   const login = new LoginService(api);
-  const auth = new AuthService(ports.storage, ports.secure, login);
+  const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
   const navOps: NavOps = {
     goBackHome: () => {
       if (nav.length > 1) nav.back(nav.length - 1);

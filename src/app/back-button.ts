@@ -1,3 +1,4 @@
+import type { SubstanceContainerCtrl } from '../controllers/substance/search-container';
 import type { AppContext } from '../controllers/context';
 
 export const BACK_BUTTON_PRIORITY = 101;
@@ -37,7 +38,10 @@ export function backButtonAction(app: AppContext): void {
   } else if (nav.previous?.state.name === 'login') {
     navOps.goBackHome();
   } else if (WORKSPACE_TABS.has(current)) {
-    if (substances.goSerach) navOps.goSubstanceSearch();
+    // Both backs of the workspace agree: the title bar's control decides.
+    const workspace = nav.current?.frameVm as SubstanceContainerCtrl | undefined;
+    if (workspace) workspace.sbGoBack();
+    else if (substances.goSerach) navOps.goSubstanceSearch();
     else nav.go('favorite', { appId: 1001 });
   } else if (current === 'substanceSearch' || BACK_HOME_SCREENS.has(current)) {
     navOps.goBackHome();

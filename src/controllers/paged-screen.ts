@@ -1,51 +1,26 @@
 import type { ScreenContext } from './context';
-import type { Query } from '../http/api-client';
-import { PagedListLoader20, type Variant2Rules } from '../http/paged-list';
+import { aliasFields } from '../core/aliases';
+import { type ListDefinition, type PagedList, createPagedList } from '../http/paged-list';
 import { ListScreenController } from './screen';
 
-/** Where a list screen's pages come from, and the rules its loader follows (each screen states all of them). */
-export interface PagedListSource extends Variant2Rules {
-  /** Server path of the list. */
-  path: string;
-  /** The screen's own query values, read at every load. */
-  query: () => Query;
-}
+export type { ListDefinition };
 
 /**
- * A list screen whose rows come 20 to a page. The page binds the loader's state through the accessors
- * below; each screen names its rows itself (`products`, `suppliers`, …).
+ * A list screen: its rows come page by page, 15 or 20 to a page, as its definition states (path, query,
+ * rules). The page (`ListScreen`) binds the fields below; each screen names its rows itself (`products`,
+ * `favorites`, …) with `aliasFields`.
  */
 export abstract class PagedListScreen<T> extends ListScreenController {
-  readonly list: PagedListLoader20<T>;
+  readonly list: PagedList<T>;
+  declare pageIndex: number;
+  declare totalCount: number;
+  declare prompt: string;
+  declare promptShow: boolean;
 
-  constructor(ctx: ScreenContext, source: PagedListSource) {
+  constructor(ctx: ScreenContext, definition: ListDefinition) {
     super(ctx);
-    this.list = new PagedListLoader20<T>({ ...source, api: ctx.app.api, loadMoreList: this.loadMoreList });
-  }
-
-  get pageIndex(): number {
-    return this.list.pageIndex;
-  }
-  set pageIndex(n: number) {
-    this.list.pageIndex = n;
-  }
-  get totalCount(): number {
-    return this.list.totalCount;
-  }
-  set totalCount(n: number) {
-    this.list.totalCount = n;
-  }
-  get prompt(): string {
-    return this.list.prompt;
-  }
-  set prompt(text: string) {
-    this.list.prompt = text;
-  }
-  get promptShow(): boolean {
-    return this.list.promptShow;
-  }
-  set promptShow(shown: boolean) {
-    this.list.promptShow = shown;
+    const { api, ports } = ctx.app;
+    this.list = createPagedList<T>(definition, { api, loadMoreList: this.loadMoreList, overlay: ports.overlay, popups: ports.popups });
   }
 
   moreDataCanBeLoaded(): boolean {
@@ -57,3 +32,5 @@ export abstract class PagedListScreen<T> extends ListScreenController {
     await this.list.load('append');
   }
 }
+
+aliasFields<PagedListScreen<unknown>, 'list'>(PagedListScreen, 'list', { pageIndex: 'pageIndex', totalCount: 'totalCount', prompt: 'prompt', promptShow: 'promptShow' });

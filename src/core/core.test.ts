@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, AUTH_EVENTS } from './constants';
-import { ImgHost, InterfaceHost, SiteName, UserStorageKey } from './settings';
+import { SiteName, UserStorageKey, buildSettings } from './settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';
 import { pictureUrl, stripEm, unmarkedText } from './text';
 
 describe('settings and constant tables', () => {
-  it('default to the reference server on the same origin', () => {
-    expect(InterfaceHost.endsWith('/api/')).toBe(true);
-    expect(ImgHost.endsWith('/')).toBe(false);
+  it.each([
+    ['https://m.example.com', 'https://m.example.com/api/', 'https://m.example.com', 'm.example.com'],
+    ['null', 'http://localhost:8080/api/', 'http://localhost:8080', 'localhost:8080'],
+    [undefined, 'http://localhost:8080/api/', 'http://localhost:8080', 'localhost:8080'],
+  ])('default to the reference server on the page origin %j', (origin, interfaceHost, imgHost, site) => {
+    const s = buildSettings(origin);
+    expect([s.InterfaceHost, s.ImgHost, s.WebSiteAddress]).toEqual([interfaceHost, imgHost, site]);
+    expect([s.UserStorageKey, s.SiteName]).toEqual([UserStorageKey, SiteName]);
+  });
+
+  it('fix the key of the user record and the site name', () => {
     expect(UserStorageKey).toBe('Molvane.User');
     expect(SiteName).toBe('Molvane');
   });

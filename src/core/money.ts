@@ -26,3 +26,8 @@ export function plainNumber(value: Amount | Dec): string {
 export function money(value: Amount | Dec): string {
   return `¥${plainNumber(value)}`;
 }
+
+/** An amount as money, or nothing at all when the amount is absent. */
+export function amountText(value: Amount): string {
+  return value === undefined || value === null || value === '' ? '' : money(value);
+}

@@ -1,7 +1,7 @@
 // The one way the core makes objects the UI can watch. The UI binds this to its reactivity system at
 // start-up; in tests it stays the identity.
 
-type Observer = <T extends object>(target: T) => T;
+export type Observer = <T extends object>(target: T) => T;
 
 let current: Observer = (target) => target;
 let raw: Observer = (target) => target;

@@ -1,13 +1,14 @@
 // Deployment settings, fixed per build. The three addresses come from the build's environment
 // (VITE_INTERFACE_HOST, VITE_IMG_HOST, VITE_WEBSITE_ADDRESS); without them the client talks to the
-// reference server on the origin it was loaded from.
+// reference server on the origin the page was loaded from, which the UI passes in.
 
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
 
-function pageOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  const origin = loc?.origin;
-  return origin && origin !== 'null' ? origin : 'http://localhost:8080';
+/** The reference server's address when the page's own origin is unusable (a file, an opaque origin). */
+const FALLBACK_ORIGIN = 'http://localhost:8080';
+
+function usableOrigin(origin: string | undefined): string {
+  return origin && origin !== 'null' ? origin : FALLBACK_ORIGIN;
 }
 
 function withTrailingSlash(address: string): string {
@@ -18,17 +19,8 @@ function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
-/** Base address of the marketplace server's interface; ends with "/". */
-export const InterfaceHost: string = withTrailingSlash(env.VITE_INTERFACE_HOST || `${pageOrigin()}/api/`);
-
-/** Base address that relative picture paths are appended to; no trailing "/". */
-export const ImgHost: string = withoutTrailingSlash(env.VITE_IMG_HOST || pageOrigin());
-
 /** Key of the signed-in user record in local key-value storage. */
 export const UserStorageKey = 'Molvane.User';
-
-/** The marketplace web site as users see it in hints (host name, no scheme). */
-export const WebSiteAddress: string = env.VITE_WEBSITE_ADDRESS || new URL(pageOrigin()).host;
 
 /** The product's name as shown to users. */
 export const SiteName = 'Molvane';
@@ -43,4 +35,22 @@ export interface Settings {
   WebSiteAddress: string;
   SiteName: string;
   UserStorageKey: string;
+}
+
+/**
+ * The settings of this build for a page loaded from `origin` (the UI passes the page's origin in): the three
+ * addresses from the build's environment, or else the reference server on that origin.
+ */
+export function buildSettings(origin: string | undefined): Settings {
+  const here = usableOrigin(origin);
+  return {
+    // Base address of the marketplace server's interface; ends with "/".
+    InterfaceHost: withTrailingSlash(env.VITE_INTERFACE_HOST || `${here}/api/`),
+    // Base address that relative picture paths are appended to; no trailing "/".
+    ImgHost: withoutTrailingSlash(env.VITE_IMG_HOST || here),
+    // The marketplace web site as users see it in hints (host name, no scheme).
+    WebSiteAddress: env.VITE_WEBSITE_ADDRESS || new URL(here).host,
+    SiteName,
+    UserStorageKey,
+  };
 }

@@ -10,12 +10,12 @@ import {
 } from '../testing/fakes';
 import { ApiClient } from './api-client';
 import { LoadingInterceptor } from './feedback';
-import { PagedListLoader15, PagedListLoader20, type Variant2Rules } from './paged-list';
+import { PagedListLoader15, PagedListLoader20, type PagedList, type Variant1Rules, type Variant2Rules } from './paged-list';
 
 const base = 'http://test/api/';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
-function variant1() {
+function variant1(rules: Partial<Variant1Rules> = {}) {
   const transport = new ScriptedTransport(base);
   const overlay = new FakeOverlay();
   const popups = new FakePopups();
@@ -27,6 +27,9 @@ function variant1() {
     loadMoreList: list,
     overlay,
     popups,
+    completeOnFailure: true,
+    dropOvertaken: false,
+    ...rules,
   });
   return { transport, overlay, popups, list, loader };
 }
@@ -98,6 +101,20 @@ describe('variant 1 (15 to a page)', () => {
     expect(loader.items).toHaveLength(40);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a failed page 2 completes the load-more list as the screen states (completeOnFailure %s)', async (completeOnFailure, completions) => {
+    const { transport, loader, list } = variant1({ completeOnFailure });
+    transport.once('GET', 'favorite', reply.page(rows(15), 40), reply.fail(500, 'x'));
+    await loader.load();
+    void list.fire(() => loader.load());
+    await vi.waitFor(() => expect(transport.sent).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.completions).toBe(completions);
+    expect(loader.pageIndex).toBe(2);
+  });
+
   it('never completes the load-more list for page 1, also on failure', async () => {
     const { transport, loader, list, popups } = variant1();
     transport.on('GET', 'favorite', reply.network());
@@ -116,6 +133,7 @@ describe('variant 2 (20 to a page): each screen states its rules', () => {
     complete: 'everySuccess',
     refusalShowsPrompt: false,
     completeOnFailure: false,
+    dropOvertaken: true,
   };
 
   async function secondPage(over: Partial<Variant2Rules>, answer: Answer) {
@@ -168,65 +186,83 @@ describe('variant 2 (20 to a page): each screen states its rules', () => {
     expect(loader.moreDataCanBeLoaded()).toBe(false);
   });
 
-  describe('replies overtaken by a newer search', () => {
-    function searchScreen() {
-      const transport = new ScriptedTransport(base);
-      const list = new FakeLoadMoreList();
-      let keyword = 'a';
-      const loader = new PagedListLoader20<{ id: number }>({
-        api: new ApiClient(transport, base),
-        path: 'substance/search',
-        query: () => [['keyword', keyword]],
-        loadMoreList: list,
-        ...rules,
-        onEmpty: 'reset',
-      });
-      const search = (k: string) => {
-        keyword = k;
-        loader.pageIndex = 1;
-        return loader.load('replace');
-      };
-      transport.on('GET', 'substance/search', (r) => {
-        const page = Number(r.params.pageIndex);
-        const from = (r.params.keyword === 'a' ? 0 : 1000) + (page - 1) * 20;
-        return reply.page(rows(r.params.keyword === 'a' ? 20 : 5, from), r.params.keyword === 'a' ? 60 : 5);
-      });
-      return { transport, list, loader, search };
-    }
-    const pages = (t: ScriptedTransport) => t.sent.map((r) => `${r.params.keyword}${r.params.pageIndex}`);
-
-    it.each(['in order', 'newest first'])('a search sent twice shows one first page and goes on at page 2 (%s)', async (order) => {
-      const { transport, loader, search } = searchScreen();
-      transport.hold();
-      const first = search('a');
-      const second = search('a');
-      if (order === 'newest first') transport.releaseNewest();
-      transport.release();
-      expect(await Promise.all([first, second])).toEqual(['skipped', 'appended']);
-      await loader.load();
-      expect(pages(transport)).toEqual(['a1', 'a1', 'a2']);
-      expect(loader.items.map((r) => r.id)).toEqual([...Array(40).keys()]);
-    });
-
-    it.each(['in order', 'newest first'])('a page of the old search arriving after a new search started is dropped (%s)', async (order) => {
-      const { transport, list, loader, search } = searchScreen();
-      await search('a');
-      transport.hold();
-      const more = list.fire(() => loader.load());
-      const fresh = search('b');
-      if (order === 'newest first') transport.releaseNewest();
-      transport.release();
-      await Promise.all([more, fresh]);
-      expect(loader.items.map((r) => r.id)).toEqual([1000, 1001, 1002, 1003, 1004]);
-      expect(loader.totalCount).toBe(5);
-      expect(loader.pageIndex).toBe(2);
-      expect(list.busy).toBe(false);
-    });
-  });
-
   it('a total that shrinks below the rows loaded ends load-more', async () => {
     const { loader } = await secondPage({}, reply.page(rows(5, 20), 22));
     expect(loader.moreDataCanBeLoaded()).toBe(false);
+  });
+
+  it('a reply of an older search is applied in arrival order where the screen keeps every reply', async () => {
+    const { transport, loader, search } = searchScreen(20, false);
+    transport.hold();
+    const first = search('a');
+    const second = search('b');
+    transport.releaseNewest();
+    transport.release();
+    expect(await Promise.all([first, second])).toEqual(['appended', 'appended']);
+    expect(loader.items[0].id).toBe(0);
+  });
+});
+
+/** A search screen on either loader: keyword 'a' finds 60 rows, 'b' finds 5. */
+function searchScreen(size: 15 | 20, dropOvertaken = true) {
+  const transport = new ScriptedTransport(base);
+  const list = new FakeLoadMoreList();
+  let keyword = 'a';
+  const common = { api: new ApiClient(transport, base), path: 'search', query: () => [['keyword', keyword]] as Array<[string, string]>, loadMoreList: list };
+  const loader: PagedList<{ id: number }> =
+    size === 15
+      ? new PagedListLoader15({ ...common, overlay: new FakeOverlay(), popups: new FakePopups(), completeOnFailure: true, dropOvertaken })
+      : new PagedListLoader20({
+          ...common,
+          emptyPrompt: '没有',
+          onEmpty: 'reset',
+          complete: 'everySuccess',
+          refusalShowsPrompt: false,
+          completeOnFailure: false,
+          dropOvertaken,
+        });
+  const search = (k: string) => {
+    keyword = k;
+    loader.pageIndex = 1;
+    return loader.load('replace');
+  };
+  transport.on('GET', 'search', (r) => {
+    const page = Number(r.params.pageIndex);
+    const from = (r.params.keyword === 'a' ? 0 : 1000) + (page - 1) * size;
+    return reply.page(rows(r.params.keyword === 'a' ? size : 5, from), r.params.keyword === 'a' ? 60 : 5);
+  });
+  return { transport, list, loader, search };
+}
+
+describe.each([15, 20] as const)('replies overtaken by a newer search (%i to a page)', (size) => {
+  const pages = (t: ScriptedTransport) => t.sent.map((r) => `${r.params.keyword}${r.params.pageIndex}`);
+
+  it.each(['in order', 'newest first'])('a search sent twice shows one first page and goes on at page 2 (%s)', async (order) => {
+    const { transport, loader, search } = searchScreen(size);
+    transport.hold();
+    const first = search('a');
+    const second = search('a');
+    if (order === 'newest first') transport.releaseNewest();
+    transport.release();
+    expect(await Promise.all([first, second])).toEqual(['skipped', 'appended']);
+    await loader.load();
+    expect(pages(transport)).toEqual(['a1', 'a1', 'a2']);
+    expect(loader.items.map((r) => r.id)).toEqual([...Array(2 * size).keys()]);
+  });
+
+  it.each(['in order', 'newest first'])('a page of the old search arriving after a new search started is dropped (%s)', async (order) => {
+    const { transport, list, loader, search } = searchScreen(size);
+    await search('a');
+    transport.hold();
+    const more = list.fire(() => loader.load());
+    const fresh = search('b');
+    if (order === 'newest first') transport.releaseNewest();
+    transport.release();
+    await Promise.all([more, fresh]);
+    expect(loader.items.map((r) => r.id)).toEqual([1000, 1001, 1002, 1003, 1004]);
+    expect(loader.totalCount).toBe(5);
+    expect(loader.pageIndex).toBe(2);
+    expect(list.busy).toBe(false);
   });
 });
 

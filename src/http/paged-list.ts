@@ -18,14 +18,81 @@ interface Common {
   loadMoreList: LoadMoreList;
 }
 
+/** What every list screen states, whichever loader it uses. */
+export interface PagedListRules {
+  /**
+   * A failed exchange completes the load-more list (true) or leaves it waiting (false). The 15-to-a-page
+   * lists never complete it after page 1, so for them this is about the later pages only.
+   */
+  completeOnFailure: boolean;
+  /**
+   * A reply that a newer search (a `replace` load, or `reset`) has overtaken is dropped (true): it belongs
+   * to a list no longer shown. Otherwise (false) every reply is applied in the order the replies arrive.
+   */
+  dropOvertaken: boolean;
+}
+
+/** The one face of both loaders, as list screens and their pages use it. */
+export interface PagedList<T> {
+  items: T[];
+  totalCount: number;
+  /** The page the next load asks for. */
+  pageIndex: number;
+  /** The prompt line (only the 20-to-a-page lists show one of their own). */
+  prompt: string;
+  promptShow: boolean;
+  /** How many searches (`replace` loads, resets) have started; see `dropOvertaken`. */
+  readonly generation: number;
+  moreDataCanBeLoaded(): boolean;
+  /** Loads page `pageIndex`: `append` adds its rows below, `replace` puts them in place of the rows (a new search). */
+  load(mode?: 'append' | 'replace'): Promise<PageOutcome>;
+  /** Empties the list and starts again at page 1. */
+  reset(): void;
+  showPrompt(text: string): void;
+}
+
 /** Page-by-page list state shared by both variants. */
 abstract class PagedListState<T> extends Observable {
   items: T[] = [];
   totalCount = 0;
   pageIndex = 1;
+  prompt = '';
+  promptShow = false;
+  private searches = 0;
+
+  /**
+   * How many `replace` loads and resets (new searches) have started. A reply that arrives after a newer
+   * search started belongs to a list no longer shown (see `dropOvertaken`).
+   */
+  get generation(): number {
+    return this.searches;
+  }
 
   moreDataCanBeLoaded(): boolean {
     return this.items.length < this.totalCount;
+  }
+
+  reset(): void {
+    this.searches += 1;
+    this.items = [];
+    this.totalCount = 0;
+    this.pageIndex = 1;
+  }
+
+  showPrompt(text: string): void {
+    this.prompt = text;
+    this.promptShow = true;
+  }
+
+  /** Starts a load: its generation (a `replace` load is a new search). */
+  protected begin(mode: 'append' | 'replace'): number {
+    if (mode === 'replace') this.searches += 1;
+    return this.searches;
+  }
+
+  /** Whether a reply of the load started in `generation` is to be dropped. */
+  protected overtaken(generation: number, rules: PagedListRules): boolean {
+    return rules.dropOvertaken && generation !== this.searches;
   }
 
   protected pairs(query: Query): QueryPairs {
@@ -35,7 +102,10 @@ abstract class PagedListState<T> extends Observable {
   }
 }
 
-export interface Variant1Options extends Common {
+/** What a variant 1 screen states: the rules of every list. */
+export type Variant1Rules = PagedListRules;
+
+export interface Variant1Options extends Common, Variant1Rules {
   overlay: LoadingOverlay;
   popups: Popups;
 }
@@ -44,62 +114,54 @@ export interface Variant1Options extends Common {
  * Variant 1, 15 to a page: the screen shows the overlay with "Loading..." itself, the code is not
  * examined, a failure shows the common error pop-up, and page 1 never completes the load-more list.
  */
-export class PagedListLoader15<T> extends PagedListState<T> {
+export class PagedListLoader15<T> extends PagedListState<T> implements PagedList<T> {
   static readonly pageSize = 15;
 
   constructor(private readonly options: Variant1Options) {
     super();
   }
 
-  private resets = 0;
-
   /**
-   * Empties the list and starts again at page 1 (a new search). A reply still on its way for the list
-   * before is dropped when it arrives.
+   * Loads page `pageIndex`; `replace` puts its rows in place of the rows shown (a new search). A reply
+   * overtaken by a newer search changes nothing ('skipped') and leaves the overlay to the newer load.
    */
-  reset(): void {
-    this.resets += 1;
-    this.items = [];
-    this.totalCount = 0;
-    this.pageIndex = 1;
-  }
-
-  async load(): Promise<PageOutcome> {
+  async load(mode: 'append' | 'replace' = 'append'): Promise<PageOutcome> {
     const o = this.options;
+    const generation = this.begin(mode);
     const page = this.pageIndex;
-    const generation = this.resets;
     o.overlay.show({ text: 'Loading...' });
     const query = [...this.pairs(o.query()), ['pageSize', PagedListLoader15.pageSize], ['pageIndex', page]] as QueryPairs;
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
-    if (generation !== this.resets) {
+    if (this.overtaken(generation, o)) {
       o.loadMoreList.complete();
       return 'skipped';
     }
     if (!reply.ok) {
       void ServerErrorAlert(o.popups, reply.failure);
-      this.finish(page);
+      this.finish(page, o.completeOnFailure);
       return 'failed';
     }
     const result = reply.envelope.result;
     if (!result) {
-      this.finish(page);
+      this.finish(page, true);
       return 'empty';
     }
+    const list = Array.isArray(result.list) ? result.list : [];
     this.totalCount = readCount(result.count);
-    this.items = [...this.items, ...(Array.isArray(result.list) ? result.list : [])];
-    this.finish(page);
+    this.items = mode === 'replace' ? [...list] : [...this.items, ...list];
+    this.finish(page, true);
     this.pageIndex = page + 1;
     return 'appended';
   }
 
-  private finish(page: number): void {
-    if (page !== 1) this.options.loadMoreList.complete();
+  private finish(page: number, complete: boolean): void {
+    if (page !== 1 && complete) this.options.loadMoreList.complete();
     this.options.overlay.hide();
   }
 }
 
 /** What a variant 2 screen does where screens differ; every screen states all of them. */
-export interface Variant2Rules {
+export interface Variant2Rules extends PagedListRules {
   /** The prompt line's text at start. */
   initialPrompt?: string;
   /** The prompt for a reply with code 0 and no rows. */
@@ -110,8 +172,6 @@ export interface Variant2Rules {
   complete: 'everySuccess' | 'afterAppend';
   /** A reply with another code shows the empty prompt (true) or changes nothing (false). */
   refusalShowsPrompt: boolean;
-  /** A failed exchange completes the load-more list (true) or leaves it waiting (false); it never shows a pop-up. */
-  completeOnFailure: boolean;
 }
 
 export interface Variant2Options extends Common, Variant2Rules {}
@@ -120,29 +180,12 @@ export interface Variant2Options extends Common, Variant2Rules {}
  * Variant 2, 20 to a page: only the request hook's overlay, the code is examined, an empty reply shows the
  * screen's prompt; the remaining differences between screens are the rules of Variant2Rules.
  */
-export class PagedListLoader20<T> extends PagedListState<T> {
+export class PagedListLoader20<T> extends PagedListState<T> implements PagedList<T> {
   static readonly pageSize = 20;
-  prompt: string;
-  promptShow = false;
 
   constructor(private readonly options: Variant2Options) {
     super();
     this.prompt = options.initialPrompt ?? options.emptyPrompt;
-  }
-
-  private searches = 0;
-
-  /**
-   * How many `replace` loads (new searches) have started. A reply that arrives after a newer search
-   * started belongs to a list no longer shown: it is dropped, whatever order the replies come in.
-   */
-  get generation(): number {
-    return this.searches;
-  }
-
-  showPrompt(text: string): void {
-    this.prompt = text;
-    this.promptShow = true;
   }
 
   /**
@@ -151,12 +194,11 @@ export class PagedListLoader20<T> extends PagedListState<T> {
    */
   async load(mode: 'append' | 'replace' = 'append'): Promise<PageOutcome> {
     const o = this.options;
-    if (mode === 'replace') this.searches += 1;
-    const generation = this.searches;
+    const generation = this.begin(mode);
     const page = this.pageIndex;
     const query = this.withPage(this.pairs(o.query()));
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
-    if (generation !== this.searches) {
+    if (this.overtaken(generation, o)) {
       o.loadMoreList.complete();
       return 'skipped';
     }
@@ -204,4 +246,29 @@ export class PagedListLoader20<T> extends PagedListState<T> {
     out.push(['pageIndex', this.pageIndex], ['pageSize', PagedListLoader20.pageSize]);
     return out;
   }
+}
+
+/** Where a list's pages come from. */
+export interface PagedListSource {
+  /** Server path of the list. */
+  path: string;
+  /** The screen's own query values, read at every load. */
+  query: () => Query;
+}
+
+/** A list screen's whole statement: where its pages come from, how many to a page, and its rules. */
+export type ListDefinition = PagedListSource & (({ pageSize: 15 } & Variant1Rules) | ({ pageSize: 20 } & Variant2Rules));
+
+/** What a loader is wired to: the screen's ports. */
+export interface PagedListWiring {
+  api: ApiClient;
+  loadMoreList: LoadMoreList;
+  overlay: LoadingOverlay;
+  popups: Popups;
+}
+
+/** The loader a list definition asks for. */
+export function createPagedList<T>(definition: ListDefinition, wiring: PagedListWiring): PagedList<T> {
+  if (definition.pageSize === 15) return new PagedListLoader15<T>({ ...definition, ...wiring });
+  return new PagedListLoader20<T>({ ...definition, api: wiring.api, loadMoreList: wiring.loadMoreList });
 }

@@ -15,6 +15,7 @@ function recordingFactory() {
         notices: [] as Array<[string, unknown]>,
         entered: 0,
         disposed: false,
+        disposals: 0,
         frame,
         enter() {
           this.entered++;
@@ -24,6 +25,7 @@ function recordingFactory() {
         },
         dispose() {
           this.disposed = true;
+          this.disposals++;
         },
       };
       built.push({ name: state.name, params, n: vm.n });
@@ -40,7 +42,7 @@ function nav() {
   return { navigator, built };
 }
 
-type Vm = ReturnType<ReturnType<typeof recordingFactory>['factory']['build']> & { n: number; entered: number; notices: Array<[string, unknown]>; disposed: boolean; frame?: { notify(name: string, v?: unknown): void } };
+type Vm = ReturnType<ReturnType<typeof recordingFactory>['factory']['build']> & { n: number; entered: number; notices: Array<[string, unknown]>; disposed: boolean; disposals: number; frame?: { notify(name: string, v?: unknown): void } };
 const vmOf = (n: Navigator) => n.current!.vm as Vm;
 
 describe('addresses', () => {
@@ -135,6 +137,24 @@ describe('history and view cache', () => {
     expect(fav.disposed).toBe(true);
   });
 
+  it.each([
+    ['back one screen at a time', (n: Navigator) => [n.back(), n.back(), n.back()]],
+    ['back past them all at once', (n: Navigator) => n.back(3)],
+    ['clearCache, then back', (n: Navigator) => [n.clearCache(), n.back(3)]],
+  ])('cached view models dropped from the history are disposed once each: %s', (_, leave) => {
+    const { navigator } = nav();
+    navigator.go('home');
+    const kept: Vm[] = [];
+    for (const [name, params] of [['substanceSearch', {}], ['supplierSearch', {}], ['productComment', { productId: 1 }]] as const) {
+      navigator.go(name, params);
+      kept.push(vmOf(navigator));
+    }
+    expect(kept.map((vm) => vm.disposals)).toEqual([0, 0, 0]);
+    leave(navigator);
+    expect(navigator.current?.state.name).toBe('home');
+    expect(kept.map((vm) => vm.disposals)).toEqual([1, 1, 1]);
+  });
+
   it('opening the screen already shown with the same parameters changes nothing', () => {
     const { navigator } = nav();
     navigator.go('home');
@@ -190,6 +210,18 @@ describe('frame screens', () => {
     expect(navigator.current!.frameVm).toBe(frame);
     expect(vmOf(navigator)).not.toBe(child);
     expect(built.filter((b) => b.name === 'substanceContainer')).toHaveLength(1);
+  });
+
+  it('a frame left for another screen is disposed once, also when the cache is cleared later', () => {
+    const { navigator } = nav();
+    navigator.go('home');
+    navigator.go('substanceContainer.productList', { substanceId: 5 });
+    const frame = navigator.current!.frameVm as Vm;
+    navigator.go('substanceContainer.substanceDetail', { substanceId: 5 });
+    navigator.go('productDetail', { id: 9 });
+    navigator.clearCache();
+    navigator.back(3);
+    expect(frame.disposals).toBe(1);
   });
 
   it('entering the frame again from outside builds a new frame view model', () => {

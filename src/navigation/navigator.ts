@@ -233,9 +233,11 @@ export class Navigator extends Observable {
       entry.vm = undefined;
     }
     const frame = entry.state.parent;
-    if (frame && next.parent !== frame && !frame.cache) {
-      (entry.frameVm as Lifecycle | undefined)?.dispose?.();
-      entry.frameVm = undefined;
+    if (frame && next.parent !== frame && !frame.cache && entry.frameVm) {
+      const left = entry.frameVm as Lifecycle;
+      left.dispose?.();
+      // Every entry of the run shares the frame's view model: none keeps the disposed one.
+      for (const other of this.history) if (other.frameVm === left) other.frameVm = undefined;
     }
   }
 

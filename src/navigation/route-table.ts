@@ -7,7 +7,7 @@ const compositeStatus = ['InProgress', 'Over'] as const;
 
 /** Every screen of the client. Frames come before their children. */
 export const RouteTable: readonly StateDef[] = [
-  { name: 'home', url: '/home', template: 'templates/home', controller: 'HomeCtrl', cache: false, auth: false },
+  { name: 'home', url: '/home', template: 'templates/home', controller: 'HomeCtrl', cache: false, auth: false, title: '主页' },
   { name: 'login', url: '/login', query: ['name', 'params'], template: 'templates/login', controller: 'LoginCtrl', cache: true, auth: false },
   { name: 'register', url: '/register', template: 'templates/company/register', controller: 'RegisterCtrl', cache: false, auth: false },
   { name: 'substanceSearch', url: '/substanceSearch', template: 'templates/substance/search-results', controller: 'SubstanceResultsCtrl', cache: true, auth: false },

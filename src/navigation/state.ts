@@ -24,6 +24,8 @@ export interface StateDef {
   auth: boolean;
   /** A frame: never a screen by itself, only entered through one of its children. */
   abstract?: boolean;
+  /** The screen's title in the history (the browser's tab and history entries); the site's name without one. */
+  title?: string;
 }
 
 /** A compiled state: full address and parameter names. */

@@ -150,4 +150,12 @@ describe('SubstanceService', () => {
     expect(s.getTempSubstance().name).toBe('丙酮');
     expect(empty).toEqual({});
   });
+
+  it('keeps the record under the key the settings give', async () => {
+    const app = createTestApp({ settings: { UserStorageKey: 'Other.User' } });
+    await app.auth.setUserLogined({ account: 'demo', pwd: 'p@ss', info });
+    expect([...app.ports.storage.data.keys()]).toEqual(['Other.User']);
+    expect([...app.ports.secure.data.keys()]).toEqual(['Other.User']);
+    expect(app.auth.getUserInfo()).toEqual({ account: 'demo', info });
+  });
 });

@@ -1,4 +1,3 @@
-import { UserStorageKey } from '../core/settings';
 import { Observable } from '../core/observe';
 import { isSuccess } from '../http/envelope';
 import type { KeyValueStore, SecureStore } from '../platform/ports';
@@ -25,13 +24,15 @@ export class AuthService extends Observable {
     private readonly storage: KeyValueStore,
     private readonly secure: SecureStore,
     private readonly login: LoginService,
+    /** The key of the record, in key-value storage and in the secure store (the setting `UserStorageKey`). */
+    private readonly key: string,
   ) {
     super();
   }
 
   /** The stored record without its password, or undefined when none is stored. */
   getUserInfo(): UserRecord | undefined {
-    const text = this.storage.get(UserStorageKey);
+    const text = this.storage.get(this.key);
     const record = parseRecord(text);
     if (!record) return undefined;
     if ('pwd' in record) {
@@ -41,12 +42,12 @@ export class AuthService extends Observable {
       const { pwd, ...rest } = record;
       const shortened = JSON.stringify(rest);
       if (typeof pwd !== 'string') {
-        this.storage.set(UserStorageKey, shortened);
+        this.storage.set(this.key, shortened);
       } else {
         this.queueSecure(async () => {
-          await this.secure.set(UserStorageKey, pwd);
+          await this.secure.set(this.key, pwd);
           // Unless the record was replaced or removed meanwhile.
-          if (this.storage.get(UserStorageKey) === text) this.storage.set(UserStorageKey, shortened);
+          if (this.storage.get(this.key) === text) this.storage.set(this.key, shortened);
         });
       }
       return rest;
@@ -57,8 +58,8 @@ export class AuthService extends Observable {
   /** Stores the record, replacing the previous one: the password to the secure store, the rest as text. */
   setUserInfo(record: UserRecord): Promise<void> {
     const { pwd, ...rest } = record;
-    this.storage.set(UserStorageKey, JSON.stringify(rest));
-    if (typeof pwd === 'string') this.queueSecure(() => this.secure.set(UserStorageKey, pwd));
+    this.storage.set(this.key, JSON.stringify(rest));
+    if (typeof pwd === 'string') this.queueSecure(() => this.secure.set(this.key, pwd));
     return this.pendingSecureWrite;
   }
 
@@ -72,9 +73,9 @@ export class AuthService extends Observable {
   }
 
   userLogout(): Promise<void> {
-    this.storage.remove(UserStorageKey);
+    this.storage.remove(this.key);
     this.isLogined = false;
-    this.queueSecure(() => this.secure.remove(UserStorageKey));
+    this.queueSecure(() => this.secure.remove(this.key));
     return this.pendingSecureWrite;
   }
 
@@ -83,10 +84,10 @@ export class AuthService extends Observable {
     const record = this.getUserInfo();
     if (!record) return undefined;
     await this.pendingSecureWrite;
-    const pwd = await this.secure.get(UserStorageKey).catch(() => null);
+    const pwd = await this.secure.get(this.key).catch(() => null);
     if (pwd !== null) return { ...record, pwd };
     // An old record whose password could not be moved yet still holds it.
-    const old = parseRecord(this.storage.get(UserStorageKey));
+    const old = parseRecord(this.storage.get(this.key));
     return typeof old?.pwd === 'string' ? { ...record, pwd: old.pwd } : record;
   }
 

@@ -2,6 +2,7 @@ import { BusyGuard } from '../core/busy';
 import { AppIDs } from '../core/constants';
 import type { ApiClient } from '../http/api-client';
 import { isSuccess } from '../http/envelope';
+import { goLogin } from '../navigation/login-detour';
 import type { Navigator } from '../navigation/navigator';
 import type { Popups } from '../platform/ports';
 import type { AuthService } from './auth-service';
@@ -30,10 +31,8 @@ export class FavoriteService {
     const key = `${appId}:${itemId}`;
     if (this.adding.busy(key)) return;
     if (!this.auth.getUserLogined()) {
-      this.nav.go('login', {
-        name: DETAIL_OF_KIND[appId],
-        params: JSON.stringify({ id: itemId }),
-      });
+      const name = DETAIL_OF_KIND[appId];
+      goLogin(this.nav, name ? { name, params: { id: itemId } } : undefined);
       return;
     }
     const reply = await this.adding.run(key, () => this.api.post('favorite', { appId, itemId, itemTitle }));

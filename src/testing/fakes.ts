@@ -488,11 +488,11 @@ export interface TestApp extends AppContext {
 
 /** An app on fake ports with every controller registered (screens not built yet get a placeholder). */
 export function createTestApp(
-  options: { ports?: Partial<FakePorts>; controllers?: Record<string, ControllerClass> } = {},
+  options: { ports?: Partial<FakePorts>; controllers?: Record<string, ControllerClass>; settings?: Partial<Settings> } = {},
 ): TestApp {
   const ports = createFakePorts(options.ports);
   const app = createAppContext(ports, {
-    settings: testSettings,
+    settings: { ...testSettings, ...options.settings },
     controllers: { ...allControllers, ...options.controllers },
     fallbackController: PlaceholderCtrl,
   });

@@ -31,6 +31,7 @@ const ports = createPorts();
 // The first screens' controllers come with the first load; the others follow in a chunk of their own.
 const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
 const app = createAppContext(ports, {
+  origin: window.location.origin,
   controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
   fallbackController: PlaceholderCtrl,
   loadControllers,

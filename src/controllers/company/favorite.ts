@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { AppIDs } from '../../core/constants';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 
 /** One entry of the favorites list. */
 export interface FavoriteRecord {
@@ -25,50 +25,27 @@ export const FAVORITE_TABS = [
 export const CANCEL_QUESTION = '确定要取消收藏吗？';
 
 /** The signed-in user's favorites of one kind, 15 to a page. */
-export class FavoriteCtrl extends ScreenController {
+export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
   readonly currAppId: string;
   readonly tabs = FAVORITE_TABS;
-  readonly list: PagedListLoader15<FavoriteRecord>;
+  declare currPageIndex: number;
+  declare favorites: FavoriteRecord[];
+  declare favoritesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
     const appId = ctx.params.appId ?? String(AppIDs.ChemicalProduct);
-    this.currAppId = appId;
-    this.list = new PagedListLoader15<FavoriteRecord>({
-      api: ctx.app.api,
+    super(ctx, {
+      pageSize: 15,
       path: 'favorite',
       query: () => [['appId', appId]],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      completeOnFailure: true,
+      dropOvertaken: false,
     });
-  }
-
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  set currPageIndex(n: number) {
-    this.list.pageIndex = n;
-  }
-  get favorites(): FavoriteRecord[] {
-    return this.list.items;
-  }
-  set favorites(rows: FavoriteRecord[]) {
-    this.list.items = rows;
-  }
-  get favoritesTotalCount(): number {
-    return this.list.totalCount;
-  }
-  set favoritesTotalCount(n: number) {
-    this.list.totalCount = n;
+    this.currAppId = appId;
   }
 
   override async enter(): Promise<void> {
     await this.loadFavoriteList();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   async loadFavoriteList(): Promise<void> {
@@ -134,3 +111,5 @@ export class FavoriteCtrl extends ScreenController {
     this.app.navOps.goBackHome();
   }
 }
+
+aliasFields(FavoriteCtrl, 'list', { currPageIndex: 'pageIndex', favorites: 'items', favoritesTotalCount: 'totalCount' });

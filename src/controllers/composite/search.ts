@@ -1,39 +1,30 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { formatDate } from '../../core/dates';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ListScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 import { type Id, type InquiryRecord, purityText } from './inquiry-record';
 
 export const ENTER_KEYWORD = '请输入关键字';
 
 /** Searching the published inquiries by keyword, 15 to a page; the first list is of all of them. */
-export class CompositeSearchCtrl extends ListScreenController {
+export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
   searchModel = { keyword: '' };
   /** The keyword of the list on show; every page asks with it, never with the box. */
   storeKeyword = '';
   firstLoad = true;
-  readonly list: PagedListLoader15<InquiryRecord>;
+  declare currPageIndex: number;
+  declare composites: InquiryRecord[];
+  declare compositesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.list = new PagedListLoader15<InquiryRecord>({
-      api: ctx.app.api,
+    super(ctx, {
+      pageSize: 15,
       path: 'inquiry',
       query: () => [['keyword', this.storeKeyword]],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+      // After a failed later page the load-more list stays busy until a new search.
+      completeOnFailure: false,
+      dropOvertaken: true,
     });
-  }
-
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get composites(): InquiryRecord[] {
-    return this.list.items;
-  }
-  get compositesTotalCount(): number {
-    return this.list.totalCount;
   }
 
   override async enter(): Promise<void> {
@@ -62,10 +53,6 @@ export class CompositeSearchCtrl extends ListScreenController {
     await this.list.load();
   }
 
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
-  }
-
   goDetail(id: Id | undefined): void {
     if (id === undefined) return;
     this.app.nav.go('compositeDetail', { compositeId: id, from: 'search' });
@@ -83,3 +70,5 @@ export class CompositeSearchCtrl extends ListScreenController {
     this.app.nav.back(1);
   }
 }
+
+aliasFields(CompositeSearchCtrl, 'list', { currPageIndex: 'pageIndex', composites: 'items', compositesTotalCount: 'totalCount' });

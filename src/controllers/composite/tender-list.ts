@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
-import { PagedListLoader15 } from '../../http/paged-list';
-import { ListScreenController } from '../screen';
+import { PagedListScreen } from '../paged-screen';
 import type { Id, InquiryRecord } from './inquiry-record';
 
 export type CompositeApi = 'published' | 'tendered';
@@ -14,39 +14,34 @@ export const COMPOSITE_TABS: ReadonlyArray<{ status: CompositeStatus; label: str
 ];
 
 /** "我的询盘" (published) and "我的投标" (tendered), by status, 15 to a page; the screen's name chooses. */
-export class CompositeListCtrl extends ListScreenController {
+export class CompositeListCtrl extends PagedListScreen<InquiryRecord> {
   readonly currStatus: CompositeStatus;
   readonly currApi: CompositeApi;
   readonly screenName: string;
   readonly tabs = COMPOSITE_TABS;
-  readonly list: PagedListLoader15<InquiryRecord>;
+  declare currPageIndex: number;
+  declare composites: InquiryRecord[];
+  declare compositesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.screenName = ctx.stateName ?? 'supplierComposite';
-    this.currApi = this.screenName === 'purchaserComposite' ? 'published' : 'tendered';
-    this.currStatus = ctx.params.status === 'Over' ? 'Over' : 'InProgress';
-    this.list = new PagedListLoader15<InquiryRecord>({
-      api: ctx.app.api,
-      path: `inquiry/${this.currApi}`,
-      query: () => [['status', this.currStatus]],
-      loadMoreList: this.loadMoreList,
-      overlay: ctx.app.ports.overlay,
-      popups: ctx.app.ports.popups,
+    const screenName = ctx.stateName ?? 'supplierComposite';
+    const currApi: CompositeApi = screenName === 'purchaserComposite' ? 'published' : 'tendered';
+    const currStatus: CompositeStatus = ctx.params.status === 'Over' ? 'Over' : 'InProgress';
+    super(ctx, {
+      pageSize: 15,
+      path: `inquiry/${currApi}`,
+      query: () => [['status', currStatus]],
+      // After a failed later page the load-more list stays busy while the screen lives.
+      completeOnFailure: false,
+      dropOvertaken: false,
     });
+    this.screenName = screenName;
+    this.currApi = currApi;
+    this.currStatus = currStatus;
   }
 
   get title(): string {
     return this.currApi === 'published' ? '我的询盘' : '我的投标';
-  }
-  get currPageIndex(): number {
-    return this.list.pageIndex;
-  }
-  get composites(): InquiryRecord[] {
-    return this.list.items;
-  }
-  get compositesTotalCount(): number {
-    return this.list.totalCount;
   }
 
   override async enter(): Promise<void> {
@@ -55,10 +50,6 @@ export class CompositeListCtrl extends ListScreenController {
 
   async loadCompositeList(): Promise<void> {
     await this.list.load();
-  }
-
-  moreDataCanBeLoaded(): boolean {
-    return this.list.moreDataCanBeLoaded();
   }
 
   goDetail(id: Id | undefined): void {
@@ -83,3 +74,5 @@ export class CompositeListCtrl extends ListScreenController {
     this.app.navOps.goBackHome();
   }
 }
+
+aliasFields(CompositeListCtrl, 'list', { currPageIndex: 'pageIndex', composites: 'items', compositesTotalCount: 'totalCount' });

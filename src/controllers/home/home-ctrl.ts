@@ -1,5 +1,6 @@
 import { AppIDs, CompanyType } from '../../core/constants';
 import { isSuccess } from '../../http/envelope';
+import { goLogin } from '../../navigation/login-detour';
 import { matchAddress, type ParamsInput } from '../../navigation/state';
 import type { UserRecord } from '../../services/auth-service';
 import type { Banner } from '../../services/banner-service';
@@ -134,7 +135,7 @@ export class HomeCtrl extends ScreenController {
   }
 
   goLogin(): void {
-    this.app.nav.go('login');
+    goLogin(this.app.nav);
   }
 
   /** Signing out: asked first; the client signs out whatever the server answers, or when it cannot be reached. */
@@ -145,7 +146,7 @@ export class HomeCtrl extends ScreenController {
     await this.app.auth.userLogout();
     // Screens kept for the signed-out user must not show their data to whoever signs in next.
     this.app.nav.clearCache();
-    this.app.nav.go('login');
+    goLogin(this.app.nav);
   }
 
   /**

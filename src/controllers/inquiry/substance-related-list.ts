@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { SHORT_DATE_TIME, formatDate } from '../../core/dates';
 import type { TempSubstance } from '../../services/substance-service';
 import type { Id, InquiryRecord } from '../composite/inquiry-record';
@@ -14,6 +15,7 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
   constructor(ctx: ScreenContext) {
     const temp = ctx.app.substances.getTempSubstance();
     super(ctx, {
+      pageSize: 20,
       path: 'inquiry/substance',
       query: () => [['cas', temp.cas ?? '']],
       emptyPrompt: NO_MATCHING_INQUIRY,
@@ -21,13 +23,12 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
       complete: 'afterAppend',
       refusalShowsPrompt: true,
       completeOnFailure: false,
+      dropOvertaken: false,
     });
     this.tempSubstance = temp;
   }
 
-  get inquiries(): InquiryRecord[] {
-    return this.list.items;
-  }
+  declare inquiries: InquiryRecord[];
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 3);
@@ -50,3 +51,5 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
     this.app.nav.go('compositeDetail', { compositeId: id, from: 'search' });
   }
 }
+
+aliasFields(SubstanceInquiryListCtrl, 'list', { inquiries: 'items' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installAccessGuard, installNotAuthenticatedHandler } from '../../app/access-guard';
-import { buildScreen, createTestApp, flush, reply, type TestApp } from '../../testing/fakes';
+import { createTestApp, flush, reply, type TestApp } from '../../testing/fakes';
 import { HomeCtrl, HomeMenu } from '../home/home-ctrl';
 import { LoginCtrl } from './login-ctrl';
 
@@ -15,9 +15,11 @@ function guarded(): TestApp {
   return app;
 }
 
+/** home, then the login screen with these parameters. */
 function loginScreen(params: Record<string, string> = {}) {
   const app = guarded();
-  const { vm } = buildScreen(app, LoginCtrl, 'login', params);
+  app.nav.go('login', params);
+  const vm = app.nav.current!.vm as LoginCtrl;
   return { app, vm };
 }
 
@@ -34,7 +36,7 @@ describe('LoginCtrl', () => {
     expect(app.nav.current?.state.name).toBe('login');
     const vm = app.nav.current!.vm as LoginCtrl;
     app.transport.on('POST', 'login', reply.ok(info));
-    fill(vm, '  demo_purchaser ', ' Molvane2026 ');
+    fill(vm, '  demo_purchaser ', 'Molvane2026');
     await vm.submit();
     await flush();
     expect(where(app)).toEqual(['orderDetail', { orderId: '7' }]);
@@ -77,7 +79,7 @@ describe('LoginCtrl', () => {
     expect(app.ports.storage.data.size).toBe(0);
     expect(app.ports.secure.data.size).toBe(0);
     expect(vm.user).toEqual({ userName: 'demo_purchaser', userPwd: 'Molvane2026' });
-    expect(app.nav.current?.state.name).toBe('home');
+    expect(app.nav.current?.state.name).toBe('login');
     expect(vm.canSubmit).toBe(true);
   });
 
@@ -117,7 +119,6 @@ describe('LoginCtrl', () => {
     ['a refused parameter value', { name: 'favorite', params: '{"appId":"1005"}' }],
   ])('%s leads to home after login', async (_, params) => {
     const { app, vm } = loginScreen(params);
-    app.nav.go('substanceSearch');
     app.transport.on('POST', 'login', reply.ok(info));
     fill(vm);
     await vm.submit();
@@ -131,7 +132,6 @@ describe('LoginCtrl', () => {
     ['demo', ''],
     ['', 'pwd'],
     ['   ', 'pwd'],
-    ['demo', '   '],
   ])('account %j with password %j: the button is disabled and nothing is sent', async (userName, userPwd) => {
     const { app, vm } = loginScreen();
     fill(vm, userName, userPwd);
@@ -152,6 +152,30 @@ describe('LoginCtrl', () => {
     await first;
     expect(app.transport.requests('login')).toHaveLength(1);
     expect(vm.canSubmit).toBe(true);
+  });
+
+  it('the password is sent as typed, spaces at either end included; only the account is trimmed', async () => {
+    const { app, vm } = loginScreen();
+    app.transport.on('POST', 'login', reply.ok(info));
+    fill(vm, ' demo ', ' pass word ');
+    expect(vm.canSubmit).toBe(true);
+    await vm.submit();
+    expect(app.transport.requests('login')[0].body).toEqual({ userName: 'demo', password: ' pass word ' });
+    expect(await app.ports.secure.get('Molvane.User')).toBe(' pass word ');
+  });
+
+  it('a screen opened while the sign-in is on its way stays when the sign-in lands', async () => {
+    const { app, vm } = loginScreen({ name: 'orderDetail', params: '{"orderId":7}' });
+    app.transport.on('POST', 'login', reply.ok(info));
+    app.transport.hold();
+    fill(vm);
+    const submitted = vm.submit();
+    app.nav.go('supplierSearch');
+    app.transport.release();
+    await submitted;
+    await flush();
+    expect(where(app)).toEqual(['supplierSearch', {}]);
+    expect(app.auth.getUserLogined()).toBe(true);
   });
 
   it('reads its parameters once, when it is built', () => {

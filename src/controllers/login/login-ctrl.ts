@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { refusalAlert } from '../../http/feedback';
-import type { ParamsInput } from '../../navigation/state';
+import { readLoginTarget } from '../../navigation/login-detour';
 import { LOGIN_BUSY_TEXT } from '../../services/login-service';
 import { ScreenController } from '../screen';
 
@@ -38,13 +38,14 @@ export class LoginCtrl extends ScreenController {
 
   /** Both fields filled in and no login under way. */
   get canSubmit(): boolean {
-    return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd.trim() !== '';
+    return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd !== '';
   }
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const userName = this.user.userName.trim();
-    const userPwd = this.user.userPwd.trim();
+    // The password is sent as typed: spaces at either end belong to it.
+    const userPwd = this.user.userPwd;
     // The button is free again once the call has answered: its alerts do not hold it.
     const outcome = await this.sending.run(SUBMIT, async (): Promise<() => Promise<void> | void> => {
       let reply;
@@ -58,7 +59,10 @@ export class LoginCtrl extends ScreenController {
         return () => refusalAlert(this.app.ports.popups, message);
       }
       await this.app.auth.setUserLogined({ account: userName, pwd: userPwd, info: reply.result });
-      return () => this.goOn();
+      // A screen the user opened while the sign-in was on its way stays.
+      return () => {
+        if (this.app.nav.current?.vm === this) this.goOn();
+      };
     });
     await outcome?.();
   }
@@ -70,33 +74,8 @@ export class LoginCtrl extends ScreenController {
   /** After a login: the asked-for screen when it is a real one with readable parameters, otherwise `home`. */
   private goOn(): void {
     const { nav } = this.app;
-    const state = this.name ? nav.state(this.name) : undefined;
-    if (!state || state.abstract || state.name === 'login') {
-      nav.go('home');
-      return;
-    }
-    if (this.params === undefined) {
-      nav.go(state.name);
-      return;
-    }
-    const params = readParams(this.params);
-    if (!params) nav.go('home');
-    else nav.go(state.name, params);
+    const target = readLoginTarget(nav, this.name, this.params);
+    if (!target) nav.go('home');
+    else nav.go(target.name, target.params);
   }
-}
-
-/** The parameters of a JSON object text (values that are no plain texts, numbers or booleans are left out). */
-function readParams(text: string): ParamsInput | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const params: ParamsInput = {};
-  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') params[key] = v;
-  }
-  return params;
 }

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { ProductRowsCtrl } from './product-rows';
 
 export const NO_COMMENTS = '该商品暂无评价';
@@ -16,15 +17,12 @@ export class ProductCommentCtrl extends ProductRowsCtrl<CommentRow> {
     super(ctx, 'product/comments', NO_COMMENTS);
   }
 
-  get comments(): CommentRow[] {
-    return this.list.items;
-  }
-  set comments(rows: CommentRow[]) {
-    this.list.items = rows;
-  }
+  declare comments: CommentRow[];
 
   /** "4颗星". */
   scoreText(row: CommentRow): string {
     return `${row.score ?? ''}颗星`;
   }
 }
+
+aliasFields(ProductCommentCtrl, 'list', { comments: 'items' });

@@ -1,17 +1,13 @@
 import type { ScreenContext } from '../context';
 import { AppIDs, CompanyType } from '../../core/constants';
-import { type Amount, money } from '../../core/money';
+import { amountText } from '../../core/money';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
+import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
 import { correctedQuantity, isWholeNumber } from './quantity';
-
-/** An amount as money, or nothing when the amount is absent. */
-function amountText(value: Amount): string {
-  return value === undefined || value === null || value === '' ? '' : money(value);
-}
 
 /** The key the cart button sends under. */
 const CART = 'cart';
@@ -159,7 +155,7 @@ export class ProductDetailCtrl extends ScreenController {
   async addToCart(): Promise<void> {
     if (this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
     if (!this.user) {
-      this.app.nav.go('login', { name: 'productDetail', params: JSON.stringify({ id: this.productId }) });
+      goLogin(this.app.nav, { name: 'productDetail', params: { id: this.productId } });
       return;
     }
     const popups = this.app.ports.popups;

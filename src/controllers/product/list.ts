@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../context';
-import { money } from '../../core/money';
+import { aliasFields } from '../../core/aliases';
+import { amountText } from '../../core/money';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
 import { type ProductRecord, packText } from './product-record';
@@ -10,6 +11,7 @@ export const NO_PRODUCTS = '没有查询到相关化学品';
 export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
   constructor(ctx: ScreenContext, query: () => Array<[string, string | number | undefined]>, emptyPrompt: string) {
     super(ctx, {
+      pageSize: 20,
       path: 'product',
       query,
       emptyPrompt,
@@ -17,24 +19,21 @@ export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: false,
+      dropOvertaken: true,
     });
   }
 
-  get products(): ProductRecord[] {
-    return this.list.items;
-  }
-  set products(rows: ProductRecord[]) {
-    this.list.items = rows;
-  }
+  declare products: ProductRecord[];
 
   /** "500g" from pack size and unit. */
   pack(p: ProductRecord): string {
     return packText(p);
   }
 
-  /** "¥12.5/g": the price per pack unit. */
+  /** "¥12.5/g": the price per pack unit; nothing when the product has no average price. */
   averagePrice(p: ProductRecord): string {
-    return `${money(p.averageUnitPrice)}/${p.packUnitCodeValue ?? ''}`;
+    const price = amountText(p.averageUnitPrice);
+    return price && `${price}/${p.packUnitCodeValue ?? ''}`;
   }
 
   /** The address of a row's product detail. */
@@ -46,6 +45,8 @@ export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
     this.app.nav.go('productDetail', { id: p.id });
   }
 }
+
+aliasFields(ProductPageCtrl, 'list', { products: 'items' });
 
 /** The products tab of the substance workspace: products offered for the current substance. */
 export class ProductListCtrl extends ProductPageCtrl {

@@ -171,6 +171,8 @@ describe('products of the current substance', () => {
     expect(vm.pack(row)).toBe('500g');
     expect(vm.averagePrice({ ...row, averageUnitPrice: 12.5 })).toBe('¥12.5/g');
     expect(vm.productHref(row)).toBe('#/productDetail/8');
+    for (const missing of [undefined, null, '']) expect(vm.averagePrice({ ...row, averageUnitPrice: missing })).toBe('');
+    expect(vm.averagePrice({ ...row, averageUnitPrice: 0 })).toBe('¥0/g');
     vm.openProduct(row);
     expect(app.nav.current?.state.name).toBe('productDetail');
     expect(app.nav.current?.params).toEqual({ id: '8' });

@@ -21,7 +21,7 @@ export interface ProductRecord {
   unitPrice?: number | string;
   isPromotion?: boolean | number | string;
   promotionPrice?: number | string | null;
-  averageUnitPrice?: number | string;
+  averageUnitPrice?: number | string | null;
   inventory?: string;
   description?: string;
   [key: string]: unknown;

@@ -9,6 +9,7 @@ export abstract class ProductRowsCtrl<T> extends PagedListScreen<T> {
   constructor(ctx: ScreenContext, path: string, emptyPrompt: string) {
     const productId = ctx.params.productId ?? '';
     super(ctx, {
+      pageSize: 20,
       path,
       query: () => [['productId', productId]],
       emptyPrompt,
@@ -16,6 +17,7 @@ export abstract class ProductRowsCtrl<T> extends PagedListScreen<T> {
       complete: 'afterAppend',
       refusalShowsPrompt: true,
       completeOnFailure: false,
+      dropOvertaken: true,
     });
     this.productId = productId;
   }

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import { ProductRowsCtrl } from './product-rows';
 
 export const NO_TRADES = '该商品暂无交易记录';
@@ -15,15 +16,12 @@ export class ProductTradingRecordCtrl extends ProductRowsCtrl<TradeRow> {
     super(ctx, 'product/tradingRecords', NO_TRADES);
   }
 
-  get records(): TradeRow[] {
-    return this.list.items;
-  }
-  set records(rows: TradeRow[]) {
-    this.list.items = rows;
-  }
+  declare records: TradeRow[];
 
   /** "12 份". */
   quantityText(row: TradeRow): string {
     return `${row.quantity ?? ''} 份`;
   }
 }
+
+aliasFields(ProductTradingRecordCtrl, 'list', { records: 'items' });

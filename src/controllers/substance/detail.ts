@@ -57,7 +57,7 @@ export interface PropertyRow {
 }
 
 /** Whether a screen parameter that works as a flag is set. */
-function flagSet(value: string | undefined): boolean {
+export function flagSet(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== 'false';
 }
 

@@ -1,7 +1,9 @@
 import type { ScreenContext } from '../context';
 import { AppIDs } from '../../core/constants';
+import type { Navigator } from '../../navigation/navigator';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
+import { flagSet } from './detail';
 
 /** The workspace's tabs by menu type: text and child screen. */
 export const WORKSPACE_TABS = [
@@ -13,6 +15,20 @@ export const WORKSPACE_TABS = [
 
 export type MenuType = (typeof WORKSPACE_TABS)[number]['menuType'];
 
+/**
+ * Whether the workspace on screen was entered from the favorites: among its entries in the history (the run of
+ * workspace screens ending with the one shown) is the properties tab opened with `loadTop`. The workspace's view
+ * model is rebuilt whenever it is entered again (back from a product, say), so the flag is read from the history.
+ */
+export function workspaceFromFavorites(nav: Navigator): boolean {
+  for (let i = nav.history.length - 1; i >= 0; i--) {
+    const entry = nav.history[i];
+    if (entry.state.parent?.name !== 'substanceContainer') return false;
+    if (entry.state.name === 'substanceContainer.substanceDetail' && flagSet(entry.params.loadTop)) return true;
+  }
+  return false;
+}
+
 /** The substance workspace: title bar, header with the current substance, four tabs, the child below. */
 export class SubstanceContainerCtrl extends ScreenController {
   /** The header's record: the current substance when the workspace was built (changed in place later). */
@@ -20,14 +36,15 @@ export class SubstanceContainerCtrl extends ScreenController {
   menuType: number | undefined = undefined;
   title: string | undefined = undefined;
   readonly imgHost: string;
-  /** Set once the properties tab was opened from the favorites; never reset while the workspace lives. */
-  favoriteBack = false;
+  /** Set once the properties tab was opened from the favorites; kept while the workspace is in the history. */
+  favoriteBack: boolean;
   readonly tabs = WORKSPACE_TABS;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.tempSubstance = ctx.app.substances.getTempSubstance();
     this.imgHost = ctx.app.settings.ImgHost;
+    this.favoriteBack = workspaceFromFavorites(ctx.app.nav);
   }
 
   /** Notices from the child screens. */
@@ -51,7 +68,7 @@ export class SubstanceContainerCtrl extends ScreenController {
     return this.app.favorites.favorite(AppIDs.ChemicalSubstance, this.tempSubstance.id, this.tempSubstance.name);
   }
 
-  /** The title bar's back control. */
+  /** The title bar's back control; the phone's back button on the workspace does the same. */
   sbGoBack(): void {
     if (this.favoriteBack) this.app.nav.go('favorite', { appId: AppIDs.ChemicalSubstance });
     else this.app.navOps.goSubstanceSearch();

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
+import { aliasFields } from '../../core/aliases';
 import { unmarkedText } from '../../core/text';
 import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from './marks';
@@ -28,6 +29,7 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
+      pageSize: 20,
       path: 'substance/search',
       // Every page takes the search box's text at the moment it is asked for.
       query: () => [['keyword', this.keyword()]],
@@ -37,16 +39,12 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: false,
+      dropOvertaken: true,
     });
     this.imgHost = ctx.app.settings.ImgHost;
   }
 
-  get substances(): SubstanceRow[] {
-    return this.list.items;
-  }
-  set substances(rows: SubstanceRow[]) {
-    this.list.items = rows;
-  }
+  declare substances: SubstanceRow[];
 
   /** The search box's text without surrounding white space. */
   private keyword(): string {
@@ -125,3 +123,5 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
     this.app.nav.go('substanceContainer.productList', { substanceId: item.Id });
   }
 }
+
+aliasFields(SubstanceResultsCtrl, 'list', { substances: 'items' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type TestApp, buildScreen, createTestApp, flush, reply, signIn } from '../../testing/fakes';
 import { SubstanceDetailCtrl } from './detail';
+import { backButtonAction } from '../../app/back-button';
 import { SubstanceContainerCtrl } from './search-container';
 
 const ethanolRecord = {
@@ -207,5 +208,41 @@ describe('properties opened from the favorites (loadTop)', () => {
     await flush();
     expect(ws.tempSubstance).toMatchObject({ id: 12, name: 'Acetone', cas: '67-64-1' });
     expect(app.substances.getTempSubstance().name).toBe('Acetone');
+  });
+
+  it.each([
+    ['the title bar', (app: TestApp) => frame(app).sbGoBack()],
+    ['the phone', (app: TestApp) => backButtonAction(app)],
+  ])('after a product and back, %s still leads to the substance favorites', async (_, goBack) => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/12', reply.ok(acetoneRecord));
+    app.transport.on('GET', 'product', reply.page([], 0));
+    app.transport.on('GET', 'product/3', reply.ok({ id: 3 }));
+    app.nav.go('home');
+    app.nav.go('favorite', { appId: 1002 });
+    app.nav.go('favorite', { appId: 1001 });
+    app.nav.go('substanceContainer.substanceDetail', { substanceId: 12, loadTop: true });
+    await flush();
+    frame(app).openTab(1);
+    app.nav.go('productDetail', { id: 3 });
+    app.nav.back();
+    await flush();
+    expect(app.nav.current?.state.name).toBe('substanceContainer.productList');
+    expect(frame(app).favoriteBack).toBe(true);
+    goBack(app);
+    expect(app.nav.current?.state.name).toBe('favorite');
+    expect(app.nav.current?.params).toEqual({ appId: '1001' });
+  });
+
+  it('a workspace entered afresh from the search forgets the favorites', async () => {
+    const app = fromSearch();
+    app.nav.back(2);
+    fromFavorites(app, 12);
+    await flush();
+    app.nav.back(2);
+    app.nav.go('substanceSearch');
+    app.substances.goSerach = true;
+    app.nav.go('substanceContainer.productList', { substanceId: 12 });
+    expect(frame(app).favoriteBack).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-import { BusyGuard } from '../../core/busy';
+import { aliasFields } from '../../core/aliases';
 import { SupplierSearchCategory } from '../../core/constants';
 import type { ScreenContext } from '../context';
-import { type DictionaryItem, type EnumItem, isSuccess } from '../../http/envelope';
+import { isSuccess } from '../../http/envelope';
 import { PagedListLoader20 } from '../../http/paged-list';
 import type { CheckboxEntry, FilterCache, FilterCacheName } from '../../services/filter-caches';
 import {
@@ -12,15 +12,15 @@ import {
 } from '../../services/supplier-search-service';
 import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from '../substance/marks';
+import { CheckboxSheet, type ListKind, tickAsFilter } from './checkbox-sheet';
 import type { SupplierRecord } from './supplier-record';
+
+export type { ListKind } from './checkbox-sheet';
 
 export const ENTER_SUPPLIER = '请输入要搜索的供应商';
 export const NO_SUPPLIER_FOUND = '没有查询到相关供应商';
 export const WRONG_PURITY = '请填写正确的纯度';
 export const NO_CONDITION = '您没有选择查询条件';
-
-/** The two kinds of list a checkbox sheet shows. */
-export type ListKind = 'ENUM' | 'DIC';
 
 const PROFILE_TEXTS = ['coreDomain', 'applicationDomain', 'productCategory'] as const;
 type ProfileText = (typeof PROFILE_TEXTS)[number];
@@ -35,17 +35,14 @@ function copyHelpFilters(filters: HelpFilters | undefined): HelpFilters | undefi
   return copy;
 }
 
-function copyEntries(list: CheckboxEntry[]): CheckboxEntry[] {
-  return list.map((entry) => ({ ...entry }));
-}
-
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /**
  * Supplier search: the server's default list, the search by name, and the two filter panels (product data,
- * supplier profile) with their checkbox sheet. Every kind of search loads its pages with its own query.
+ * supplier profile) with their checkbox sheet (its own class; the names the pages bind pass through). Every
+ * kind of search loads its pages with its own query.
  */
 export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   // ---- the list and the name search ----
@@ -72,30 +69,20 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   helpFiltersTemp: HelpFilters | undefined = undefined;
   readonly purityOperator: PurityOperator[];
   purityNumVisiable = false;
-  /** The entries the checkbox sheet shows; absent while its list is being fetched or could not be. */
-  checkboxCategory: CheckboxEntry[] | undefined = undefined;
-  /** Where the sheet's list stands: shown (or none asked for), being fetched, or its fetch failed. */
-  checkboxListState: 'shown' | 'loading' | 'failed' = 'shown';
-  checkBoxDic = false;
-  filterCategory: string | undefined = undefined;
-  headTitle: string | undefined = undefined;
   readonly dicOrEnum = { enum: 'ENUM', dic: 'DIC' } as const;
   productFunnelShow = false;
   supplierFunnelShow = false;
-  checkboxShow = false;
+  /** The checkbox sheet of the panel rows. */
+  readonly sheet: CheckboxSheet;
 
-  /** Filter code of the sheet opened last, and its list as it was when opened (the snapshot). */
-  private dicCode: string | undefined = undefined;
-  private checkboxCategoryStorage: CheckboxEntry[] | undefined = undefined;
   private tempPurity: { operator: string | number | undefined; num: string | number | undefined } | undefined = undefined;
   private tempSupplierTexts: Partial<Record<ProfileText, string | number | undefined>> | undefined = undefined;
-  /** Lists being fetched, by cache and code, so that one list is asked for once. */
-  private readonly fetching = new BusyGuard();
   private readonly productFilter: FilterCache;
   private readonly supplierFilter: FilterCache;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
+      pageSize: 20,
       path: 'supplier/search',
       query: () => this.searchTranFilters,
       initialPrompt: ENTER_SUPPLIER,
@@ -104,19 +91,68 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: true,
+      dropOvertaken: true,
     });
     const app = ctx.app;
     this.supplierFilter = app.filterCaches.lookup('supplierFilter');
     this.productFilter = app.filterCaches.lookup('productFilter');
     this.purityOperator = app.supplierSearch.getPurityOperator();
+    this.sheet = new CheckboxSheet(app.api, {
+      cacheName: () => this.cacheName(),
+      cache: (name) => this.cache(name),
+      pendingCodes: (code) => this.helpFiltersTemp?.[code]?.codes ?? '',
+      setPending: (code, codes, names) => {
+        if (this.helpFiltersTemp) this.helpFiltersTemp[code] = { codes, names };
+      },
+      showPanel: (shown) => this.showPanel(shown),
+    });
   }
 
-  get suppliers(): SupplierRecord[] {
-    return this.list.items;
+  // ---- the checkbox sheet, under the names the pages bind ----
+  get checkboxCategory(): CheckboxEntry[] | undefined {
+    return this.sheet.checkboxCategory;
   }
-  set suppliers(rows: SupplierRecord[]) {
-    this.list.items = rows;
+  get checkboxListState(): CheckboxSheet['checkboxListState'] {
+    return this.sheet.checkboxListState;
   }
+  get checkBoxDic(): boolean {
+    return this.sheet.checkBoxDic;
+  }
+  get filterCategory(): string | undefined {
+    return this.sheet.filterCategory;
+  }
+  get headTitle(): string | undefined {
+    return this.sheet.headTitle;
+  }
+  get checkboxShow(): boolean {
+    return this.sheet.checkboxShow;
+  }
+  openCheckboxlModal(code: string, kind: ListKind | string, title: string): Promise<void> {
+    return this.sheet.open(code, kind, title);
+  }
+  retryCheckboxList(): Promise<void> {
+    return this.sheet.retry();
+  }
+  tapEntry(item: CheckboxEntry): void {
+    this.sheet.tap(item);
+  }
+  checkboxClick(item: CheckboxEntry): void {
+    this.sheet.click(item);
+  }
+  confirmCheckboxModal(): void {
+    this.sheet.confirm();
+  }
+  closeCheckboxlModal(): void {
+    this.sheet.close();
+  }
+  entryCode(entry: CheckboxEntry, dic?: boolean): string {
+    return this.sheet.entryCode(entry, dic);
+  }
+  entryName(entry: CheckboxEntry, dic?: boolean): string {
+    return this.sheet.entryName(entry, dic);
+  }
+
+  declare suppliers: SupplierRecord[];
 
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
@@ -236,8 +272,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       this.helpFiltersTemp = service.initHelpFilters(category);
       this.searchFilters = service.initFinalFilters(category);
       // The snapshot belongs to the panel whose sheet took it.
-      this.dicCode = undefined;
-      this.checkboxCategoryStorage = undefined;
+      this.sheet.forgetSnapshot();
       if (category === SupplierSearchCategory.Product) {
         this.emptyCache('supplierFilter');
         this.tempPurity = undefined;
@@ -271,7 +306,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     const name = this.cacheName();
     if (this.searchCategory === SupplierSearchCategory.Product) {
       this.productFunnelShow = false;
-      this.restoreSnapshot();
+      this.sheet.restoreSnapshot();
       if (this.tempPurity) {
         filters.purityOperator = this.tempPurity.operator;
         filters.purity = this.tempPurity.num;
@@ -282,7 +317,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       }
     } else if (this.searchCategory === SupplierSearchCategory.Profile) {
       this.supplierFunnelShow = false;
-      this.restoreSnapshot();
+      this.sheet.restoreSnapshot();
       if (this.tempSupplierTexts) {
         for (const key of PROFILE_TEXTS) {
           if (key in this.tempSupplierTexts) filters[key] = this.tempSupplierTexts[key];
@@ -295,160 +330,9 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     if (name) this.tickAllAsFilters(name, this.helpFiltersTemp);
   }
 
-  /** Puts the snapshot of the sheet opened last back into the open panel's cache. */
-  private restoreSnapshot(): void {
-    const name = this.cacheName();
-    if (!name || this.dicCode === undefined || !this.checkboxCategoryStorage) return;
-    this.cache(name)[this.dicCode] = copyEntries(this.checkboxCategoryStorage);
-  }
-
-  /** Opens the checkbox sheet of a panel row. */
-  async openCheckboxlModal(code: string, kind: ListKind | string, title: string): Promise<void> {
-    this.filterCategory = code;
-    this.headTitle = title;
-    this.checkBoxDic = kind === this.dicOrEnum.dic;
-    this.checkboxShow = true;
-    this.showPanel(false);
-    await this.loadCheckboxList(code, this.checkBoxDic ? 'DIC' : 'ENUM');
-  }
-
-  /**
-   * Shows the list of `code` from the open panel's cache, or fetches it once. While it is fetched, and when
-   * the fetch fails, the sheet has no list and no snapshot, so no back control can store entries under
-   * `code` that were not fetched for it.
-   */
-  private async loadCheckboxList(code: string, kind: ListKind): Promise<void> {
-    this.dicCode = code;
-    const name = this.cacheName();
-    if (!name) return;
-    const cached = this.cache(name)[code];
-    if (cached) {
-      this.show(code, cached);
-      return;
-    }
-    this.checkboxCategory = undefined;
-    this.checkboxCategoryStorage = undefined;
-    this.checkboxListState = 'loading';
-    const list = await this.fetchList(name, code, kind);
-    // Show it only if the user is still waiting for this very list.
-    if (!this.checkboxShow || this.dicCode !== code || this.cacheName() !== name) return;
-    if (!list) {
-      this.checkboxListState = 'failed';
-      return;
-    }
-    this.show(code, this.cache(name)[code] ?? list);
-  }
-
-  /** The sheet's "重试" after its list could not be fetched. */
-  async retryCheckboxList(): Promise<void> {
-    const code = this.dicCode;
-    if (!this.checkboxShow || code === undefined || this.checkboxListState !== 'failed') return;
-    await this.loadCheckboxList(code, this.checkBoxDic ? 'DIC' : 'ENUM');
-  }
-
-  private show(code: string, list: CheckboxEntry[]): void {
-    // A list always opens with the ticks of its row.
-    this.tickAsFilter(list, this.helpFiltersTemp?.[code]?.codes ?? '');
-    this.checkboxCategory = list;
-    this.checkboxCategoryStorage = copyEntries(list);
-    this.checkboxListState = 'shown';
-  }
-
-  private fetchList(name: FilterCacheName, code: string, kind: ListKind): Promise<CheckboxEntry[] | undefined> {
-    return this.fetching.join(`${name}:${code}`, () => this.requestList(name, code, kind));
-  }
-
-  private async requestList(name: FilterCacheName, code: string, kind: ListKind): Promise<CheckboxEntry[] | undefined> {
-    const path = kind === 'ENUM' ? `enum/${encodeURIComponent(code)}` : `dictionary/${encodeURIComponent(code)}`;
-    const reply = await this.app.api.get<Array<DictionaryItem | EnumItem>>(path);
-    if (!reply.ok || !isSuccess(reply.envelope)) return undefined;
-    const result = reply.envelope.result;
-    const entries: CheckboxEntry[] = (Array.isArray(result) ? result : []).map((item) => ({ ...item, checked: false }));
-    const all: CheckboxEntry =
-      kind === 'DIC'
-        ? { key: '', value: NO_LIMIT, checked: true, all: true }
-        : { value: '', description: NO_LIMIT, checked: true, all: true };
-    const list = [all, ...entries];
-    this.cache(name)[code] = list;
-    // The cache hands out its own (watched) copy of the list.
-    return this.cache(name)[code];
-  }
-
-  /** An entry's code and name, by the kind of list the sheet shows. */
-  entryCode(entry: CheckboxEntry, dic = this.checkBoxDic): string {
-    return text(dic ? entry.key : entry.value);
-  }
-
-  entryName(entry: CheckboxEntry, dic = this.checkBoxDic): string {
-    return text(dic ? entry.value : entry.description);
-  }
-
-  /** Whether a list is a dictionary list (its entries carry `key`). */
-  private isDicList(list: CheckboxEntry[]): boolean {
-    const all = list.find((e) => e.all) ?? list[0];
-    return !!all && 'key' in all;
-  }
-
-  /** Sets the ticks of a list to the codes of a filter ("不限" when none of them is in the list). */
-  private tickAsFilter(list: CheckboxEntry[], codes: string): void {
-    const wanted = new Set(codes === '' ? [] : codes.split(','));
-    const dic = this.isDicList(list);
-    let any = false;
-    for (const entry of list) {
-      if (entry.all) continue;
-      entry.checked = wanted.has(this.entryCode(entry, dic));
-      any ||= entry.checked;
-    }
-    for (const entry of list) if (entry.all) entry.checked = !any;
-  }
-
   private tickAllAsFilters(name: FilterCacheName, filters: HelpFilters | undefined): void {
     const cache = this.cache(name);
-    for (const [code, list] of Object.entries(cache)) this.tickAsFilter(list, filters?.[code]?.codes ?? '');
-  }
-
-  /** A tap on a sheet row: toggles its tick, then keeps "不限" in step. */
-  tapEntry(item: CheckboxEntry): void {
-    item.checked = !item.checked;
-    this.checkboxClick(item);
-  }
-
-  /** After a tap has toggled `item`: "不限" is ticked exactly when no other entry is. */
-  checkboxClick(item: CheckboxEntry): void {
-    const list = this.checkboxCategory ?? [];
-    const all = list.find((e) => e.all);
-    const anyTicked = () => list.some((e) => e.checked);
-    if (item.all) {
-      if (item.checked) {
-        for (const e of list) if (e !== item) e.checked = false;
-      } else if (!anyTicked()) {
-        item.checked = true;
-      }
-      return;
-    }
-    if (item.checked && all?.checked) all.checked = false;
-    else if (!anyTicked() && all) all.checked = true;
-  }
-
-  /** The sheet's "确定": the ticked entries become the row's pending filter. */
-  confirmCheckboxModal(): void {
-    const list = this.checkboxCategory;
-    if (list && this.filterCategory !== undefined && this.helpFiltersTemp) {
-      const ticked = list.filter((e) => e.checked);
-      this.helpFiltersTemp[this.filterCategory] = {
-        codes: ticked.map((e) => this.entryCode(e)).join(','),
-        names: ticked.map((e) => this.entryName(e)).join(','),
-      };
-    }
-    this.showPanel(true);
-    this.checkboxShow = false;
-  }
-
-  /** The sheet's back control: the list gets back the ticks it had when the sheet was opened. */
-  closeCheckboxlModal(): void {
-    this.showPanel(true);
-    this.restoreSnapshot();
-    this.checkboxShow = false;
+    for (const [code, list] of Object.entries(cache)) tickAsFilter(list, filters?.[code]?.codes ?? '');
   }
 
   /** The purity selector changed. */
@@ -536,3 +420,5 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     }
   }
 }
+
+aliasFields(SupplierResultsCtrl, 'list', { suppliers: 'items' });

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { aliasFields } from '../../core/aliases';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
 import type { SupplierRecord } from './supplier-record';
@@ -14,6 +15,7 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
   constructor(ctx: ScreenContext) {
     const temp = ctx.app.substances.getTempSubstance();
     super(ctx, {
+      pageSize: 20,
       path: 'supplier/listByCas',
       query: () => [['cas', temp.cas ?? '']],
       emptyPrompt: NO_MATCHING_SUPPLIER,
@@ -21,14 +23,13 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       completeOnFailure: false,
+      dropOvertaken: true,
     });
     this.tempSubstance = temp;
     this.imgHost = ctx.app.settings.ImgHost;
   }
 
-  get suppliers(): SupplierRecord[] {
-    return this.list.items;
-  }
+  declare suppliers: SupplierRecord[];
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 2);
@@ -46,3 +47,5 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
     this.app.nav.go('supplierDetail', { id: row.Id });
   }
 }
+
+aliasFields(SubstanceSupplierListCtrl, 'list', { suppliers: 'items' });

@@ -40,9 +40,14 @@ export function startHistorySync(app: AppContext, phone: Pressable): () => void 
   window.history.replaceState({ [MARK]: true, base: true }, '', window.location.href);
   window.history.pushState({ [MARK]: true }, '', window.location.href);
 
+  const showTitle = () => {
+    document.title = app.nav.current?.state.title ?? app.settings.SiteName;
+  };
+  showTitle();
   const offChange = app.nav.onAfterChange(() => {
     const hash = currentHash(app);
     if (window.location.hash !== hash) window.history.replaceState({ [MARK]: true }, '', url(hash));
+    showTitle();
   });
 
   const onPop = (event: PopStateEvent) => {

@@ -20,13 +20,3 @@ export function pageOf(template: string): Component {
   }
   return page;
 }
-
-/** Whether a page exists for the description (the rest show the "being built" page). */
-export function hasPage(template: string): boolean {
-  return `../${template}.vue` in loaders;
-}
-
-/** Starts loading a page ahead of its first use. */
-export function preload(template: string): void {
-  void loaders[`../${template}.vue`]?.().catch(() => undefined);
-}

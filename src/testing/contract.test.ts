@@ -1,0 +1,410 @@
+// Client against server: every call the client makes, made by the client's own code (screens and services,
+// through the real ApiClient) and answered by the reference server in this process. Each row checks that the
+// reply is a successful envelope and that its `result` has the shape the client reads.
+//
+// Adding a call: add a row to CALLS with the call's method and path, the steps on the client that make it, and
+// the shape of what the client reads from `result` (see `Shape`). Steps that need data of the seeded server
+// take it from the fixtures.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppContext } from '../app/app';
+import type { AppContext } from '../controllers/context';
+import { controllers } from '../controllers/registry';
+import { PlaceholderCtrl } from '../controllers/placeholder';
+import type { LoginCtrl } from '../controllers/login/login-ctrl';
+import type { HomeCtrl } from '../controllers/home/home-ctrl';
+import type { SubstanceResultsCtrl } from '../controllers/substance/search-results';
+import type { SupplierResultsCtrl } from '../controllers/supplier/search-results';
+import type { ProductDetailCtrl } from '../controllers/product/detail';
+import type { FavoriteCtrl } from '../controllers/company/favorite';
+import { checkForUpdate } from '../app/self-update';
+import { SupplierSearchCategory } from '../core/constants';
+import { isEnvelope, isSuccess } from '../http/envelope';
+import type { ParamsInput } from '../navigation/state';
+import type { PlatformName } from '../platform/ports';
+import { DEMO_PASSWORD, startServer } from '../../server/test-support';
+import { FakePhone, createFakePorts, testSettings } from './fakes';
+import { type Exchange, InProcessTransport } from './server-transport';
+
+// ---- shapes of what the client reads ----
+
+/**
+ * 'string', 'number', 'text' (a string or a number), 'boolean', 'any'; a '?' after it allows the field to be
+ * absent or null. `[shape]` is a list of at least one entry, each of that shape; `{ key: shape }` an object
+ * with at least those keys.
+ */
+type Leaf = 'string' | 'number' | 'text' | 'boolean' | 'any';
+type Shape = Leaf | `${Leaf}?` | [Shape] | { [key: string]: Shape };
+
+const paged = (row: Shape): Shape => ({ count: 'number', list: [row] });
+
+function mismatches(value: unknown, shape: Shape, at = 'result'): string[] {
+  if (typeof shape === 'string') {
+    const optional = shape.endsWith('?');
+    const leaf = (optional ? shape.slice(0, -1) : shape) as Leaf;
+    if (value === undefined || value === null) return optional ? [] : [`${at} is missing`];
+    const ok =
+      leaf === 'any' ||
+      (leaf === 'text' ? typeof value === 'string' || typeof value === 'number' : typeof value === leaf);
+    return ok ? [] : [`${at} is ${JSON.stringify(value)}, not ${leaf}`];
+  }
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${at} is not a list`];
+    if (value.length === 0) return [`${at} is an empty list`];
+    return value.flatMap((entry, i) => mismatches(entry, shape[0], `${at}[${i}]`));
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [`${at} is not an object`];
+  return Object.entries(shape).flatMap(([key, s]) => mismatches((value as Record<string, unknown>)[key], s, `${at}.${key}`));
+}
+
+// ---- the client under test ----
+
+const BASE = 'http://contract.test/api/';
+
+interface Client {
+  app: AppContext;
+  transport: InProcessTransport;
+  /** Opens a screen as the user would and waits until its calls have been answered; yields its view model. */
+  open<T>(name: string, params?: ParamsInput): Promise<T>;
+  /** Waits until every call under way has been answered. */
+  settle(): Promise<void>;
+  /** Signs in on the login screen. */
+  signIn(account: string): Promise<void>;
+}
+
+function newClient(server: FastifyInstance, platform: PlatformName = 'web'): Client {
+  const transport = new InProcessTransport(server, BASE);
+  const ports = { ...createFakePorts({ phone: new FakePhone({ platform }) }), transport };
+  const app = createAppContext(ports, {
+    settings: { ...testSettings, InterfaceHost: BASE },
+    controllers,
+    fallbackController: PlaceholderCtrl,
+  });
+  const settle = async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      const before = transport.exchanges.length;
+      await new Promise((resolve) => setImmediate(resolve));
+      quiet = transport.exchanges.length === before && transport.pending === 0 ? quiet + 1 : 0;
+    }
+  };
+  const client: Client = {
+    app,
+    transport,
+    settle,
+    async open<T>(name: string, params?: ParamsInput) {
+      app.nav.go(name, params);
+      await settle();
+      return app.nav.current!.vm as T;
+    },
+    async signIn(account) {
+      const login = await client.open<LoginCtrl>('login');
+      login.user = { userName: account, userPwd: DEMO_PASSWORD };
+      await login.submit();
+      await settle();
+      if (!app.auth.getUserLogined()) throw new Error(`${account} could not sign in`);
+    },
+  };
+  return client;
+}
+
+// ---- the calls ----
+
+/** Data of the seeded server that the rows use. */
+interface Fixtures {
+  substance: { Id: number; ChineseName: string; Cas: string; MolecularFormula: string; ConstructionImg: string };
+  productId: number;
+  /** A product with trades on record. */
+  tradedProductId: number;
+  supplierId: number;
+}
+
+interface Call {
+  /** Method and path; `<…>` stands for one path segment. */
+  call: string;
+  /** What the row shows apart from the call itself (several rows may make one call differently). */
+  as?: string;
+  /** The client's own steps that make the call; the last exchange of `call` is the one checked. */
+  make(client: Client, f: Fixtures): Promise<unknown>;
+  /** What the client reads from `result`. */
+  result: Shape;
+}
+
+const substanceRow: Shape = {
+  Id: 'number',
+  ConstructionImg: 'string?',
+  ChineseName: 'string',
+  EnglishName: 'string?',
+  Cas: 'string',
+  MolecularFormula: 'string?',
+  ProductCount: 'number',
+};
+const supplierRow: Shape = { Id: 'number', Name: 'string', Address: 'string?', PhoneNumber: 'string?' };
+const productRow: Shape = {
+  id: 'number',
+  supplierName: 'string',
+  chemicalSubstanceCnName: 'string',
+  purity: 'text',
+  packNum: 'text',
+  packUnitCodeValue: 'string',
+  madeInCodeValue: 'string?',
+  deliveryTime: 'text?',
+  averageUnitPrice: 'text?',
+};
+
+/** Picks the current substance as a row of the substance search would. */
+function pick(client: Client, s: Fixtures['substance']): void {
+  client.app.substances.storeTempSubstance(s.Id, s.ConstructionImg, s.ChineseName, s.Cas, s.MolecularFormula);
+}
+
+async function openPanel(client: Client, category: number): Promise<SupplierResultsCtrl> {
+  const vm = await client.open<SupplierResultsCtrl>('supplierSearch');
+  vm.openFunnelModal(category);
+  return vm;
+}
+
+const CALLS: Call[] = [
+  {
+    call: 'POST login',
+    make: (c) => c.signIn('demo_purchaser'),
+    result: { id: 'number', company: { id: 'number', type: 'number', shortName: 'string' } },
+  },
+  {
+    call: 'POST logout',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      const home = await c.open<HomeCtrl>('home');
+      await home.exitApp();
+    },
+    result: 'any?',
+  },
+  { call: 'GET slides', make: (c) => c.open('home'), result: [{ path: 'string', url: 'string?' }] },
+  {
+    call: 'GET message/num',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('home');
+    },
+    result: 'text',
+  },
+  { call: 'GET android-app/version', make: (c) => checkForUpdate(c.app), result: { version: 'string', downloadUrl: 'string' } },
+  {
+    call: 'GET ios-app/version',
+    make: (c) => checkForUpdate(c.app),
+    result: { version: 'string', downloadUrl: 'string' },
+  },
+  { call: 'GET substance', make: (c) => c.open('substanceSearch'), result: [substanceRow] },
+  {
+    call: 'GET substance/search',
+    make: async (c, f) => {
+      const vm = await c.open<SubstanceResultsCtrl>('substanceSearch');
+      vm.setTerm(f.substance.Cas);
+      await vm.search();
+    },
+    result: paged(substanceRow),
+  },
+  {
+    call: 'GET substance/<id>',
+    make: (c, f) => c.open('substanceContainer.substanceDetail', { substanceId: f.substance.Id, loadTop: true }),
+    result: { Id: 'number', ChineseName: 'string', Cas: 'string', MolecularFormula: 'string?', ConstructionImg: 'string?' },
+  },
+  {
+    call: 'GET product',
+    as: 'of the current substance',
+    make: async (c, f) => {
+      pick(c, f.substance);
+      await c.open('substanceContainer.productList', { substanceId: f.substance.Id });
+    },
+    result: paged(productRow),
+  },
+  {
+    call: 'GET product',
+    as: 'of a supplier',
+    make: (c, f) => c.open('supplierProductList', { supplierId: f.supplierId }),
+    result: paged(productRow),
+  },
+  {
+    call: 'GET product/<id>',
+    make: (c, f) => c.open('productDetail', { id: f.productId }),
+    result: {
+      supplierId: 'number',
+      chemicalSubstanceCnName: 'string',
+      chemicalSubstanceCas: 'string',
+      substanceFormular: 'string?',
+      unitPrice: 'text',
+      isPromotion: 'any?',
+      promotionPrice: 'text?',
+      averageUnitPrice: 'text?',
+      packUnitCodeValue: 'string',
+      inventory: 'text?',
+      description: 'string?',
+    },
+  },
+  {
+    call: 'POST cart',
+    make: async (c, f) => {
+      await c.signIn('demo_purchaser');
+      const vm = await c.open<ProductDetailCtrl>('productDetail', { id: f.productId });
+      await vm.addToCart();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'GET product/comments',
+    make: (c, f) => c.open('productComment', { productId: f.productId }),
+    result: paged({ userDisplayName: 'string', score: 'text', content: 'string', createDate: 'string' }),
+  },
+  {
+    call: 'GET product/tradingRecords',
+    make: (c, f) => c.open('productTradingRecord', { productId: f.tradedProductId }),
+    result: paged({ purchaserName: 'string', quantity: 'text', tradeDate: 'string' }),
+  },
+  { call: 'GET supplier', make: (c) => c.open('supplierSearch'), result: [supplierRow] },
+  {
+    call: 'GET supplier/search',
+    as: 'by name',
+    make: async (c) => {
+      const vm = await c.open<SupplierResultsCtrl>('supplierSearch');
+      vm.setSupplierName('化');
+      await vm.search();
+    },
+    result: paged(supplierRow),
+  },
+  {
+    call: 'GET supplier/search',
+    as: 'by product data',
+    make: async (c, f) => {
+      const vm = await openPanel(c, SupplierSearchCategory.Product);
+      vm.setFilterText('cas', f.substance.Cas);
+      await vm.confirmSearch();
+    },
+    result: paged(supplierRow),
+  },
+  {
+    call: 'GET supplier/search',
+    as: 'by profile',
+    make: async (c) => {
+      const vm = await openPanel(c, SupplierSearchCategory.Profile);
+      await vm.openCheckboxlModal('companyscal', 'ENUM', '公司规模');
+      const all = vm.checkboxCategory ?? [];
+      for (const entry of all.filter((e) => !e.all)) vm.tapEntry(entry);
+      vm.confirmCheckboxModal();
+      await vm.confirmSearch();
+    },
+    result: paged(supplierRow),
+  },
+  {
+    call: 'GET dictionary/<code>',
+    make: async (c) => {
+      const vm = await openPanel(c, SupplierSearchCategory.Product);
+      await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    },
+    result: [{ key: 'string', value: 'string' }],
+  },
+  {
+    call: 'GET enum/<code>',
+    make: async (c) => {
+      const vm = await openPanel(c, SupplierSearchCategory.Profile);
+      await vm.openCheckboxlModal('companyscal', 'ENUM', '公司规模');
+    },
+    result: [{ value: 'text', description: 'string' }],
+  },
+  {
+    call: 'GET supplier/<id>',
+    make: (c, f) => c.open('supplierDetail', { id: f.supplierId }),
+    result: { Id: 'number', Name: 'string', Logo: 'string?', Address: 'string?', PhoneNumber: 'string?', description: 'string?' },
+  },
+  {
+    call: 'GET supplier/listByCas',
+    make: async (c, f) => {
+      pick(c, f.substance);
+      await c.open('substanceContainer.supplierList', { cas: f.substance.Cas });
+    },
+    result: paged(supplierRow),
+  },
+  {
+    call: 'POST favorite',
+    make: async (c, f) => {
+      await c.signIn('demo_both');
+      const vm = await c.open<ProductDetailCtrl>('productDetail', { id: f.productId });
+      await vm.favorite();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'GET favorite',
+    make: async (c, f) => {
+      await c.signIn('demo_both');
+      await (await c.open<ProductDetailCtrl>('productDetail', { id: f.productId })).favorite();
+      await c.open('favorite', { appId: 1002 });
+    },
+    result: paged({ appId: 'text', itemId: 'text', itemTitle: 'string', createDate: 'string' }),
+  },
+  {
+    call: 'DELETE favorite',
+    make: async (c, f) => {
+      await c.signIn('demo_both');
+      await (await c.open<ProductDetailCtrl>('productDetail', { id: f.productId })).favorite();
+      const vm = await c.open<FavoriteCtrl>('favorite', { appId: 1002 });
+      await vm.cancelFavorite(1002, f.productId);
+    },
+    result: 'any?',
+  },
+];
+
+/** The platform a row's client runs on (the version calls are made on the phones only). */
+function platformOf(call: string): PlatformName {
+  if (call.includes('android-app')) return 'android';
+  if (call.includes('ios-app')) return 'ios';
+  return 'web';
+}
+
+function matches(exchange: Exchange, call: string): boolean {
+  const [method, path] = call.split(' ');
+  const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/<[^>]+>/g, '[^/]+')}$`);
+  return exchange.method === method && pattern.test(exchange.path);
+}
+
+let server: FastifyInstance;
+let fixtures: Fixtures;
+
+beforeAll(async () => {
+  server = await startServer();
+  const get = async (url: string) => (await server.inject({ method: 'GET', url: `/api/${url}` })).json().result;
+  const substance = (await get('substance'))[0];
+  const products = (await get(`product?substanceId=${substance.Id}&pageIndex=1&pageSize=20`)).list;
+  let tradedProductId = products[0].id;
+  for (let id = 1; id <= 50; id++) {
+    if ((await get(`product/tradingRecords?productId=${id}&pageIndex=1&pageSize=20`)).count > 0) {
+      tradedProductId = id;
+      break;
+    }
+  }
+  fixtures = { substance, productId: products[0].id, tradedProductId, supplierId: products[0].supplierId };
+});
+afterAll(() => server.close());
+
+describe('every call the client makes, against the server', () => {
+  it.each(CALLS.map((row) => [row.as ? `${row.call} (${row.as})` : row.call, row] as const))('%s', async (_, row) => {
+    const client = newClient(server, platformOf(row.call));
+    await row.make(client, fixtures);
+    await client.settle();
+    const exchange = client.transport.exchanges.filter((e) => matches(e, row.call)).at(-1);
+    expect(exchange, `the client made no ${row.call}`).toBeDefined();
+    const { status, text } = exchange!;
+    expect(status, text).toBe(200);
+    const body: unknown = JSON.parse(text);
+    expect(isEnvelope(body), text).toBe(true);
+    const envelope = body as { code: unknown; message?: unknown; result?: unknown };
+    expect(isSuccess(envelope as never), text).toBe(true);
+    expect(mismatches(envelope.result, row.result)).toEqual([]);
+  });
+
+  it('the shape check finds what is missing or of another kind', () => {
+    expect(mismatches({ count: 1, list: [{ Id: '1' }] }, paged({ Id: 'number', Name: 'string?' }))).toEqual([
+      'result.list[0].Id is "1", not number',
+    ]);
+    expect(mismatches({ count: 0, list: [] }, paged({ Id: 'number' }))).toEqual(['result.list is an empty list']);
+    expect(mismatches(undefined, 'any?')).toEqual([]);
+    expect(mismatches(null, { id: 'number' })).toEqual(['result is not an object']);
+  });
+});
