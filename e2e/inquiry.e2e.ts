@@ -13,6 +13,8 @@ async function shown(page: Page, name: string): Promise<Locator> {
 
 /** Serious and critical accessibility findings on the page as it is now. */
 async function axeBad(page: Page): Promise<string[]> {
+  // Not while a screen is fading in: its colours are not yet its own.
+  await expect(page.locator('ion-app > .screen-layer.enter-forward, ion-app > .screen-layer.enter-back')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -230,6 +232,18 @@ test('publishing: two reaction types ticked and left by the back arrow, the dead
   const rebuilt = await shown(page, 'purchaserComposite');
   await expect(rebuilt.locator('.row .title').first()).toHaveText('甲醇');
   expect(published()).toBe(1);
+});
+
+test('an inquiry among the favorites opens its detail', async ({ page }) => {
+  await login(page, DEMO.purchaser);
+  await openHash(page, '/favorite/1004');
+  const list = await shown(page, 'favorite');
+  const first = list.locator('.row .title').first();
+  const title = await first.textContent();
+  await first.click();
+  const detail = await shown(page, 'compositeDetail');
+  await expect(detail.locator('.summary h1')).toHaveText(title ?? '');
+  await expect(detail.getByRole('button', { name: '收藏' })).toBeVisible();
 });
 
 test('the workspace lists the inquiries of its substance', async ({ page }) => {

@@ -108,6 +108,10 @@ export function seedInquiries(db: Db, rnd: Random, codes: Codes, companies: Seed
   });
   dated.sort((a, b) => a.createdAt - b.createdAt);
 
+  const favorite = db.prepare(
+    'INSERT OR IGNORE INTO favorite (user_id, app_id, item_id, item_title, created_at) VALUES (?, 1004, ?, ?, ?)',
+  );
+  let favorites = 0;
   for (const { plan, deadline, createdAt } of dated) {
     const info = plan.info ?? rnd.pick(INFOS);
     const { lastInsertRowid } = insertInquiry.run({
@@ -125,6 +129,11 @@ export function seedInquiries(db: Db, rnd: Random, codes: Codes, companies: Seed
       search: searchText(plan.substance.name, plan.substance.cas, info),
     });
     const id = Number(lastInsertRowid);
+    // The demo purchaser keeps two inquiries of other purchasers among its favorites.
+    if (plan.publisher !== purchaser && plan.publisher !== both && favorites < 2) {
+      favorite.run(purchaser.userId, id, plan.substance.name, new Date(createdAt + 3_600_000).toISOString());
+      favorites += 1;
+    }
     rnd.sample(reactionCodes, rnd.int(0, 2)).forEach((code, sort) => insertCode.run(id, '107', code, sort));
     rnd.sample(seriesCodes, rnd.int(1, 2)).forEach((code, sort) => insertCode.run(id, '108', code, sort));
     const closed = Math.min(now, deadline);

@@ -220,7 +220,7 @@ describe('TenderCtrl', () => {
 
   it.each([
     ['12', true], ['0.01', true], ['12.5', true], ['1000000000', true], ['1.25', true],
-    ['0', false], ['0.00', false], ['-1', false], ['', false], ['abc', false], ['1.234', false], ['1e3', false], ['01', false],
+    ['1000000000.01', false], ['0', false], ['0.00', false], ['-1', false], ['', false], ['abc', false], ['1.234', false], ['1e3', false], ['01', false],
   ])('price %j may be sent: %s', (text, ok) => {
     expect(isTenderPrice(text)).toBe(ok);
   });

@@ -5,13 +5,16 @@ import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import type { Id, InquiryRecord } from './inquiry-record';
 
-/** A price as the server takes it: a number above 0 with at most two decimals. */
+/** A price as the server takes it: a number above 0 and at most 1000000000, with at most two decimals. */
 const PRICE = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/;
+export const MAX_PRICE = 1_000_000_000;
+/** The longest note the server keeps. */
+export const MAX_NOTE = 500;
 
 export function isTenderPrice(text: string | number | null | undefined): boolean {
   if (text === null || text === undefined) return false;
   const value = String(text).trim();
-  return PRICE.test(value) && Number(value) > 0;
+  return PRICE.test(value) && Number(value) > 0 && Number(value) <= MAX_PRICE;
 }
 
 export const TENDER_DONE = '投标成功';
@@ -45,7 +48,7 @@ export class TenderCtrl extends ScreenController {
   }
 
   setNote(text: string | null | undefined): void {
-    this.tenderModel.note = text ?? '';
+    this.tenderModel.note = [...(text ?? '')].slice(0, MAX_NOTE).join('');
   }
 
   get priceValid(): boolean {
