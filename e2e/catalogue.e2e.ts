@@ -1,6 +1,6 @@
 // The catalogue in the browser: substance search, the substance workspace, products, cart and favorites.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { closeAlert, DEMO, expect, login, onScreen, openHash, screen, test, top } from './harness';
+import { closeAlert, countRequests, DEMO, expect, login, onScreen, openHash, screen, test, top } from './harness';
 
 interface Row {
   Id: number;
@@ -77,6 +77,28 @@ test.describe('the typical road', () => {
     const host = new URL(server.baseURL).host;
     await expect(page.locator('ion-alert')).toContainText(`已经加入购物车，下单请进入Molvane（${host}）进行操作！`);
     await closeAlert(page);
+  });
+});
+
+test.describe('a session the server has ended', () => {
+  test('signed out through the server behind the client, 加入购物车 signs in again and adds', async ({ page, server }) => {
+    const substance = await substanceByCas(page.request, '64-17-5');
+    const products = await api<{ list: Array<{ id: number }> }>(page.request, 'product', { substanceId: substance.Id, pageIndex: 1, pageSize: 20 });
+    await login(page, DEMO.purchaser);
+    await openHash(page, `/productDetail/${products.list[0].id}`);
+    await onScreen(page, 'productDetail');
+    const detail = screen(page, 'productDetail');
+    await expect(detail.getByRole('button', { name: '加入购物车' })).toBeEnabled();
+    // The page's own cookies: the server ends the very session the client holds.
+    expect((await page.request.post('/api/logout')).ok()).toBe(true);
+    expect((await page.request.get('/api/message/num')).status()).toBe(401);
+
+    const logins = countRequests(page, '/api/login');
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    const host = new URL(server.baseURL).host;
+    await closeAlert(page, `已经加入购物车，下单请进入Molvane（${host}）进行操作！`);
+    expect(logins()).toBe(1);
+    await onScreen(page, 'productDetail');
   });
 });
 

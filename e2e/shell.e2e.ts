@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { appReady, currentScreen, expect, hashOf, openHash, test } from './harness';
+import { appReady, currentScreen, expect, hashOf, openHash, screen, test } from './harness';
 
 /** Holds every reply of `slides` back by `ms` milliseconds. */
 async function delaySlides(page: import('@playwright/test').Page, ms: number): Promise<void> {
@@ -51,6 +51,19 @@ test.describe('addresses and the back button', () => {
     await openHash(page, '/favorite/1005');
     await expect.poll(() => currentScreen(page)).toBe('home');
   });
+
+  for (const how of ['the title bar', 'the browser'] as const) {
+    test(`reloaded on the supplier search, back with ${how} lands on home`, async ({ page }) => {
+      await openHash(page, '/supplierSearch');
+      await page.reload();
+      await appReady(page);
+      await expect.poll(() => currentScreen(page)).toBe('supplierSearch');
+      if (how === 'the title bar') await screen(page, 'supplierSearch').getByRole('button', { name: '返回' }).click();
+      else await page.goBack();
+      await expect.poll(() => currentScreen(page)).toBe('home');
+      expect(hashOf(page)).toBe('/home');
+    });
+  }
 
   test('the browser back on home stays on home and the client keeps working', async ({ page, server }) => {
     await openHash(page, '/home');

@@ -8,6 +8,7 @@ import { BannerService } from '../services/banner-service';
 import { FavoriteService } from '../services/favorite-service';
 import { FilterCaches } from '../services/filter-caches';
 import { LoginService } from '../services/login-service';
+import { SessionKeeper } from '../services/session-keeper';
 import { SubstanceService } from '../services/substance-service';
 import { SupplierSearchService } from '../services/supplier-search-service';
 import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
@@ -41,12 +42,13 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   const nav = new Navigator(RouteTable, 'home');
   const login = new LoginService(api);
   const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
+  api.renewSessionWith(new SessionKeeper(auth, nav, ports.popups));
   const navOps: NavOps = {
-    goBackHome: () => {
-      if (nav.length > 1) nav.back(nav.length - 1);
-    },
+    // With only the screen shown in the history (an address opened directly), back goes home.
+    goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
     goSubstanceSearch: () => {
       if (nav.length > 2) nav.back(nav.length - 2);
+      else if (nav.length === 1) nav.back(1);
     },
   };
   const app: AppContext = keepRaw({

@@ -84,6 +84,23 @@ describe('back-button policy', () => {
     return app;
   }
 
+  it.each([
+    ['/supplierSearch', 'the phone'],
+    ['/supplierSearch', 'the title bar'],
+    ['/favorite/1002', 'the phone'],
+    ['/product/comment/5', 'the title bar'],
+    ['/substanceContainer/productList/5', 'the phone'],
+  ])('on %s opened directly (nothing under it), %s goes home', async (address, how) => {
+    const app = createTestApp();
+    await signIn(app, info);
+    app.nav.goUrl(address);
+    await flush();
+    if (how === 'the phone') backButtonAction(app);
+    else (app.nav.current!.vm as { goBack(): void }).goBack();
+    expect(app.nav.history.map((e) => e.state.name)).toEqual(['home']);
+    expect(app.ports.phone.exited).toBe(0);
+  });
+
   it('on home leaves the app, also with other screens in the history', async () => {
     const app = await at(['/substanceSearch', '/home']);
     backButtonAction(app);

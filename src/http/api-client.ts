@@ -10,7 +10,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 /** Why an exchange failed: the HTTP status (0 when there was no reply) and a text for the user. */
 export interface HttpFailure {
-  kind: 'http' | 'network' | 'timeout' | 'badBody';
+  /** `session`: the server had ended the session and signing in again failed; the user has been told. */
+  kind: 'http' | 'network' | 'timeout' | 'badBody' | 'session';
   status: number;
   /** The error body's `Message`, or a text of the client's own when the body had none. */
   message: string;
@@ -27,6 +28,23 @@ export interface RequestHook {
   failure?(request: HttpRequest, failure: HttpFailure): void;
 }
 
+/**
+ * What the client does when the server answers 401 to a call made while a user was signed in: the
+ * session has ended on the server's side (signed out elsewhere, expired, a new database).
+ */
+export interface SessionRenewal {
+  /** Whether a user is signed in (read when a call starts). */
+  signedIn(): boolean;
+  /** Signs in again with the stored account; false when that failed (the session is then over). */
+  renew(): Promise<boolean>;
+}
+
+/** How one call treats the session. */
+export interface CallOptions {
+  /** false: a 401 to this call is its answer, and signs in again never (the login call itself). */
+  renewSession?: boolean;
+}
+
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 const TEXTS = {
@@ -36,6 +54,7 @@ const TEXTS = {
   notJson: '服务器返回了无法识别的内容',
   notEnvelope: '服务器返回的数据格式不正确',
   noMessage: '服务器出错，请稍后再试',
+  sessionEnded: '登录已过期，请重新登录',
 } as const;
 
 export function encodeQuery(query: Query | undefined): string {
@@ -70,6 +89,7 @@ function failureMessage(body: unknown): string | undefined {
 /** Calls the marketplace server under its base address. Never throws: every outcome is an ApiResult. */
 export class ApiClient {
   private hooks: RequestHook[] = [];
+  private renewal: SessionRenewal | undefined;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -82,25 +102,37 @@ export class ApiClient {
     this.hooks.push(hook);
   }
 
+  /** Installs what signs in again after a 401 to a call made while signed in. */
+  renewSessionWith(renewal: SessionRenewal): void {
+    this.renewal = renewal;
+  }
+
   url(path: string, query?: Query): string {
     return `${this.baseAddress}${path}${encodeQuery(query)}`;
   }
 
-  get<T = unknown>(path: string, query?: Query): Promise<ApiResult<T>> {
-    return this.send<T>({ method: 'GET', url: this.url(path, query) });
+  get<T = unknown>(path: string, query?: Query, options?: CallOptions): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'GET', url: this.url(path, query) }, options);
   }
 
-  post<T = unknown>(path: string, body?: unknown, query?: Query): Promise<ApiResult<T>> {
-    return this.send<T>({ method: 'POST', url: this.url(path, query), body: body ?? {} });
+  post<T = unknown>(path: string, body?: unknown, query?: Query, options?: CallOptions): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'POST', url: this.url(path, query), body: body ?? {} }, options);
   }
 
-  delete<T = unknown>(path: string, query?: Query): Promise<ApiResult<T>> {
-    return this.send<T>({ method: 'DELETE', url: this.url(path, query) });
+  delete<T = unknown>(path: string, query?: Query, options?: CallOptions): Promise<ApiResult<T>> {
+    return this.send<T>({ method: 'DELETE', url: this.url(path, query) }, options);
   }
 
-  private async send<T>(request: HttpRequest): Promise<ApiResult<T>> {
+  private async send<T>(request: HttpRequest, options: CallOptions = {}): Promise<ApiResult<T>> {
     for (const h of this.hooks) h.request?.(request);
-    const result = await this.exchange<T>(request);
+    const renewal = options.renewSession === false ? undefined : this.renewal;
+    const signedIn = renewal?.signedIn() ?? false;
+    let result = await this.exchange<T>(request);
+    if (renewal && signedIn && !result.ok && result.failure.status === 401) {
+      // Signed in again: the call is repeated once, and its second answer stands, whatever it is.
+      if (await renewal.renew()) result = await this.exchange<T>(request);
+      else result = { ok: false, failure: { kind: 'session', status: 401, message: TEXTS.sessionEnded } };
+    }
     for (const h of this.hooks) {
       if (result.ok) h.reply?.(request);
       else h.failure?.(request, result.failure);

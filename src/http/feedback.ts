@@ -26,8 +26,12 @@ export function serverErrorText(failure: HttpFailure): string {
   return `${failure.status}:${failure.message}`;
 }
 
-/** The common pop-up of a failed exchange, titled "错误". Resolves when it is closed. */
+/**
+ * The common pop-up of a failed exchange, titled "错误". Resolves when it is closed. A session that ended
+ * has been told already (on the way to the login screen): nothing more is shown for it.
+ */
 export function ServerErrorAlert(popups: Popups, failure: HttpFailure): Promise<void> {
+  if (failure.kind === 'session') return Promise.resolve();
   return popups.alert('错误', serverErrorText(failure));
 }
 

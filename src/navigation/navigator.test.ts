@@ -97,6 +97,23 @@ describe('history and view cache', () => {
     expect(navigator.length).toBe(1);
   });
 
+  it.each([
+    ['/supplierSearch', 'supplierSearch'],
+    ['/productDetail/5', 'productDetail'],
+    ['/login', 'login'],
+  ])('back on a history of only the address opened (%s) puts home in its place', (address, name) => {
+    const { navigator } = nav();
+    navigator.goUrl(address);
+    const opened = vmOf(navigator);
+    expect(navigator.current?.state.name).toBe(name);
+    navigator.back(1);
+    expect(navigator.history.map((e) => e.state.name)).toEqual(['home']);
+    expect(navigator.direction).toBe('back');
+    expect(opened.disposals).toBe(1);
+    navigator.back(1);
+    expect(navigator.history.map((e) => e.state.name)).toEqual(['home']);
+  });
+
   it('keeps a cached screen\'s view model while in the history and rebuilds an uncached one', () => {
     const { navigator, built } = nav();
     navigator.go('home');

@@ -61,6 +61,8 @@ interface Lifecycle {
 export interface GoOptions {
   /** Carry the change out without consulting the before-change hooks. */
   skipHooks?: boolean;
+  /** The new screen takes the place of the one shown (a back), instead of going on top of it. */
+  replace?: boolean;
 }
 
 /**
@@ -140,8 +142,16 @@ export class Navigator extends Observable {
     return this.change(match ?? { state: this.fallbackState(), params: {} }, options);
   }
 
-  /** Goes back n screens (at most to the first one). */
+  /**
+   * Goes back n screens (at most to the first one). Where the history holds only the screen shown (an
+   * address opened directly) and it is not the fallback, back opens the fallback in its place: home is
+   * the floor of every history.
+   */
   back(n = 1): void {
+    if (n > 0 && this.history.length === 1 && this.current!.state.name !== this.fallback) {
+      this.change({ state: this.fallbackState(), params: {} }, { skipHooks: true, replace: true });
+      return;
+    }
     const steps = Math.min(n, this.history.length - 1);
     if (steps <= 0) return;
     this.changeTicket++;
@@ -197,8 +207,14 @@ export class Navigator extends Observable {
     }
     const entry: Entry = { id: this.nextId++, state: to.state, params: to.params };
     if (from) this.leave(from, to.state);
-    this.direction = from ? 'forward' : 'none';
-    this.history = [...this.history, entry];
+    if (options.replace && from) {
+      this.drop(from);
+      this.direction = 'back';
+      this.history = [...this.history.slice(0, -1), entry];
+    } else {
+      this.direction = from ? 'forward' : 'none';
+      this.history = [...this.history, entry];
+    }
     this.show(entry, from);
     this.notifyAfter(change);
     return true;

@@ -72,6 +72,15 @@ export class AuthService extends Observable {
     return this.isLogined;
   }
 
+  /** The server ended the session and signing in again failed: signed out, and the password forgotten. */
+  endSession(): Promise<void> {
+    this.isLogined = false;
+    const record = this.getUserInfo();
+    if (record) this.storage.set(this.key, JSON.stringify(record));
+    this.queueSecure(() => this.secure.remove(this.key));
+    return this.pendingSecureWrite;
+  }
+
   userLogout(): Promise<void> {
     this.storage.remove(this.key);
     this.isLogined = false;
@@ -93,8 +102,16 @@ export class AuthService extends Observable {
 
   /** Always yields a record; `authorization` tells whether an automatic sign-in succeeded. */
   async check(): Promise<UserRecord> {
+    if (this.isLogined) return (await this.readRecord()) ?? {};
+    return this.signInWithStored();
+  }
+
+  /**
+   * The sign-in of `check()` whatever the flag says: with the stored account, when one is stored; always
+   * yields a record, `authorization` telling whether the server signed it in. The flag is left as it is.
+   */
+  async signInWithStored(): Promise<UserRecord> {
     const record: UserRecord = (await this.readRecord()) ?? {};
-    if (this.isLogined) return record;
     if (record.account && record.pwd && record.info) {
       try {
         const reply = await this.login.userLogin(record.account, record.pwd);

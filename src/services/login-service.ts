@@ -28,7 +28,8 @@ export class LoginService {
 
   /** Yields the reply's envelope whatever its code; fails with LoginFailure when the exchange fails. */
   async userLogin(userName: string, userPwd: string): Promise<ApiEnvelope<UserInfo>> {
-    const reply = await this.api.post<UserInfo>('login', { userName, password: userPwd });
+    // A refused login is its own answer: it never starts signing in again.
+    const reply = await this.api.post<UserInfo>('login', { userName, password: userPwd }, undefined, { renewSession: false });
     if (!reply.ok) throw new LoginFailure();
     return reply.envelope;
   }
