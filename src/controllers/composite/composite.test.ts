@@ -436,3 +436,25 @@ describe('CompositeAddCtrl', () => {
     expect(app.transport.requests('inquiry/published')).toHaveLength(2);
   });
 });
+
+describe('the date picker', () => {
+  it('shows Monday-first weeks of the month, moves between months, and closes without a date', () => {
+    const app = createTestApp();
+    const { vm } = buildScreen(app, CompositeAddCtrl, 'addComposite');
+    const before = vm.compositeModel.deadline;
+    const picker = vm.datePicker;
+    picker.select(new Date(2026, 1, 11));
+    expect(picker.weekDays).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(picker.heading).toBe('2026年 二月');
+    // February 2026 starts on a Sunday: the first week runs from Monday 26 January.
+    expect(picker.weeks[0].map((d) => `${d.day}${d.inMonth ? '' : '*'}`)).toEqual(['26*', '27*', '28*', '29*', '30*', '31*', '1']);
+    expect(picker.weeks.flat().filter((d) => d.inMonth)).toHaveLength(28);
+    expect(picker.weeks.flat().find((d) => d.selected)?.day).toBe(11);
+    picker.previousMonth();
+    picker.previousMonth();
+    expect(picker.heading).toBe('2025年 十二月');
+    picker.nextMonth();
+    picker.close();
+    expect([picker.open, vm.compositeModel.deadline]).toEqual([false, before]);
+  });
+});
