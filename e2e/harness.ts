@@ -39,6 +39,8 @@ export async function startServer(): Promise<RunningServer> {
     clientDir: join(root, 'dist'),
     picturesDir: join(dir, 'pictures'),
     logger: false,
+    // The web site's payment, so that the browser tests can walk an order to its end.
+    devPayment: true,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -12,11 +12,14 @@ import { SubstanceIndex } from './db/substance-index';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
+import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
 import inquiryRoutes from './routes/inquiry';
+import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refund';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
@@ -33,6 +36,8 @@ export interface ServerOptions {
   /** Folder of generated pictures (structure drawings); none are drawn when absent. */
   picturesDir?: string;
   logger?: boolean;
+  /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
+  devPayment?: boolean;
 }
 
 declare module 'fastify' {
@@ -100,6 +105,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
       await api.register(inquiryRoutes, ctx);
+      await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
+      await api.register(refundRoutes, ctx);
+      await api.register(cashRoutes, ctx);
     },
     { prefix: '/api' },
   );

@@ -17,6 +17,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+// Development only: the payment that the web site takes otherwise (README, "Paying in development").
+const devPayment = process.argv.includes('--dev-payment');
 
 if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
@@ -28,7 +30,7 @@ if (process.argv.includes('--reseed')) {
 
 const firstRun = !existsSync(dbFile);
 if (firstRun) console.log(`Creating and seeding the database in ${dataDir} …`);
-const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, logger: false });
+const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, logger: false, devPayment });
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -37,6 +39,7 @@ console.log('Demo accounts (password from MOLVANE_DEMO_PASSWORD):');
 for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(16)} ${role}`);
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
+if (devPayment) console.log('Development payment on: POST /api/order/pay {"orderId": …} pays an order as its buyer.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,11 +1,11 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
-export function startServer(): Promise<FastifyInstance> {
-  return buildServer({ demoPassword: DEMO_PASSWORD });
+export function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ demoPassword: DEMO_PASSWORD, ...opts });
 }
 
 export interface Client {

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
 import { seedInquiries } from './inquiries';
+import { seedOrders } from './orders';
 import { seedProducts } from './products';
 import { Random } from './random';
 import { seedReference } from './reference';
@@ -44,6 +45,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     seedFavorites(db, rnd, companies, products);
     seedInquiries(db, rnd, codes, companies, seedSize);
     seedHome(db);
+    seedOrders(db, companies);
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
       new Date().toISOString(),
       String(seedSize),

@@ -90,8 +90,8 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
       if (!Ctrl) return undefined;
       const ctx: ScreenContext = keepRaw({
         app,
+        state: state.name,
         params,
-        stateName: state.name,
         frame,
         loadMoreList: ports.createLoadMoreList(),
         scroll: ports.createScrollArea(),

@@ -42,10 +42,10 @@ export interface AppContext {
 /** What a view controller is built with. */
 export interface ScreenContext {
   app: AppContext;
+  /** The screen's name in the route table (one controller may serve several screens). */
+  state?: string;
   /** The screen's parameters (path and query). */
   params: Params;
-  /** The name of the screen's state (one controller may serve several screens). */
-  stateName?: string;
   /** For children of a frame screen: the line to the frame. */
   frame?: FrameChannel;
   loadMoreList: LoadMoreList;

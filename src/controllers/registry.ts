@@ -4,6 +4,7 @@ import * as composite from './composite';
 import * as home from './home';
 import * as inquiry from './inquiry';
 import * as login from './login';
+import * as order from './order';
 import * as product from './product';
 import * as substance from './substance';
 import * as supplier from './supplier';
@@ -18,4 +19,5 @@ export const controllers: Record<string, ControllerClass> = {
   ...(product as Record<string, ControllerClass>),
   ...(composite as Record<string, ControllerClass>),
   ...(inquiry as Record<string, ControllerClass>),
+  ...(order as Record<string, ControllerClass>),
 };

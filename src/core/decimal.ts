@@ -38,6 +38,14 @@ export class Dec {
     return new Dec(this.mantissa * other.mantissa, this.scale + other.scale);
   }
 
+  /** -1, 0 or 1 as this is less than, equal to or greater than `other`. */
+  compare(other: Dec): -1 | 0 | 1 {
+    const scale = Math.max(this.scale, other.scale);
+    const a = this.at(scale);
+    const b = other.at(scale);
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+
   /** Plain decimal form: no exponent, no grouping, no trailing zeros after the point. */
   toFixed(): string {
     const negative = this.mantissa < 0n;

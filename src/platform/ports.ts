@@ -28,6 +28,12 @@ export interface PromptOptions {
   value?: string;
   cancelText?: string;
   okText?: string;
+  /** The confirm button in the strong (bold, primary) style. */
+  okStrong?: boolean;
+  /** A field of several lines. */
+  multiline?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
   accept?: (value: string) => boolean;
 }
 

@@ -21,13 +21,17 @@ import type { CompositeAddCtrl } from '../controllers/composite/add';
 import type { CompositeDetailCtrl } from '../controllers/composite/detail';
 import type { CompositeSearchCtrl } from '../controllers/composite/search';
 import type { TenderCtrl } from '../controllers/composite/tender';
+import type { OrderConfirmCtrl } from '../controllers/order/order-confirm';
+import type { OrderDetailCtrl } from '../controllers/order/order-detail';
+import type { OrderSendCtrl } from '../controllers/order/order-send';
+import type { RefundDetailCtrl } from '../controllers/order/refund-detail';
 import { checkForUpdate } from '../app/self-update';
 import { SupplierSearchCategory } from '../core/constants';
 import { isEnvelope, isSuccess } from '../http/envelope';
 import type { ParamsInput } from '../navigation/state';
 import type { PlatformName } from '../platform/ports';
 import { DEMO_PASSWORD, sessionOf, startServer } from '../../server/test-support';
-import { FakePhone, createFakePorts, testSettings } from './fakes';
+import { FakePhone, type FakePopups, createFakePorts, testSettings } from './fakes';
 import { type Exchange, InProcessTransport } from './server-transport';
 
 // ---- shapes of what the client reads ----
@@ -162,6 +166,24 @@ const productRow: Shape = {
 };
 
 const inquiryRow: Shape = { id: 'text', chemicalName: 'string', purity: 'text?', deadline: 'string', lastTenderCompany: 'string?' };
+const sideRow: Shape = { company: { shortName: 'string' } };
+const orderRow: Shape = { id: 'text', cost: 'text', freight: 'text', createDate: 'string', purchaser: sideRow, supplier: sideRow };
+const company: Shape = { name: 'string', shortName: 'string', telephone: 'string?', address: 'string?' };
+
+/** The first id that a query of the seeded server (as it is now) gives. */
+function firstId(sql: string, ...args: unknown[]): number {
+  const row = server.db.prepare(sql).get(...args) as { id: number } | undefined;
+  if (!row) throw new Error(`no row for ${sql}`);
+  return row.id;
+}
+const DEMO_COMPANY = "(SELECT company_id FROM app_user WHERE user_name = 'demo_supplier')";
+const salesOrderIn = (status: number) =>
+  firstId(`SELECT id FROM trade_order WHERE supplier_id = ${DEMO_COMPANY} AND status = ? ORDER BY id`, status);
+const refundToDecide = () =>
+  firstId(
+    `SELECT r.id FROM refund r JOIN trade_order o ON o.id = r.order_id
+      WHERE o.supplier_id = ${DEMO_COMPANY} AND r.status = 1 AND r.amount_fen <= o.paid_fen ORDER BY r.id`,
+  );
 
 /** Picks the current substance as a row of the substance search would. */
 function pick(client: Client, s: Fixtures['substance']): void {
@@ -476,6 +498,121 @@ const CALLS: Call[] = [
       await vm.postAdd();
     },
     result: 'any?',
+  },
+  {
+    call: 'GET order',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('listSupplier', { status: 'Confirming' });
+    },
+    result: paged(orderRow),
+  },
+  {
+    call: 'GET order/<orderId>',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('orderDetail', { orderId: salesOrderIn(1) });
+    },
+    result: {
+      id: 'text',
+      status: 'text',
+      createDate: 'string',
+      cost: 'text',
+      freight: 'text',
+      amount: 'text',
+      receiver: { address: 'string', name: 'string', phone: 'string' },
+      note: 'string?',
+      goodsList: [{ name: 'string', quantity: 'text', cost: 'text' }],
+      purchaser: { company: { id: 'text', ...company } },
+      supplier: { company },
+      invoice: 'any?',
+      actions: 'any',
+    },
+  },
+  {
+    call: 'POST order/confirm',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      const detail = await c.open<OrderDetailCtrl>('orderDetail', { orderId: salesOrderIn(1) });
+      detail.goConfirm();
+      await c.settle();
+      const vm = c.app.nav.current!.vm as OrderConfirmCtrl;
+      vm.setAmount('0.01');
+      vm.setFreight('8.2');
+      await vm.confirmOrder();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST order/send',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      const vm = await c.open<OrderSendCtrl>('orderSend', { orderId: salesOrderIn(3) });
+      vm.setLogisticsName('顺丰速运');
+      vm.setLogisticsBillNo('SF1234567890');
+      await vm.confirmSend();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST order/receive',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      const buyer = "(SELECT company_id FROM app_user WHERE user_name = 'demo_purchaser')";
+      const id = firstId(`SELECT id FROM trade_order WHERE purchaser_id = ${buyer} AND status = 4 ORDER BY id`);
+      await (await c.open<OrderDetailCtrl>('orderDetail', { orderId: id })).orderReceive();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'GET refund',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('refundSupplier', { status: 'Confirming' });
+    },
+    result: paged({ id: 'text', amount: 'text', applyDate: 'string', order: { id: 'text' } }),
+  },
+  {
+    call: 'GET refund/<refundId>',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('refundDetail', { refundId: refundToDecide() });
+    },
+    result: {
+      id: 'text',
+      status: 'text',
+      amount: 'text',
+      applyDate: 'string',
+      reason: 'string',
+      order: { id: 'text', cost: 'text', freight: 'text', purchaser: { company: { name: 'string' } }, supplier: { company: { name: 'string' } } },
+      actions: 'any',
+    },
+  },
+  {
+    call: 'POST refund/accept/<id>',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await (await c.open<RefundDetailCtrl>('refundDetail', { refundId: refundToDecide() })).refundAccept();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST refund/refuse',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      const vm = await c.open<RefundDetailCtrl>('refundDetail', { refundId: refundToDecide() });
+      (c.app.ports.popups as FakePopups).answerPrompts('货物已按约定规格发出');
+      await vm.refundRefuse();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'GET cash',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('cashSupplier', { status: 'Cashing' });
+    },
+    result: paged({ order: { id: 'text', purchaser: sideRow, supplier: sideRow }, amount: 'text', applyDate: 'string?', finishDate: 'string?' }),
   },
 ];
 

@@ -527,6 +527,6 @@ export function buildScreen<T>(
   const loadMore = new FakeLoadMoreList();
   const scroll = new FakeScrollArea();
   const channel = frame ?? { notify: (name: string, value?: unknown) => notices.push([name, value]) };
-  const vm = new Ctrl({ app, params: normaliseParams(state, params), stateName, frame: channel, loadMoreList: loadMore, scroll });
+  const vm = new Ctrl({ app, state: stateName, params: normaliseParams(state, params), frame: channel, loadMoreList: loadMore, scroll });
   return { vm, loadMore, scroll, notices };
 }

@@ -24,7 +24,7 @@ export class CompositeListCtrl extends PagedListScreen<InquiryRecord> {
   declare compositesTotalCount: number;
 
   constructor(ctx: ScreenContext) {
-    const screenName = ctx.stateName ?? 'supplierComposite';
+    const screenName = ctx.state ?? 'supplierComposite';
     const currApi: CompositeApi = screenName === 'purchaserComposite' ? 'published' : 'tendered';
     const currStatus: CompositeStatus = ctx.params.status === 'Over' ? 'Over' : 'InProgress';
     super(ctx, {

@@ -44,12 +44,21 @@ export class IonicPopups implements Popups {
       message: options.text,
       cssClass: 'app-alert',
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder }],
+      inputs: [
+        {
+          name: 'value',
+          type: options.multiline ? 'textarea' : 'text',
+          value: options.value ?? '',
+          placeholder: options.placeholder,
+          attributes: options.maxLength ? { maxlength: options.maxLength } : undefined,
+        },
+      ],
       buttons: [
         { text: options.cancelText ?? '取消', role: 'cancel' },
         {
           text: options.okText ?? '确定',
           role: 'confirm',
+          cssClass: options.okStrong ? 'app-alert-strong' : undefined,
           // Returning false keeps the pop-up open while the typed text is refused.
           handler: (data: { value?: string }) => accept(data?.value ?? ''),
         },

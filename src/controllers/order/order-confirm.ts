@@ -1,0 +1,101 @@
+import type { AppContext, ScreenContext } from '../context';
+import { Dec } from '../../core/decimal';
+import { isSuccess } from '../../http/envelope';
+import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ScreenController } from '../screen';
+import { leadingNumber, typedNumber } from './amount-text';
+
+export const CONFIRM_TEXTS = {
+  amountTooSmall: '确认订单金额值太小',
+  amountTooLarge: '确认订单金额不能大于原始订单金额',
+  freightNegative: '运费不能为负数',
+  done: '确认订单成功！',
+} as const;
+
+const MIN_AMOUNT = Dec.parse('0.01') as Dec;
+
+/** Sends a form and tells its outcome; on success the screen cache is emptied and the form goes back. */
+export async function sendStep(app: AppContext, path: string, body: object, done: string): Promise<void> {
+  const popups = app.ports.popups;
+  const reply = await app.api.post(path, body);
+  if (!reply.ok) {
+    void ServerErrorAlert(popups, reply.failure);
+    return;
+  }
+  if (!isSuccess(reply.envelope)) {
+    void refusalAlert(popups, reply.envelope.message);
+    return;
+  }
+  void popups.alert('提示', done);
+  app.nav.clearCache();
+  app.nav.back(1);
+}
+
+/** The seller confirms an order: the amount (at most the amount as placed) and the freight. */
+export class OrderConfirmCtrl extends ScreenController {
+  readonly orderId: string;
+  /** The address's amount (its leading number); undefined when it has none, and then there is no upper bound. */
+  readonly orderAmount: Dec | undefined;
+  confirmModel: { amount: string; freight: string };
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.orderId = ctx.params.orderId ?? '';
+    this.orderAmount = leadingNumber(ctx.params.amount ?? '');
+    this.confirmModel = { amount: this.orderAmount ? this.orderAmount.toFixed() : '', freight: '0' };
+  }
+
+  /** The fields' typed texts. */
+  setAmount(text: string): void {
+    this.confirmModel.amount = text;
+  }
+  setFreight(text: string): void {
+    this.confirmModel.freight = text;
+  }
+
+  /** The one message under the amount field, or ''. */
+  get amountMessage(): string {
+    const amount = typedNumber(this.confirmModel.amount);
+    if (!amount) return '';
+    if (amount.compare(MIN_AMOUNT) < 0) return CONFIRM_TEXTS.amountTooSmall;
+    if (this.orderAmount && amount.compare(this.orderAmount) > 0) return CONFIRM_TEXTS.amountTooLarge;
+    return '';
+  }
+
+  get freightMessage(): string {
+    const freight = typedNumber(this.confirmModel.freight);
+    return freight && freight.compare(Dec.zero) < 0 ? CONFIRM_TEXTS.freightNegative : '';
+  }
+
+  /** Both fields hold numbers within their rules; an empty field or one that is no number says nothing. */
+  get formValid(): boolean {
+    return (
+      typedNumber(this.confirmModel.amount) !== undefined &&
+      typedNumber(this.confirmModel.freight) !== undefined &&
+      !this.amountMessage &&
+      !this.freightMessage
+    );
+  }
+
+  get confirming(): boolean {
+    return this.sending.busy('confirm');
+  }
+
+  confirmOrder(): Promise<void> {
+    return this.send('confirm', async () => {
+      if (!this.formValid) return;
+      const amount = typedNumber(this.confirmModel.amount) as Dec;
+      const freight = typedNumber(this.confirmModel.freight) as Dec;
+      await sendStep(
+        this.app,
+        'order/confirm',
+        { orderId: this.orderId, freight: Number(freight.toFixed()), amount: Number(amount.toFixed()) },
+        CONFIRM_TEXTS.done,
+      );
+    });
+  }
+
+  goBack(): void {
+    this.app.nav.back(1);
+  }
+}

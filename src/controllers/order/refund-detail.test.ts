@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { buildScreen, createTestApp, reply } from '../../testing/fakes';
+import { REFUND_TEXTS, RefundDetailCtrl } from './refund-detail';
+
+const refund = (extra: Record<string, unknown> = {}) => ({
+  id: 31,
+  status: 1,
+  amount: '50.5',
+  applyDate: '2024-05-31T17:04:05Z',
+  reason: '破损',
+  order: { id: 260400009, cost: 100.1, freight: 8.2, purchaser: { company: { name: '买方' } }, supplier: { company: { name: '卖方' } } },
+  actions: ['accept', 'refuse'],
+  ...extra,
+});
+
+async function loaded(first = refund()) {
+  const app = createTestApp();
+  const built = buildScreen(app, RefundDetailCtrl, 'refundDetail', { refundId: '31' });
+  app.transport.once('GET', 'refund/31', reply.ok(first));
+  app.transport.on('GET', 'refund/31', reply.ok(refund({ status: 4, actions: [] })));
+  await built.vm.enter();
+  return { app, t: app.transport, ...built };
+}
+
+describe('refundDetail', () => {
+  it('shows the refund with its order total, and the order number opens the order', async () => {
+    const { vm, app } = await loaded();
+    expect([vm.getRefundStauts(vm.refundModel.status), vm.applyDateText, vm.orderTotalText, vm.amountText]).toEqual([
+      '待确认',
+      '2024-06-01 01:04:05',
+      '¥108.3',
+      '¥50.5',
+    ]);
+    vm.goOrder();
+    expect(app.nav.current?.state.name).toBe('orderDetail');
+    expect(app.nav.current?.params).toEqual({ orderId: '260400009' });
+  });
+
+  it.each([
+    [[], false, false, false],
+    [['refuse'], true, true, false],
+    [['accept', 'refuse'], true, true, true],
+  ])('actions %j: bar %j, refuse %j, accept %j', async (actions, bar, refuse, accept) => {
+    const { vm } = await loaded(refund({ actions }));
+    expect([vm.bottomBarShown, vm.canDoOption('refuse'), vm.canDoOption('accept')]).toEqual([bar, refuse, accept]);
+  });
+
+  it.each([[6, ''], [5, '已关闭'], [10, '已完成']])('state %j reads %j', async (status, text) => {
+    const { vm } = await loaded();
+    expect(vm.getRefundStauts(status)).toBe(text);
+  });
+
+  it('accepts after the question, tells success, empties the cache and reloads', async () => {
+    const { vm, t, app } = await loaded();
+    let cleared = 0;
+    app.nav.clearCache = () => {
+      cleared += 1;
+    };
+    t.on('POST', 'refund/accept/31', reply.ok());
+    await vm.refundAccept();
+    expect(t.requests('refund/accept/31')).toHaveLength(1);
+    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', text: REFUND_TEXTS.acceptQuestion });
+    expect(app.popups.alerts).toEqual(['提示|操作成功！']);
+    expect(cleared).toBe(1);
+    expect(vm.bottomBarShown).toBe(false);
+  });
+
+  it('declining the question sends nothing', async () => {
+    const { vm, t, app } = await loaded();
+    app.popups.confirmAnswer = false;
+    await vm.refundAccept();
+    expect(t.requests('refund/accept/31')).toHaveLength(0);
+  });
+
+  it('refuses with a trimmed reason; a blank one keeps the pop-up open', async () => {
+    const { vm, t, app } = await loaded();
+    t.on('POST', 'refund/refuse', reply.ok());
+    app.popups.answerPrompts('   ', `  ${'理'.repeat(200)} `);
+    await vm.refundRefuse();
+    const prompt = app.popups.shown[0];
+    expect(prompt).toMatchObject({
+      kind: 'prompt',
+      title: REFUND_TEXTS.refuseTitle,
+      options: { placeholder: REFUND_TEXTS.refusePlaceholder, maxLength: 200, multiline: true, cancelText: '取消', okText: '确定' },
+    });
+    expect(t.requests('refund/refuse').map((r) => r.body)).toEqual([{ refundId: 31, reason: '理'.repeat(200) }]);
+    expect(app.popups.alerts).toEqual(['提示|操作成功！']);
+    expect(vm.refundResaon).toBeUndefined();
+  });
+
+  it.each([
+    ['cancelled', null, [] as string[]],
+    ['refused by the server', '不同意', ['提示|退款当前状态不能进行此操作']],
+  ])('%s: the refund is not reloaded', async (_case, typed, alerts) => {
+    const { vm, t, app } = await loaded();
+    t.on('POST', 'refund/refuse', reply.refused('退款当前状态不能进行此操作'));
+    app.popups.answerPrompts(typed);
+    await vm.refundRefuse();
+    expect(t.requests('refund/refuse')).toHaveLength(typed === null ? 0 : 1);
+    expect(app.popups.alerts).toEqual(alerts);
+    expect(t.requests('refund/31')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,134 @@
+import type { ScreenContext } from '../context';
+import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
+import { money } from '../../core/money';
+import { isSuccess } from '../../http/envelope';
+import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ScreenController } from '../screen';
+import { type RefundRecord, REFUND_STATUS_TEXTS, allows, orderTotalText, stateText } from './order-record';
+
+export const REFUND_TEXTS = {
+  acceptQuestion: '确定要同意退款吗？',
+  refuseTitle: '请输入拒绝理由',
+  refusePlaceholder: '必填，最多输入200个字符',
+  done: '操作成功！',
+} as const;
+
+/** The most characters a reason for refusing takes. */
+export const REASON_MAX = 200;
+
+/** One refund with its order; the seller accepts it or refuses it with a reason. */
+export class RefundDetailCtrl extends ScreenController {
+  readonly refundId: string;
+  refundModel: RefundRecord = {};
+  /** While the refusal pop-up is open: the refund and the reason entered. */
+  refundResaon: { refundId: number | string | undefined; reason: string } | undefined;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.refundId = ctx.params.refundId ?? '';
+  }
+
+  override async enter(): Promise<void> {
+    await this.loadDetail();
+  }
+
+  async loadDetail(): Promise<void> {
+    const reply = await this.app.api.get<RefundRecord>(`refund/${encodeURIComponent(this.refundId)}`);
+    if (!reply.ok) {
+      void ServerErrorAlert(this.app.ports.popups, reply.failure);
+      return;
+    }
+    const result = reply.envelope.result;
+    if (typeof result === 'object' && result !== null && !Array.isArray(result)) this.refundModel = result;
+  }
+
+  getRefundStauts(status: unknown): string {
+    return stateText(REFUND_STATUS_TEXTS, status);
+  }
+
+  canDoOption(name: string): boolean {
+    return allows(this.refundModel.actions, name);
+  }
+
+  get loaded(): boolean {
+    return this.refundModel.id !== undefined;
+  }
+
+  get bottomBarShown(): boolean {
+    const actions = this.refundModel.actions;
+    return Array.isArray(actions) && actions.length > 0;
+  }
+
+  get applyDateText(): string {
+    return formatDate(this.refundModel.applyDate, DETAIL_DATE_TIME);
+  }
+
+  get orderTotalText(): string {
+    return orderTotalText(this.refundModel.order);
+  }
+
+  get amountText(): string {
+    return money(this.refundModel.amount);
+  }
+
+  /** Whether a decision is on its way (both buttons wait for it). */
+  get deciding(): boolean {
+    return this.sending.any;
+  }
+
+  /** The order number: opens the order's detail. */
+  goOrder(): void {
+    const id = this.refundModel.order?.id;
+    if (id !== undefined && id !== '') this.app.nav.go('orderDetail', { orderId: id });
+  }
+
+  refundAccept(): Promise<void> {
+    return this.send('decide', async () => {
+      if (!(await this.app.ports.popups.confirm({ title: '提示', text: REFUND_TEXTS.acceptQuestion }))) return;
+      await this.decide(() => this.app.api.post(`refund/accept/${encodeURIComponent(String(this.refundModel.id ?? this.refundId))}`));
+    });
+  }
+
+  refundRefuse(): Promise<void> {
+    return this.send('decide', async () => {
+      this.refundResaon = { refundId: this.refundModel.id, reason: '' };
+      const typed = await this.app.ports.popups.prompt({
+        title: REFUND_TEXTS.refuseTitle,
+        placeholder: REFUND_TEXTS.refusePlaceholder,
+        multiline: true,
+        maxLength: REASON_MAX,
+        cancelText: '取消',
+        okText: '确定',
+        okStrong: true,
+        // A blank reason keeps the pop-up open.
+        accept: (value) => value.trim() !== '',
+      });
+      const held = this.refundResaon;
+      this.refundResaon = undefined;
+      if (typed === null) return;
+      const reason = [...typed.trim()].slice(0, REASON_MAX).join('');
+      if (!reason) return;
+      await this.decide(() => this.app.api.post('refund/refuse', { refundId: held.refundId, reason }));
+    });
+  }
+
+  private async decide(call: () => ReturnType<ScreenContext['app']['api']['post']>): Promise<void> {
+    const popups = this.app.ports.popups;
+    const reply = await call();
+    if (!reply.ok) {
+      void ServerErrorAlert(popups, reply.failure);
+      return;
+    }
+    if (!isSuccess(reply.envelope)) {
+      void refusalAlert(popups, reply.envelope.message);
+      return;
+    }
+    void popups.alert('提示', REFUND_TEXTS.done);
+    this.app.nav.clearCache();
+    await this.loadDetail();
+  }
+
+  goBack(): void {
+    this.app.nav.back(1);
+  }
+}
