@@ -18,7 +18,7 @@ const belowApp = { regex: '^(\\.\\./)+app(/|$)', message: 'The layers below src/
 const coreAlone = { regex: '^\\.\\./', message: 'src/core/ is the floor: it imports no other layer.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'dist-shell/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -1,13 +1,36 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
 // and icons fall out of the bundle.
 const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicons[\\/]components[\\/]/];
 
-export default defineConfig({
+// The installable web app's service worker: it keeps the build (shell, every screen's code, styles, the app's
+// own pictures and manifest) for opening with no network, and nothing else: server replies (/api/, /pictures/)
+// always go to the network. A new build installs beside the running one and takes over once no page of the app
+// is open (the next start), so a page never mixes files of two builds. The first install takes the page at
+// once: its files are the build the page runs.
+const serviceWorker = VitePWA({
+  injectRegister: false,
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+    runtimeCaching: [],
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: true,
+  },
+});
+
+// `vite build --mode shell` builds the client for the phone shells (capacitor.config.ts): into dist-shell/,
+// without the service worker, whose work the shell's own files already do.
+export default defineConfig(({ mode }) => ({
   // Vue's compile-time flags: every component here is written with <script setup>, so the options API
   // (data, methods, watch, lifecycle options) is left out of the bundle.
   define: {
@@ -20,15 +43,19 @@ export default defineConfig({
   // The app's pictures live in public/img/ and are addressed at run time ("img/wutu80.png"), relative to
   // the page: templates keep such addresses as they are instead of turning them into imports.
   plugins: [
+    ...(mode === 'shell' ? [] : [serviceWorker]),
     vue({
       template: {
         transformAssetUrls: false,
         compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.includes(tag) },
       },
     }),
+    // Brotli and gzip copies of the built files, which the server sends as they are.
+    precompress(),
   ],
   build: {
     target: 'es2022',
+    outDir: mode === 'shell' ? 'dist-shell' : 'dist',
     // Sizes are watched by `npm run bench` (bench/size.bench.ts), against a bare Ionic page.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
@@ -49,4 +76,4 @@ export default defineConfig({
       '/pictures': 'http://localhost:8080',
     },
   },
-});
+}));

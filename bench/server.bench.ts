@@ -1,62 +1,222 @@
-// Substance search against a lookup by id, side by side, on a seed ten times the default size.
-import { buildServer } from '../server/app';
+// The server at 1×, 10× and 100× the seed: latency of single requests (one at a time, on one kept-alive
+// connection), throughput under 50 connections, and how the other requests fare while the heaviest
+// supplier search runs. The server runs in a process of its own (bench/serve.ts).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+import { appBuild, root } from './builds';
+import { addFigure, addTable, markdown } from './table';
 
-const ITERATIONS = 2000;
-const WARM_UP = 200;
-const KEYWORDS = ['乙醇', '64-17', 'acid', 'C6H', '氯化', 'benz', '67-64-1', '酸'];
+const SIZES = [1, 10, 100];
+const CONNECTIONS = 50;
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 2);
+const LATENCY_ROUNDS = Number(process.env.BENCH_LATENCY_ROUNDS ?? 300);
+const enc = encodeURIComponent;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** Searches by product data: a CAS number, a name, a brand, a purity with a specification, a broad keyword with a brand. */
+const PRODUCT_SEARCHES = [
+  `searchCategory=0&brand=&specification=&cas=64-17-5`,
+  `searchCategory=0&brand=&specification=&cas=${enc('乙醇')}`,
+  `searchCategory=0&brand=10301&specification=`,
+  `searchCategory=0&brand=&specification=10503&purityOperator=2&purity=99`,
+  `searchCategory=0&brand=10302,10305&specification=&cas=${enc('酸')}`,
+];
+const PROFILE_SEARCHES = [
+  `searchCategory=2&area=10110&qualification=&reactionType=&companyType=&scale=&certificationCategory=&coreDomain=&applicationDomain=&productCategory=`,
+  `searchCategory=2&area=&qualification=&reactionType=&companyType=&scale=3&certificationCategory=&coreDomain=${enc('中间体')}&applicationDomain=&productCategory=`,
+];
+const SUBSTANCE_KEYWORDS = ['乙醇', '64-17', 'acid', 'C6H', '氯化', 'benz', '67-64-1', '酸'];
+
+interface Served {
+  base: string;
+  counts: { substances: number; products: number; companies: number };
+  seconds: number;
+  substanceIds: number[];
+  child: ChildProcess;
 }
 
-export async function run(): Promise<void> {
-  const started = performance.now();
-  const app = await buildServer({ seedSize: 10 });
-  const { substances, products } = app.db
-    .prepare('SELECT (SELECT COUNT(*) FROM substance) AS substances, (SELECT COUNT(*) FROM product) AS products')
-    .get() as { substances: number; products: number };
-  console.log(`seed ×10: ${substances} substances, ${products} products (built in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
-  const ids = (app.db.prepare('SELECT id FROM substance ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+async function serve(seedSize: number, clientDir: string): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts'), String(seedSize), clientDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
+  });
+  const info = JSON.parse(line) as Omit<Served, 'child' | 'base'> & { address: string };
+  return { ...info, base: info.address.replace(/\/$/, ''), child };
+}
 
-  const search = (i: number) =>
-    app.inject({
-      method: 'GET',
-      url: `/api/substance/search?keyword=${encodeURIComponent(KEYWORDS[i % KEYWORDS.length])}&pageIndex=1&pageSize=20`,
+function stop(s: Served): Promise<void> {
+  return new Promise((resolve) => {
+    s.child.once('exit', () => resolve());
+    s.child.kill('SIGTERM');
+  });
+}
+
+function get(agent: Agent, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () => resolve(res.statusCode ?? 0));
     });
-  const lookup = (i: number) => app.inject({ method: 'GET', url: `/api/substance/${ids[(i * 7919) % ids.length]}` });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
-  for (let i = 0; i < WARM_UP; i++) {
-    await search(i);
-    await lookup(i);
-  }
-  const searchTimes: number[] = [];
-  const lookupTimes: number[] = [];
-  // Alternate the two, so that both see the same state of the machine.
-  for (let i = 0; i < ITERATIONS; i++) {
-    let t = performance.now();
-    const s = await search(i);
-    searchTimes.push(performance.now() - t);
-    t = performance.now();
-    const l = await lookup(i);
-    lookupTimes.push(performance.now() - t);
-    if (s.statusCode !== 200 || l.statusCode !== 200) throw new Error('benchmark request failed');
-  }
-  const ms = (v: number) => `${(v * 1000).toFixed(0)} µs`;
-  const searchMedian = median(searchTimes);
-  const lookupMedian = median(lookupTimes);
-  console.log(`substance/search, one page of 20 (median of ${ITERATIONS}): ${ms(searchMedian)}`);
-  console.log(`substance/<id> (median of ${ITERATIONS}):                 ${ms(lookupMedian)}`);
-  console.log(`ratio search / lookup: ${(searchMedian / lookupMedian).toFixed(2)} (limit 3.00)`);
-  for (const keyword of KEYWORDS) {
-    const times: number[] = [];
-    for (let i = 0; i < 200; i++) {
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+/** Median time of each URL, asked one at a time in turn on one connection. */
+async function latencies(urls: string[], rounds = LATENCY_ROUNDS): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times = urls.map(() => [] as number[]);
+  const warmUp = 100;
+  for (let r = 0; r < rounds + warmUp; r++) {
+    for (let i = 0; i < urls.length; i++) {
       const t = performance.now();
-      await app.inject({ method: 'GET', url: `/api/substance/search?keyword=${encodeURIComponent(keyword)}&pageSize=20` });
-      times.push(performance.now() - t);
+      const status = await get(agent, urls[i]);
+      if (status !== 200) throw new Error(`${urls[i]} answered ${status}`);
+      if (r >= warmUp) times[i].push(performance.now() - t);
     }
-    console.log(`  keyword ${JSON.stringify(keyword).padEnd(10)} ${ms(median(times))}`);
   }
-  await app.close();
+  agent.destroy();
+  return times.map(median);
+}
+
+/** Requests per second over `connections` kept-alive connections, each asking the next URL of `urls` in turn. */
+async function throughput(urls: (i: number) => string, seconds = LOAD_SECONDS, connections = CONNECTIONS): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  let done = 0;
+  let n = 0;
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const status = await get(agent, urls(n++));
+        if (status !== 200) throw new Error(`answered ${status}`);
+        done++;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return done / elapsed;
+}
+
+/** Keeps one connection asking `url` until stopped; resolves with how many it asked. */
+function keepAsking(url: string): { stop: () => Promise<number> } {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let running = true;
+  let asked = 0;
+  const loop = (async () => {
+    while (running) {
+      await get(agent, url);
+      asked++;
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      agent.destroy();
+      return asked;
+    },
+  };
+}
+
+const msText = (v: number) => (v < 1 ? `${(v * 1000).toFixed(0)} µs` : `${v.toFixed(2)} ms`);
+const perSecond = (v: number) => Math.round(v).toLocaleString('en-US');
+
+export async function run(): Promise<void> {
+  const app = await appBuild();
+  const productLatency = new Map<number, number[]>();
+  const rows: string[][] = [];
+  let interference: { alone: number; during: number; heavy: string; heavyRate: number } | undefined;
+
+  for (const size of SIZES) {
+    const s = await serve(size, app.outDir);
+    try {
+      const { substances, products, companies } = s.counts;
+      console.log(`seed ×${size}: ${substances} substances, ${products} products, ${companies} companies (built in ${s.seconds.toFixed(1)} s)`);
+      const api = (path: string) => `${s.base}/api/${path}`;
+      const productUrls = PRODUCT_SEARCHES.map((q) => api(`supplier/search?${q}&pageIndex=1&pageSize=20`));
+      // A first pass warms up both processes (the load generator's own code is cold at the first size too).
+      await latencies(productUrls, 100);
+      const times = await latencies(productUrls);
+      productLatency.set(size, times);
+      console.log(`  supplier search by product data, one page of 20 (median of ${LATENCY_ROUNDS}):`);
+      PRODUCT_SEARCHES.forEach((q, i) => console.log(`    ${decodeURIComponent(q).padEnd(70)} ${msText(times[i])}`));
+
+      const ids = s.substanceIds;
+      const kinds: [string, (i: number) => string][] = [
+        ['static page (index.html)', () => `${s.base}/`],
+        ['substance search', (i) => api(`substance/search?keyword=${enc(SUBSTANCE_KEYWORDS[i % SUBSTANCE_KEYWORDS.length])}&pageIndex=1&pageSize=20`)],
+        ['substance by id', (i) => api(`substance/${ids[(i * 7919) % ids.length]}`)],
+        ['supplier search by product data', (i) => productUrls[i % productUrls.length]],
+        ['supplier search by profile', (i) => api(`supplier/search?${PROFILE_SEARCHES[i % PROFILE_SEARCHES.length]}&pageIndex=1&pageSize=20`)],
+      ];
+      for (const [name, urls] of kinds) {
+        await throughput(urls, 0.3);
+        const rate = await throughput(urls);
+        rows.push([`×${size}`, name, perSecond(rate)]);
+        console.log(`  ${name.padEnd(34)} ${perSecond(rate).padStart(8)} requests/s (${CONNECTIONS} connections)`);
+      }
+
+      if (size === 100) {
+        // The other requests while the heaviest of the product searches runs again and again.
+        const heaviest = productUrls[times.indexOf(Math.max(...times))];
+        const lookups = kinds[2][1];
+        const alone = await throughput(lookups);
+        const heavy = keepAsking(heaviest);
+        const t = performance.now();
+        const during = await throughput(lookups);
+        const heavyRate = (await heavy.stop()) / ((performance.now() - t) / 1000);
+        interference = { alone, during, heavy: decodeURIComponent(heaviest.replace(/^.*\?/, '')), heavyRate };
+        console.log(`  substance by id alone ${perSecond(alone)}/s; while "${interference.heavy}" runs (${perSecond(heavyRate)}/s): ${perSecond(during)}/s`);
+      }
+    } finally {
+      await stop(s);
+    }
+  }
+
+  const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
+  const one = sum(productLatency.get(1)!);
+  const hundred = sum(productLatency.get(100)!);
+  const worst = Math.max(...productLatency.get(100)!.map((t, i) => t / productLatency.get(1)![i]));
+  addFigure({
+    figure: 'supplier search with product-data filters, 100× vs 1× seed',
+    value: `${msText(hundred / PRODUCT_SEARCHES.length)} a search (slowest kind ${worst.toFixed(2)}×)`,
+    against: `1×: ${msText(one / PRODUCT_SEARCHES.length)}`,
+    ratio: hundred / one,
+    budget: '≤ 3×',
+    within: hundred / one <= 3,
+  });
+  if (interference) {
+    const ratio = interference.alone / interference.during;
+    addFigure({
+      figure: 'other requests while one such search runs at 100×',
+      value: `substance by id ${perSecond(interference.during)}/s`,
+      against: `alone ${perSecond(interference.alone)}/s`,
+      ratio,
+      budget: 'within 2×',
+      within: ratio <= 2,
+    });
+  }
+  addTable([
+    `Server throughput, requests per second under ${CONNECTIONS} connections:`,
+    '',
+    ...markdown(
+      ['Request', ...SIZES.map((n) => `×${n}`)],
+      [...new Set(rows.map((r) => r[1]))].map((name) => [name, ...SIZES.map((n) => rows.find((r) => r[0] === `×${n}` && r[1] === name)?.[2] ?? '')]),
+    ),
+  ]);
 }

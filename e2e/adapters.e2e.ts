@@ -153,6 +153,43 @@ test.describe('pop-ups', () => {
   });
 });
 
+test.describe('loading overlay', () => {
+  /** Runs `steps` against a new overlay and tells whether an ion-loading element was ever put in the page. */
+  const run = (page: Page, steps: string) =>
+    withModule<{ created: boolean; open: boolean }, null>(
+      page,
+      '/src/ui/adapters/loading.ts',
+      `async (m) => {
+        let created = false;
+        new MutationObserver((list) => { if (list.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'ION-LOADING'))) created = true; })
+          .observe(document.body, { childList: true, subtree: true });
+        const overlay = new m.IonicLoadingOverlay();
+        const wait = (ms) => new Promise((ok) => setTimeout(ok, ms));
+        ${steps}
+        await wait(400);
+        return { created, open: overlay.isOpen() };
+      }`,
+      null,
+    );
+
+  test('is shown after its delay, with its text, and hidden again', async ({ blank }) => {
+    const shown = run(blank, `overlay.show({ delay: 50, text: 'Loading...' }); window.overlay = overlay;`);
+    expect(await shown).toEqual({ created: true, open: true });
+    await expect(blank.locator('ion-loading .loading-content')).toHaveText('Loading...');
+    await blank.evaluate(() => (window as unknown as { overlay: { hide(): void } }).overlay.hide());
+    await expect(blank.locator('ion-loading')).toHaveCount(0);
+  });
+
+  for (const [name, steps] of [
+    ['hidden before its delay ran out', `overlay.show({ delay: 100 }); await wait(30); overlay.hide();`],
+    ['hidden while its code was loading', `overlay.show(); overlay.hide();`],
+  ]) {
+    test(`creates nothing when ${name}`, async ({ blank }) => {
+      expect(await run(blank, steps)).toEqual({ created: false, open: false });
+    });
+  }
+});
+
 test.describe('list widgets', () => {
   test.beforeEach(async ({ blank }) => {
     await blank.evaluate(async () => {

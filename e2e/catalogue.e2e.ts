@@ -85,8 +85,11 @@ test.describe('a session the server has ended', () => {
     const substance = await substanceByCas(page.request, '64-17-5');
     const products = await api<{ list: Array<{ id: number }> }>(page.request, 'product', { substanceId: substance.Id, pageIndex: 1, pageSize: 20 });
     await login(page, DEMO.purchaser);
+    // The reload signs the stored account in again at start; the server ends that session, once it exists.
+    const signedInAtStart = page.waitForResponse((r) => r.url().includes('/api/login'));
     await openHash(page, `/productDetail/${products.list[0].id}`);
     await onScreen(page, 'productDetail');
+    await signedInAtStart;
     const detail = screen(page, 'productDetail');
     await expect(detail.getByRole('button', { name: '加入购物车' })).toBeEnabled();
     // The page's own cookies: the server ends the very session the client holds.
@@ -155,6 +158,42 @@ test.describe('the substance workspace', () => {
     const header = top(page).locator('.substance-head img');
     await expect(header).toHaveAttribute('src', 'img/wutu80.png');
     expect(await header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+});
+
+test.describe('a long list', () => {
+  test('keeps a few pages of rows in the document, loads on to the end, and draws the first rows again on the way back', async ({ page, request }) => {
+    const keyword = 'c';
+    const { count } = await api<{ count: number }>(request, 'substance/search', { keyword, pageIndex: 1, pageSize: 20 });
+    expect(count).toBeGreaterThan(200);
+    const search = await searchFromHome(page, keyword);
+    const drawn = search.locator('.rows > li:not(.rows-spacer)');
+    const content = search.locator('ion-content');
+    const lastIndex = () => drawn.last().getAttribute('data-index').then(Number);
+    const scrollTo = (where: 'top' | 'end') =>
+      content.evaluate(async (el: HTMLIonContentElement, end) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = end ? scroller.scrollHeight : 0;
+        scroller.dispatchEvent(new Event('scroll'));
+      }, where === 'end');
+
+    for (let shown = 20; shown < count; shown += 20) {
+      await scrollTo('end');
+      await expect.poll(lastIndex).toBe(Math.min(shown + 20, count) - 1);
+    }
+    await expect(search.locator('ion-infinite-scroll')).toHaveCount(0);
+    // Far rows give way to their height: the document holds a few pages, not all of them.
+    await expect.poll(() => drawn.count()).toBeLessThanOrEqual(80);
+    expect(await search.locator('.rows-spacer').count()).toBeGreaterThan(0);
+
+    await scrollTo('top');
+    const first = search.locator('.rows > li[data-index="0"] .row');
+    await expect(first).toBeVisible();
+    const firstCas = (await api<{ list: Row[] }>(request, 'substance/search', { keyword, pageIndex: 1, pageSize: 20 })).list[0].Cas.replace(/<\/?em>/g, '');
+    await expect(first).toContainText(firstCas);
+    await first.click();
+    await onScreen(page, 'substanceContainer.productList');
+    await expect(top(page).locator('.substance-head')).toContainText(`CAS号：${firstCas}`);
   });
 });
 

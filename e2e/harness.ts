@@ -28,21 +28,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts a server of its own (fresh database, pictures in a temp folder) on a free port. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts a server of its own (fresh database, pictures in a temp folder) on a free port, or on `port`; it serves
+ * the built client from dist/, or from `clientDir`.
+ */
+export async function startServer(options: { clientDir?: string; port?: number } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
   const dbFile = join(dir, 'molvane.db');
   // Loaded on first use, so the harness compiles and loads without the server's dependencies.
   const { buildServer } = (await import('../server/app')) as typeof import('../server/app');
   const app = await buildServer({
     dbFile,
-    clientDir: join(root, 'dist'),
+    clientDir: options.clientDir ?? join(root, 'dist'),
     picturesDir: join(dir, 'pictures'),
     logger: false,
     // The web site's payment, so that the browser tests can walk an order to its end.
     devPayment: true,
   });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
     baseURL: address.replace(/\/$/, ''),
     dbFile,

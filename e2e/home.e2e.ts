@@ -151,6 +151,28 @@ test('a banner that leads into the client opens its screen', async ({ page }) =>
   await expect.poll(() => hashOf(page)).toBe(target);
 });
 
+test('until the slide box has loaded, the first banner stands as a plain picture in its place', async ({ page }) => {
+  const slides = (await (await page.request.get('/api/slides')).json()).result as Array<{ url: string; path: string }>;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/SlideBox-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openHash(page, '/home');
+  const home = screen(page, 'home');
+  const first = home.locator('.banners .first-banner img');
+  await expect(first).toBeVisible();
+  expect(await first.getAttribute('src')).toBe(slides[0].path);
+  await expect(first).toHaveJSProperty('complete', true);
+  expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(home.locator('.swiper')).toHaveCount(0);
+
+  release();
+  await expect(home.locator('.swiper-slide-active .banner')).toBeVisible();
+  await expect(home.locator('.first-banner')).toHaveCount(0);
+});
+
 test('axe finds no serious or critical violation on login and home', async ({ browser, server }) => {
   expect(await axeBad(browser, server, '/login', (p) => screen(p, 'login').locator('ion-input[name="account"] input').waitFor())).toEqual([]);
   expect(

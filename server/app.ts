@@ -8,8 +8,12 @@ import { SESSION_COOKIE, Sessions } from './auth/sessions';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
+import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
+import { installNoCache } from './http/no-cache';
+import { installShellOrigins } from './http/shell-origins';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
 import cashRoutes from './routes/cash';
@@ -68,6 +72,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installShellOrigins(app, '/api/');
+  installNoCache(app);
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
   app.removeContentTypeParser('application/json');
@@ -87,6 +93,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db),
     loginLimit: new LoginLimit(db),
     substanceIndex: new SubstanceIndex(db),
+    offerIndex: new OfferIndex(db),
   };
   ctx.sessions.purgeExpired();
 
@@ -131,7 +138,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', decorateReply: false });
+    await serveClient(app, opts.clientDir);
   }
 
   await app.ready();

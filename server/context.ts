@@ -1,6 +1,7 @@
 import type { LoginLimit } from './auth/login-limit';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/connection';
+import type { OfferIndex } from './db/offer-index';
 import type { SubstanceIndex } from './db/substance-index';
 
 /** What every route module is given. */
@@ -10,4 +11,6 @@ export interface AppContext {
   loginLimit: LoginLimit;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
+  /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
+  offerIndex: OfferIndex;
 }

@@ -22,6 +22,20 @@ const devPayment = process.argv.includes('--dev-payment');
 
 if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
+/** `--seed-size N` (or `--seed-size=N`): how many times the demo data a new database is seeded with. */
+function seedSizeArg(args: string[]): number | undefined {
+  const at = args.findIndex((a) => a === '--seed-size' || a.startsWith('--seed-size='));
+  if (at < 0) return undefined;
+  const text = args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) {
+    console.error('--seed-size takes a whole number from 1 to 1000.');
+    process.exit(2);
+  }
+  return n;
+}
+const seedSize = seedSizeArg(process.argv.slice(2));
+
 if (process.argv.includes('--reseed')) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
   rmSync(join(picturesDir, 'structures'), { recursive: true, force: true });
@@ -30,7 +44,11 @@ if (process.argv.includes('--reseed')) {
 
 const firstRun = !existsSync(dbFile);
 if (firstRun) console.log(`Creating and seeding the database in ${dataDir} …`);
-const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, logger: false, devPayment });
+const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, seedSize, logger: false, devPayment });
+const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'").get() as { value: string } | undefined;
+if (seedSize !== undefined && seeded && Number(seeded.value) !== seedSize) {
+  console.log(`The database was seeded at size ${seeded.value}; add --reseed to start over at size ${seedSize}.`);
+}
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

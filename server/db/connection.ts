@@ -11,5 +11,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // 64 MiB of page cache (the default is 2 MiB): the working set of the largest seeded database stays in
+  // memory, so no search waits on the disk once the server has warmed up.
+  db.pragma('cache_size = -65536');
+  db.pragma('temp_store = MEMORY');
   return db;
 }

@@ -61,6 +61,7 @@ describe('SubstanceIndex', () => {
     for (const k of keywords) {
       const expected = scan(k);
       expect(index.search(k, 0, 100), k).toEqual({ count: expected.length, ids: expected });
+      expect(index.matching(k).sort(), k).toEqual([...expected].sort());
     }
   });
 

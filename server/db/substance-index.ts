@@ -45,6 +45,8 @@ export class SubstanceIndex {
   private starts: Positions = new Map();
   private terms: Positions = new Map();
   private byId = new Map<number, Entry>();
+  /** The id of the entry at each position. */
+  private idAt = new Int32Array(0);
 
   constructor(private readonly db: Db) {
     this.reload();
@@ -58,6 +60,7 @@ export class SubstanceIndex {
       )
       .all() as Entry[];
     this.byId = new Map(this.entries.map((e) => [e.id, e]));
+    this.idAt = Int32Array.from(this.entries, (e) => e.id);
     const pieces: Positions = new Map();
     const starts: Positions = new Map();
     const terms: Positions = new Map();
@@ -95,6 +98,17 @@ export class SubstanceIndex {
       if (!best || list.length < best.length) best = list;
     }
     return best ?? [];
+  }
+
+  /** The ids of every substance whose terms contain `keyword` (already lower-case), in no particular order. */
+  matching(keyword: string): number[] {
+    if (!keyword || keyword.includes('\n')) return [];
+    const candidates = this.candidates(keyword);
+    const { idAt } = this;
+    if (keyword.length <= PIECE) return candidates.map((at) => idAt[at]);
+    const ids: number[] = [];
+    for (const at of candidates) if (this.entries[at].text.includes(keyword)) ids.push(idAt[at]);
+    return ids;
   }
 
   /**

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from '../auth/sessions';
 import { ok, refuse } from '../http/envelope';
+import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
@@ -36,6 +37,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
     sameSite: 'lax',
     secure: request.protocol === 'https',
     maxAge: SESSION_DAYS * 24 * 60 * 60,
+    ...shellCookieOptions(request),
   });
 }
 
@@ -93,7 +95,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/logout', async (request, reply) => {
     sessions.end(request.cookies[SESSION_COOKIE]);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SESSION_COOKIE, { path: '/', ...shellCookieOptions(request) });
     return ok();
   });
 }

@@ -1,4 +1,7 @@
-// Turns a validated supplier search query into SQL: fixed fragments joined together, every value a parameter.
+// Turns a validated supplier search query into what answers it: for a search by name or profile, SQL of
+// fixed fragments joined together with every value a parameter; for a search by product data, the
+// conditions the in-memory offer index checks.
+import type { OfferFilter } from '../db/offer-index';
 
 export interface SupplierSearchQuery {
   searchCategory: 0 | 1 | 2;
@@ -53,13 +56,6 @@ export const supplierSearchSchema = {
   additionalProperties: false,
 } as const;
 
-/** Purity comparisons by operator: 2 not less than, 3 equal to, 5 not greater than. */
-const PURITY_SQL: Record<'2' | '3' | '5', string> = {
-  '2': 'p.purity >= ?',
-  '3': 'abs(p.purity - ?) < 0.000001',
-  '5': 'p.purity <= ?',
-};
-
 export interface SqlCondition {
   where: string[];
   params: unknown[];
@@ -68,23 +64,24 @@ export interface SqlCondition {
 }
 
 const splitCodes = (list: string | undefined): string[] => (list ? list.split(',') : []);
-const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 const lowerTrim = (s: string | undefined): string => (s ?? '').trim().toLowerCase().replace(/\s+/g, ' ');
 
+// Lists of codes go in as one JSON text, so that the text of the statement (and the prepared statement
+// kept for it) depends only on which conditions are given.
 function inList(column: string, list: string | undefined, into: SqlCondition): void {
   const values = splitCodes(list);
   if (!values.length) return;
-  into.where.push(`${column} IN (${placeholders(values.length)})`);
-  into.params.push(...values);
+  into.where.push(`${column} IN (SELECT value FROM json_each(?))`);
+  into.params.push(JSON.stringify(values));
 }
 
 function hasCode(kind: string, list: string | undefined, into: SqlCondition): void {
   const values = splitCodes(list);
   if (!values.length) return;
   into.where.push(
-    `EXISTS (SELECT 1 FROM company_code cc WHERE cc.company_id = c.id AND cc.kind = ? AND cc.code IN (${placeholders(values.length)}))`,
+    'EXISTS (SELECT 1 FROM company_code cc WHERE cc.company_id = c.id AND cc.kind = ? AND cc.code IN (SELECT value FROM json_each(?)))',
   );
-  into.params.push(kind, ...values);
+  into.params.push(kind, JSON.stringify(values));
 }
 
 function containsText(column: string, value: string | undefined, into: SqlCondition): void {
@@ -106,7 +103,25 @@ export function purityValue(q: SupplierSearchQuery): number | undefined | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** Conditions on the company table `c`; undefined when the search cannot match anything (an empty name). */
+/** The keyword of a search by product data, as the substance index holds its texts; empty when none. */
+export const productKeyword = (q: SupplierSearchQuery): string => lowerTrim(q.cas);
+
+/** The product conditions of a search by product data, the substances given by `matching` (keyword → ids). */
+export function offerFilter(q: SupplierSearchQuery, matching: (keyword: string) => number[]): OfferFilter {
+  const keyword = productKeyword(q);
+  const purity = purityValue(q);
+  return {
+    substanceIds: keyword ? matching(keyword) : undefined,
+    brands: splitCodes(q.brand),
+    specifications: splitCodes(q.specification),
+    purity: q.purityOperator && typeof purity === 'number' ? { operator: q.purityOperator, value: purity } : undefined,
+  };
+}
+
+/**
+ * Conditions on the company table `c` of a search by name or by profile; undefined when the search
+ * cannot match anything (an empty name).
+ */
 export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undefined {
   const cond: SqlCondition = { where: ['c.type IN (0, 4)'], params: [] };
   if (q.searchCategory === 1) {
@@ -115,27 +130,6 @@ export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undef
     cond.where.push('instr(c.name_lower, ?) > 0');
     cond.params.push(name);
     cond.mark = (q.supplierName ?? '').trim();
-    return cond;
-  }
-  if (q.searchCategory === 0) {
-    // One product of the supplier must meet every given condition at once.
-    const product: SqlCondition = { where: ['p.supplier_id = c.id'], params: [] };
-    const keyword = lowerTrim(q.cas);
-    if (keyword) {
-      product.where.push('instr(s.search_text, ?) > 0');
-      product.params.push(keyword);
-    }
-    const purity = purityValue(q);
-    if (q.purityOperator && typeof purity === 'number') {
-      product.where.push(PURITY_SQL[q.purityOperator]);
-      product.params.push(purity);
-    }
-    inList('p.brand_code', q.brand, product);
-    inList('p.specification_code', q.specification, product);
-    cond.where.push(
-      `EXISTS (SELECT 1 FROM product p JOIN substance s ON s.id = p.substance_id WHERE ${product.where.join(' AND ')})`,
-    );
-    cond.params.push(...product.params);
     return cond;
   }
   inList('c.area_code', q.area, cond);

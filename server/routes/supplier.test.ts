@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, startServer } from '../test-support';
 
 let app: FastifyInstance;
-interface P { supplier_id: number; purity: number; brand_code: string; specification_code: string; cas: string }
+interface P { supplier_id: number; purity: number; brand_code: string; specification_code: string; cas: string; search_text: string }
 interface C { id: number; area_code: string; category: string; scale: string; core_domain: string; codes: string }
 let products: P[];
 let companies: C[];
@@ -11,7 +11,7 @@ let companies: C[];
 beforeAll(async () => {
   app = await startServer();
   products = app.db
-    .prepare('SELECT p.supplier_id, p.purity, p.brand_code, p.specification_code, s.cas FROM product p JOIN substance s ON s.id = p.substance_id')
+    .prepare('SELECT p.supplier_id, p.purity, p.brand_code, p.specification_code, s.cas, s.search_text FROM product p JOIN substance s ON s.id = p.substance_id')
     .all() as P[];
   companies = app.db
     .prepare(
@@ -85,6 +85,9 @@ describe('supplier/search by product data', () => {
       { cas: '64-17-5', purityOperator: 2, purity: '95', brand: '10301,10302,10303,10304,10305,10306,10307' },
       (p: P) => p.cas === '64-17-5' && p.purity >= 95 && Number(p.brand_code.slice(3)) <= 7,
     ],
+    // a keyword held by many substances, with other conditions on the same product
+    ['a broad keyword and a brand', { cas: '酸', brand: '10301,10302' }, (p: P) => p.search_text.includes('酸') && ['10301', '10302'].includes(p.brand_code)],
+    ['a broad keyword and a purity', { cas: 'acid', purityOperator: 5, purity: '98' }, (p: P) => p.search_text.includes('acid') && p.purity <= 98],
   ])('narrows by %s', async (_name, query, test) => {
     const rows = await search({ searchCategory: 0, brand: '', specification: '', ...query });
     const expected = suppliersWith(test);
@@ -92,6 +95,21 @@ describe('supplier/search by product data', () => {
     expect(expected.length).toBeLessThan(companies.length);
     expect(rows.count).toBe(expected.length);
     expect(idsOf(rows)).toEqual(expected);
+  });
+
+  it.each([
+    ['a CAS number', { cas: '64-17-5' }],
+    ['a broad keyword', { cas: '酸' }],
+    ['a brand', { brand: '10301,10302' }],
+  ])('lists the suppliers of %s in the order of the default list, page by page', async (_name, query) => {
+    const all = await search({ searchCategory: 0, brand: '', specification: '', ...query });
+    const ranked = app.db.prepare('SELECT id FROM company WHERE type IN (0, 4) ORDER BY rank, id').pluck().all() as number[];
+    const ids = all.list.map((r) => r.Id);
+    expect(ids).toEqual(ranked.filter((id) => ids.includes(id)));
+    const qs = new URLSearchParams({ searchCategory: '0', brand: '', specification: '', ...query, pageSize: '2' });
+    const pages = await Promise.all([1, 2, 3].map((p) => client(app).get(`/api/supplier/search?${qs}&pageIndex=${p}`)));
+    expect(pages.flatMap((r) => r.json().result.list)).toEqual(all.list.slice(0, 6));
+    for (const r of pages) expect(r.json().result.count).toBe(all.count);
   });
 
   it('finds by substance name and formula too', async () => {

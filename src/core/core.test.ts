@@ -3,7 +3,7 @@ import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, A
 import { SiteName, UserStorageKey, buildSettings } from './settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';
-import { pictureUrl, stripEm, unmarkedText } from './text';
+import { markedParts, pictureUrl, stripEm, unmarkedText } from './text';
 
 describe('settings and constant tables', () => {
   it.each([
@@ -67,6 +67,23 @@ describe('text helpers', () => {
   it('turns a marked, escaped search text into plain text', () => {
     expect(unmarkedText('<em>FD&amp;C</em> Yellow &lt;5&gt; &amp;lt;')).toBe('FD&C Yellow <5> &lt;');
     expect(unmarkedText('<em>64-17-5</em>')).toBe('64-17-5');
+  });
+
+  it.each([
+    ['<em>64-17-5</em>', [['64-17-5', true]]],
+    ['C<em>2H</em>6O', [['C', false], ['2H', true], ['6O', false]]],
+    // tags other than the marks, and escaped ones, are text
+    ['<img src=x onerror=alert(1)>', [['<img src=x onerror=alert(1)>', false]]],
+    ['a <b>b</b> <em>c</em>', [['a <b>b</b> ', false], ['c', true]]],
+    ['&lt;tag&gt; &amp; <em>co&amp;</em>', [['<tag> & ', false], ['co&', true]]],
+    ['&amp;lt;em&amp;gt;', [['&lt;em&gt;', false]]],
+    // a mark left open runs to the end; a stray closing mark ends nothing
+    ['x<em>y', [['x', false], ['y', true]]],
+    ['x</em>y', [['x', false], ['y', false]]],
+    ['<em></em>', []],
+    [undefined, []],
+  ])('cuts %j into %j', (text, parts) => {
+    expect(markedParts(text)).toEqual(parts.map(([t, marked]) => ({ text: t, marked })));
   });
 
   it('appends picture paths unchanged, or gives the placeholder', () => {

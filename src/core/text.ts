@@ -25,3 +25,25 @@ const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '
 export function unmarkedText(text: string | null | undefined): string {
   return stripEm(text).replace(/&(?:lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity]);
 }
+
+/** A piece of a marked search text: plain text, emphasised or not. */
+export interface MarkedPart {
+  text: string;
+  marked: boolean;
+}
+
+/**
+ * A marked search text as pieces of plain text, for drawing the marks as elements: "<em>" starts an
+ * emphasised piece and "</em>" ends it; everything else is text, with the entities the server escapes its
+ * stored texts with turned back into their characters. Empty pieces are left out.
+ */
+export function markedParts(text: string | null | undefined): MarkedPart[] {
+  const parts: MarkedPart[] = [];
+  let marked = false;
+  for (const piece of (text ?? '').split(/(<em>|<\/em>)/)) {
+    if (piece === '<em>') marked = true;
+    else if (piece === '</em>') marked = false;
+    else if (piece) parts.push({ text: unmarkedText(piece), marked });
+  }
+  return parts;
+}

@@ -1,16 +1,17 @@
 // Start of the browser and phone builds: reactivity for the view models first, then the ports, the app
-// context, the shell, and the run step with the address the page was opened at.
+// context, the shell, and the run step with the address the page was opened at. In a phone shell the ports are
+// the native ones; in the browser the service worker is registered once the page has loaded.
 import { createApp, markRaw, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { setObserver } from '../core/observe';
 import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
 import * as homeControllers from '../controllers/home';
-import * as loginControllers from '../controllers/login';
 import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
-import { createPorts } from './adapters';
+import { createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
+import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { startHistorySync, startAddress } from './shell/history';
@@ -27,30 +28,38 @@ import './theme.css';
 type Observer = <T extends object>(target: T) => T;
 setObserver(reactive as Observer, markRaw as Observer);
 
-const ports = createPorts();
-// The first screens' controllers come with the first load; the others follow in a chunk of their own.
-const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
-const app = createAppContext(ports, {
-  origin: window.location.origin,
-  controllers: { ...homeControllers, ...loginControllers } as Record<string, ControllerClass>,
-  fallbackController: PlaceholderCtrl,
-  loadControllers,
-});
+async function start(): Promise<void> {
+  const native = isNativePlatform();
+  const ports: UiPorts = native
+    ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
+    : createPorts();
+  // The first screen's controller comes with the first load; the others follow in a chunk of their own.
+  const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
+  const app = createAppContext(ports, {
+    origin: window.location.origin,
+    controllers: { ...homeControllers } as Record<string, ControllerClass>,
+    fallbackController: PlaceholderCtrl,
+    loadControllers,
+  });
 
-const vue = createApp(AppShell);
-vue.use(IonicVue, {
-  // One look on every platform: centred titles, tab bars at the bottom.
-  mode: 'ios',
-  // Overlay texts are plain text, never markup.
-  innerHTMLTemplatesEnabled: false,
-  // The phone's back button goes through the app's own policy (registered in the ready step).
-  hardwareBackButton: isNativePlatform(),
-  swipeBackEnabled: false,
-});
-vue.provide(APP_KEY, app);
-vue.mount('#app');
+  const vue = createApp(AppShell);
+  vue.use(IonicVue, {
+    // One look on every platform: centred titles, tab bars at the bottom.
+    mode: 'ios',
+    // Overlay texts are plain text, never markup.
+    innerHTMLTemplatesEnabled: false,
+    // The phone's back button goes through the app's own policy (registered in the ready step).
+    hardwareBackButton: isNativePlatform(),
+    swipeBackEnabled: false,
+  });
+  vue.provide(APP_KEY, app);
+  vue.mount('#app');
 
-startHistorySync(app, ports.phone);
-void run(app, startAddress());
-// Fetch the remaining controllers while the user looks at the first screen.
-setTimeout(() => void loadControllers().catch(() => undefined), 500);
+  startHistorySync(app, ports.phone);
+  void run(app, startAddress());
+  // Fetch the remaining controllers while the user looks at the first screen.
+  setTimeout(() => void loadControllers().catch(() => undefined), 500);
+  if (!native) registerServiceWorker();
+}
+
+void start();

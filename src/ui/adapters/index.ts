@@ -1,30 +1,50 @@
-// All ports of the browser and phone builds, made once at start.
+// All ports of the browser build, made once at start; the shells replace the phone, storage and HTTP ones
+// (native-ports.ts). The pop-ups are loaded on first use: home is drawn before any is needed.
 import { markRaw } from 'vue';
-import type { Ports } from '../../platform/ports';
+import type { Popups, Ports } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
-import { CapacitorPhone } from './phone';
-import { IonicPopups } from './popups';
+import { WebPhone } from './phone';
 import { WebCryptoSecureStore } from './secure';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
 
-export interface UiPorts extends Ports {
-  phone: CapacitorPhone;
+/** A port whose implementation is loaded, and made once, on its first use. */
+function onFirstUse<T extends object>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= load().catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+    return made;
+  };
 }
 
-export function createPorts(): UiPorts {
+const popups = onFirstUse(async () => new (await import('./popups')).IonicPopups());
+const lazyPopups: Popups = {
+  alert: async (title, text) => (await popups()).alert(title, text),
+  confirm: async (options) => (await popups()).confirm(options),
+  prompt: async (options) => (await popups()).prompt(options),
+};
+
+export interface UiPorts extends Ports {
+  /** The phone services; also take the browser's (or WebView's) back button. */
+  phone: Ports['phone'] & { pressBack(): boolean };
+}
+
+export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 'secure' | 'transport'>> = {}): UiPorts {
   return markRaw({
-    popups: markRaw(new IonicPopups()),
+    popups: markRaw(lazyPopups),
     overlay: markRaw(new IonicLoadingOverlay()),
     overlays: markRaw(new DocumentOverlayStack()),
-    storage: markRaw(new LocalKeyValueStore()),
-    secure: markRaw(new WebCryptoSecureStore()),
-    phone: markRaw(new CapacitorPhone()),
+    storage: native.storage ?? markRaw(new LocalKeyValueStore()),
+    secure: native.secure ?? markRaw(new WebCryptoSecureStore()),
+    phone: native.phone ?? markRaw(new WebPhone()),
     markup: markRaw(new DomMarkup()),
-    transport: markRaw(new FetchTransport()),
+    transport: native.transport ?? markRaw(new FetchTransport()),
     createLoadMoreList,
     createScrollArea,
   });

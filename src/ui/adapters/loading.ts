@@ -1,6 +1,7 @@
 // The app's one loading overlay. `show` with a delay appears only if `hide` has not come first; there is
-// no counting: the first `hide` hides it for everybody.
-import { loadingController } from '@ionic/vue';
+// no counting: the first `hide` hides it for everybody. Ionic's loading element is loaded when the
+// overlay is first put on screen; a `hide` while it loads leaves nothing on screen.
+import { overlayControllers } from './lazy-overlays';
 import type { LoadingOverlay } from '../../platform/ports';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
@@ -45,11 +46,17 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     }
     if (this.creating) return;
     this.creating = true;
-    void loadingController
-      .create({ message: this.text, cssClass: 'app-loading', spinner: 'crescent', backdropDismiss: false })
+    void overlayControllers()
+      .then(({ loadingController }) =>
+        // Hidden while its code was loading (a slow link): nothing is created at all.
+        this.wanted
+          ? loadingController().create({ message: this.text, cssClass: 'app-loading', spinner: 'crescent', backdropDismiss: false })
+          : undefined,
+      )
       .then(
         async (el) => {
           this.creating = false;
+          if (!el) return;
           if (!this.wanted) {
             el.remove();
             return;

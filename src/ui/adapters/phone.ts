@@ -1,121 +1,73 @@
-// Phone services: Capacitor's plugins inside the phone shells, browser stand-ins elsewhere.
-import { isNativePlatform, isPluginAvailable, nativePlatform } from './native';
+// Phone services in a plain browser (the installable web app): no app version, downloads or phone folders;
+// the browser's back button stands in for the phone's (src/ui/shell/history.ts presses it).
 import type { Phone, PlatformName } from '../../platform/ports';
 
 type BackAction = () => void;
 
-/** Ionic's hardware back-button dispatch: handlers register with a priority, the highest one runs. */
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
-}
-
-function platformName(): PlatformName {
-  const name = nativePlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
-
-function domReady(): Promise<void> {
+export function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-/** Strips a file:// scheme: the filesystem plugin wants paths. */
-function toPath(uri: string): string {
-  return uri.replace(/^file:\/\//, '');
+/** Back actions by priority; the browser's back button runs the highest. */
+export class BackActions {
+  private actions: { priority: number; action: BackAction }[] = [];
+
+  add(priority: number, action: BackAction): void {
+    this.actions = [...this.actions, { priority, action }].sort((a, b) => b.priority - a.priority);
+  }
+
+  /** Runs the highest registered action; false when none is registered yet. */
+  press(): boolean {
+    const top = this.actions[0];
+    if (!top) return false;
+    top.action();
+    return true;
+  }
 }
 
-export class CapacitorPhone implements Phone {
-  readonly platform: PlatformName = platformName();
-  readonly keyboard?: Phone['keyboard'];
-  readonly statusBar?: Phone['statusBar'];
-  private readonly native = isNativePlatform();
-  private backActions: { priority: number; action: BackAction }[] = [];
-
-  constructor() {
-    if (isPluginAvailable('Keyboard')) {
-      this.keyboard = {
-        hideAccessoryBar: () => {
-          void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.setAccessoryBarVisible({ isVisible: false })).catch(() => undefined);
-        },
-        disableScroll: () => {
-          void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.setScroll({ isDisabled: true })).catch(() => undefined);
-        },
-      };
-    }
-    if (isPluginAvailable('StatusBar')) {
-      this.statusBar = {
-        styleLightContent: () => {
-          // "Dark" is the style for dark backgrounds: light text and icons.
-          void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark })).catch(() => undefined);
-        },
-      };
-    }
-  }
+export class WebPhone implements Phone {
+  readonly platform: PlatformName = 'web';
+  private readonly back = new BackActions();
 
   ready(): Promise<void> {
     return domReady();
   }
 
   async appVersion(): Promise<string> {
-    if (!this.native) return '';
-    const { App } = await import('@capacitor/app');
-    return (await App.getInfo()).version;
+    return '';
   }
 
-  async download(url: string, path: string): Promise<void> {
-    if (!this.native) throw new Error('downloads need the phone app');
-    const { Filesystem } = await import('@capacitor/filesystem');
-    await Filesystem.downloadFile({ url, path: toPath(path) });
+  async download(): Promise<void> {
+    throw new Error('downloads need the phone app');
   }
 
-  /** Hands a downloaded file to the phone (the package installer, for an app package). */
-  async openFile(path: string, mediaType: string): Promise<void> {
-    if (!isPluginAvailable('FileOpener')) throw new Error('opening files needs the phone app');
-    const { FileOpener } = await import('@capacitor-community/file-opener');
-    await FileOpener.open({ filePath: path, contentType: mediaType, openWithDefault: true });
+  async openFile(): Promise<void> {
+    throw new Error('opening files needs the phone app');
   }
 
   async externalStorageRoot(): Promise<string> {
-    return this.folder('EXTERNAL_STORAGE');
+    throw new Error('no phone folders in the browser');
   }
 
   async documentsFolder(): Promise<string> {
-    return this.folder('DOCUMENTS');
+    throw new Error('no phone folders in the browser');
   }
 
   onBackButton(priority: number, action: BackAction): void {
-    this.backActions = [...this.backActions, { priority, action }].sort((a, b) => b.priority - a.priority);
-    if (!this.native) return;
-    // Ionic dispatches the hardware button by priority (its overlays sit at 100); registering here keeps the
-    // app's policy on top. The Capacitor listener turns off the shell's own default (history back / exit).
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, () => action());
-    });
-    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined)).catch(() => undefined);
+    this.back.add(priority, action);
   }
 
   /** The browser's back button: runs the highest registered action; false when none is registered yet. */
   pressBack(): boolean {
-    const top = this.backActions[0];
-    if (!top) return false;
-    top.action();
-    return true;
+    return this.back.press();
   }
 
   exitApp(): void {
     // In a plain browser there is nothing to leave: the page stays as it is.
-    if (!this.native) return;
-    void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined);
   }
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener');
-  }
-
-  private async folder(directory: 'EXTERNAL_STORAGE' | 'DOCUMENTS'): Promise<string> {
-    if (!this.native) throw new Error('no phone folders in the browser');
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const dir = directory === 'EXTERNAL_STORAGE' ? Directory.ExternalStorage : Directory.Documents;
-    return (await Filesystem.getUri({ directory: dir, path: '' })).uri;
   }
 }

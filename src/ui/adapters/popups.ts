@@ -1,6 +1,6 @@
-// Pop-ups through Ionic's alert. Texts are plain text (the app is configured without HTML in overlay
+// Pop-ups through Ionic's alert, whose code is loaded with the first pop-up. Texts are plain text (the app is configured without HTML in overlay
 // texts); several paragraphs are shown one per line.
-import { alertController } from '@ionic/vue';
+import { overlayControllers } from './lazy-overlays';
 import type { ConfirmOptions, Popups, PromptOptions } from '../../platform/ports';
 
 function asText(text: string | string[] | undefined): string | undefined {
@@ -10,7 +10,7 @@ function asText(text: string | string[] | undefined): string | undefined {
 
 export class IonicPopups implements Popups {
   async alert(title: string, text: string | string[]): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await (await overlayControllers()).alertController().create({
       header: title,
       message: asText(text),
       cssClass: 'app-alert',
@@ -22,7 +22,7 @@ export class IonicPopups implements Popups {
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await (await overlayControllers()).alertController().create({
       header: options.title,
       message: asText(options.text),
       cssClass: 'app-alert',
@@ -39,7 +39,7 @@ export class IonicPopups implements Popups {
 
   async prompt(options: PromptOptions): Promise<string | null> {
     const accept = options.accept ?? (() => true);
-    const alert = await alertController.create({
+    const alert = await (await overlayControllers()).alertController().create({
       header: options.title,
       message: options.text,
       cssClass: 'app-alert',

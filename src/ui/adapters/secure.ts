@@ -5,7 +5,7 @@
 // Where Web Crypto or IndexedDB is missing (a page served over plain http from another machine, some
 // private modes) values are kept in memory for the run only.
 //
-// The phone shells use this same store: no native keychain plugin is part of the app yet.
+// The phone shells use the Keystore / Keychain instead (native-storage.ts).
 import type { SecureStore } from '../../platform/ports';
 
 const DB_NAME = 'molvane-secure';

@@ -1,0 +1,365 @@
+// The client in Chromium through the DevTools protocol, on a phone viewport with 4× CPU slowdown: a cold
+// load of home on a slow 4G link (150 ms, 1.6 Mbit/s) against the floor served the same way, and the
+// substance search's long lists (appending a page, tapping a row) at page 10 against its early pages.
+import { execFileSync } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { appBuild, firstLoadKeys, kB, servedHomeFloor, staticClosure, entryKey, type Built } from './builds';
+import { addFigure } from './table';
+
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+const CPU_SLOWDOWN = 4;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+/** A keyword with more than ten pages of substances at seed size 10. */
+const LIST_KEYWORD = '酸';
+const ROWS = '.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) .rows > li';
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+interface Request {
+  url: string;
+  type: string;
+  start: number;
+  end?: number;
+  bytes: number;
+}
+
+/** Records every request of a page through the DevTools protocol. */
+function recordRequests(cdp: CDPSession): Map<string, Request> {
+  const requests = new Map<string, Request>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', start: e.timestamp, bytes: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength });
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.end = e.timestamp;
+  });
+  return requests;
+}
+
+/**
+ * Round trips of code: the page is round 0; a script or style sheet is in the round after the latest
+ * round of code that had arrived before it was asked for (at least round 1).
+ */
+function rounds(requests: Request[]): Map<Request, number> {
+  const code = requests.filter((r) => r.type === 'Document' || r.type === 'Script' || r.type === 'Stylesheet').sort((a, b) => a.start - b.start);
+  const round = new Map<Request, number>();
+  for (const r of code) {
+    if (r.type === 'Document' && round.size === 0) {
+      round.set(r, 0);
+      continue;
+    }
+    let after = 0;
+    for (const [q, n] of round) if (q.end !== undefined && q.end <= r.start && n > 0) after = Math.max(after, n);
+    round.set(r, after + 1);
+  }
+  return round;
+}
+
+/** Runs in the page from its start: notes the frame in which `ready()` first holds. */
+function visibleProbe(ready: string): string {
+  return `(() => {
+    const ready = ${ready};
+    const look = (t) => { if (ready()) { window.__visibleAt = t; } else requestAnimationFrame(look); };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+const HOME_READY = `() => {
+  const home = document.querySelector('.screen-layer[data-screen="home"]');
+  const content = home && home.querySelector('ion-content.hydrated');
+  const entry = home && home.querySelector('.search-entry');
+  return !!(content && entry && entry.getBoundingClientRect().height > 0 && home.querySelector('ion-toolbar.hydrated'));
+}`;
+const FLOOR_READY = `() => {
+  const parts = [...document.querySelectorAll('#floor > [class]')];
+  return parts.length > 0 && parts.every((p) => !p.tagName.startsWith('ION-') || p.classList.contains('hydrated'));
+}`;
+
+async function slowPhone(browser: Browser, network: boolean): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext(PHONE);
+  // The functions handed to the page are compiled with a name helper of the bundler; give it to the page.
+  await ctx.addInitScript('window.__name = (f) => f;');
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { ctx, page, cdp };
+}
+
+async function networkIdle(requests: Map<string, Request>, quietMs = 800, limitMs = 30_000): Promise<void> {
+  const until = Date.now() + limitMs;
+  let quietSince = Date.now();
+  let seen = requests.size;
+  while (Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    const busy = [...requests.values()].some((r) => r.end === undefined);
+    if (busy || requests.size !== seen) {
+      seen = requests.size;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
+}
+
+interface ColdLoad {
+  visible: number;
+  bytes: number;
+  /** Of those, the code of later screens fetched ahead (the view controllers' chunk). */
+  ahead: number;
+  requests: number;
+  codeRounds: number;
+}
+
+/** One cold load (fresh profile, nothing cached) of `url` until `ready` holds and the network is quiet. */
+async function coldLoad(browser: Browser, url: string, ready: string, firstFiles: Set<string>, aheadFiles: Set<string> = new Set()): Promise<ColdLoad> {
+  const { ctx, page, cdp } = await slowPhone(browser, true);
+  try {
+    const requests = recordRequests(cdp);
+    await page.addInitScript(visibleProbe(ready));
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    const visible = (await page.evaluate(() => (window as { __visibleAt?: number }).__visibleAt)) as number;
+    await networkIdle(requests);
+    const all = [...requests.values()];
+    if (process.env.BENCH_REQUESTS) for (const r of all) console.log(`    ${r.type.padEnd(10)} ${kB(r.bytes).padStart(9)}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    const round = rounds(all);
+    const firstRounds = [...round].filter(([r]) => firstFiles.has(new URL(r.url).pathname.replace(/^\//, ''))).map(([, n]) => n);
+    return {
+      visible,
+      bytes: all.reduce((n, r) => n + r.bytes, 0),
+      ahead: all.filter((r) => aheadFiles.has(new URL(r.url).pathname.replace(/^\//, ''))).reduce((n, r) => n + r.bytes, 0),
+      requests: all.length,
+      codeRounds: Math.max(0, ...firstRounds),
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The files (JS and CSS) that home, or the floor, needs before it can render. */
+function firstFilesOf(built: Built, keys: Set<string>): Set<string> {
+  const files = new Set<string>();
+  for (const k of keys) {
+    files.add(built.manifest[k].file);
+    for (const c of built.manifest[k].css ?? []) files.add(c);
+  }
+  return files;
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  return (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+}
+
+/** Opens the substance search and searches the list keyword; resolves with the first page shown. */
+async function openSearch(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/#/substanceSearch`, { waitUntil: 'load' });
+  const field = page.locator('.screen-layer[data-screen="substanceSearch"] ion-searchbar input');
+  await field.waitFor({ timeout: 30_000 });
+  await field.fill(LIST_KEYWORD);
+  await page.locator('.screen-layer[data-screen="substanceSearch"] ion-button.search-button').click();
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, ROWS, { timeout: 30_000 });
+}
+
+/** Scrolls to the end of the list and times it until the next page is drawn (the frame after its rows). */
+async function appendPage(page: Page): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const last = () => {
+      const rows = document.querySelectorAll<HTMLElement>(sel);
+      const el = rows[rows.length - 1];
+      return el ? Number(el.dataset.index ?? rows.length - 1) : -1;
+    };
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const content = document.querySelector('.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const before = last();
+    const t0 = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+    const until = t0 + 20_000;
+    while (last() <= before) {
+      if (performance.now() > until) throw new Error('no further page');
+      await frame();
+    }
+    await frame();
+    return performance.now() - t0;
+  }, ROWS);
+}
+
+/** Taps a row in view and gives the interaction's latency (Event Timing: the longest entry of the tap). */
+async function tapRow(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as { __events?: { id: number; d: number }[] };
+    w.__events = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+        if (e.interactionId) w.__events!.push({ id: e.interactionId, d: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  const box = await page.evaluate((sel) => {
+    const rows = [...document.querySelectorAll<HTMLElement>(sel)];
+    const mid = innerHeight / 2;
+    const inView = rows.find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top > 120 && b.bottom < innerHeight - 40 && b.top < mid + 200;
+    });
+    const b = inView!.getBoundingClientRect();
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+  }, ROWS);
+  await page.touchscreen.tap(box.x, box.y);
+  await page.waitForFunction(() => location.hash.includes('productList'), undefined, { timeout: 20_000 });
+  await page.waitForTimeout(600);
+  const events = (await page.evaluate(() => (window as { __events?: { id: number; d: number }[] }).__events ?? [])) as { id: number; d: number }[];
+  // An interaction below the 16 ms threshold leaves no entry: count it as 16 ms.
+  return Math.max(16, ...events.map((e) => e.d));
+}
+
+async function listFigures(browser: Browser, base: string): Promise<void> {
+  const append2: number[] = [];
+  const append10: number[] = [];
+  const tap1: number[] = [];
+  const tap10: number[] = [];
+  for (let run = 0; run < LIST_RUNS; run++) {
+    {
+      const { ctx, page } = await slowPhone(browser, false);
+      await openSearch(page, base);
+      await page.waitForTimeout(300);
+      tap1.push(await tapRow(page));
+      await ctx.close();
+    }
+    const { ctx, page } = await slowPhone(browser, false);
+    await openSearch(page, base);
+    for (let p = 2; p <= 10; p++) {
+      // A reader's pause before scrolling on: what the list leaves for idle time is done by then.
+      await page.waitForTimeout(500);
+      const t = await appendPage(page);
+      if (process.env.BENCH_PAGES) console.log(`    page ${p}: ${ms(t)}`);
+      if (p === 2) append2.push(t);
+      if (p === 10) append10.push(t);
+    }
+    await page.evaluate(async () => {
+      const content = document.querySelector('.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) ion-content') as HTMLElement & {
+        scrollByPoint(x: number, y: number, d: number): Promise<void>;
+      };
+      await content.scrollByPoint(0, -300, 0);
+    });
+    await page.waitForTimeout(400);
+    tap10.push(await tapRow(page));
+    await ctx.close();
+  }
+  const a2 = median(append2);
+  const a10 = median(append10);
+  const t1 = median(tap1);
+  const t10 = median(tap10);
+  console.log(`appending a page (median of ${LIST_RUNS}): page 2 ${ms(a2)}, page 10 ${ms(a10)}  [${append2.map(ms).join(', ')} | ${append10.map(ms).join(', ')}]`);
+  console.log(`tapping a row (median of ${LIST_RUNS}): page 1 ${ms(t1)}, page 10 ${ms(t10)}  [${tap1.map(ms).join(', ')} | ${tap10.map(ms).join(', ')}]`);
+  addFigure({
+    figure: 'appending a page of the substance search, page 10 vs page 2',
+    value: ms(a10),
+    against: `page 2: ${ms(a2)}`,
+    ratio: a10 / a2,
+    budget: '≤ 1.2×',
+    within: a10 <= 1.2 * a2,
+  });
+  addFigure({
+    figure: 'tapping a row, page 10 vs page 1 (INP)',
+    value: ms(t10),
+    against: `page 1: ${ms(t1)}`,
+    ratio: t10 / t1,
+    budget: '≤ 1.5×, under 200 ms',
+    within: t10 <= 1.5 * t1 && t10 < 200,
+  });
+}
+
+export async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  const app = await appBuild();
+  const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10 });
+  // The floor shows home's banner pictures in a slide box of its own, as home does.
+  const slides = ((await appServer.inject({ url: '/api/slides' })).json() as { result: { path: string }[] }).result.map((b) => b.path);
+  const floor = await servedHomeFloor(slides);
+  const floorServer = await buildServer({ clientDir: floor.outDir });
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const appBase = await listen(appServer);
+    const floorBase = await listen(floorServer);
+    const appFirst = firstFilesOf(app, firstLoadKeys(app));
+    const floorFirst = firstFilesOf(floor, staticClosure(floor.manifest, entryKey(floor.manifest)));
+    const appAhead = new Set([app.manifest['src/controllers/registry.ts']?.file].filter((f): f is string => Boolean(f)));
+
+    const appLoads: ColdLoad[] = [];
+    const floorLoads: ColdLoad[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      // Alternate, so that both see the same state of the machine.
+      appLoads.push(await coldLoad(browser, `${appBase}/`, HOME_READY, appFirst, appAhead));
+      floorLoads.push(await coldLoad(browser, `${floorBase}/`, FLOOR_READY, floorFirst));
+    }
+    const m = (loads: ColdLoad[], k: keyof ColdLoad) => median(loads.map((l) => l[k]));
+    console.log(`cold load of home, slow 4G, ${CPU_SLOWDOWN}× CPU (median of ${COLD_RUNS}):`);
+    console.log(`  home:  visible ${ms(m(appLoads, 'visible'))}, ${kB(m(appLoads, 'bytes'))} in ${m(appLoads, 'requests')} requests, code in ${m(appLoads, 'codeRounds')} round trip(s) after the page`);
+    console.log(`  of home's bytes, the view controllers of later screens fetched ahead: ${kB(m(appLoads, 'ahead'))}`);
+    console.log(`  floor: visible ${ms(m(floorLoads, 'visible'))}, ${kB(m(floorLoads, 'bytes'))} in ${m(floorLoads, 'requests')} requests, code in ${m(floorLoads, 'codeRounds')} round trip(s) after the page`);
+
+    const bytes = m(appLoads, 'bytes') / m(floorLoads, 'bytes');
+    addFigure({
+      figure: 'bytes sent for a cold home load',
+      value: `${kB(m(appLoads, 'bytes'))} in ${m(appLoads, 'requests')} requests`,
+      against: `floor ${kB(m(floorLoads, 'bytes'))}`,
+      ratio: bytes,
+      budget: '≤ 1.2×',
+      within: bytes <= 1.2,
+    });
+    const visible = m(appLoads, 'visible') / m(floorLoads, 'visible');
+    addFigure({
+      figure: 'home content visible, as served',
+      value: ms(m(appLoads, 'visible')),
+      against: `floor ${ms(m(floorLoads, 'visible'))}`,
+      ratio: visible,
+      budget: '≤ 1.2×',
+      within: visible <= 1.2,
+    });
+    const codeRounds = Math.max(...appLoads.map((l) => l.codeRounds));
+    addFigure({
+      figure: 'requests before home can render',
+      value: `${appFirst.size} files in ${codeRounds} round trip(s) after the page`,
+      against: `floor: ${Math.max(...floorLoads.map((l) => l.codeRounds))}`,
+      ratio: codeRounds,
+      budget: '1 round trip',
+      within: codeRounds <= 1,
+    });
+
+    await listFigures(browser, appBase);
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await floorServer.close();
+  }
+}

@@ -1,0 +1,200 @@
+// The installable web app, served by the reference server as `npm start` serves it: the page is installable,
+// opens with the network cut, and a new build replaces the old one at the next start, never mixed with it.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { appReady, DEMO, expect, login, startServer, type RunningServer } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const NO_CONNECTION = '网络连接失败，请检查网络后重试';
+
+interface Builds {
+  /** The build of the sources as they are (a copy of dist/). */
+  old: string;
+  /** Another build of the same sources with another setting: other code, other file names. */
+  next: string;
+}
+
+const test = base.extend<{ server: RunningServer }, { builds: Builds }>({
+  builds: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'molvane-builds-'));
+      const builds = { old: join(dir, 'old'), next: join(dir, 'next') };
+      cpSync(join(root, 'dist'), builds.old, { recursive: true });
+      execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', builds.next, '--emptyOutDir'], {
+        cwd: root,
+        env: { ...process.env, VITE_WEBSITE_ADDRESS: 'next.molvane.test' },
+      });
+      await use(builds);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  server: async ({ builds }, use) => {
+    const server = await startServer({ clientDir: builds.old });
+    let closed = false;
+    await use({ ...server, close: async () => void (closed || ((closed = true), await server.close())) });
+    if (!closed) await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+});
+
+/** The entry script of a build, as its page names it. */
+function entryOf(buildDir: string): string {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no entry script in the build');
+  return src.replace(/^\.\//, '');
+}
+
+/** The entry script of the page on screen, and every script it loaded (null while a page is being replaced). */
+async function runningScripts(page: Page): Promise<{ entry: string; loaded: string[] } | null> {
+  return page.evaluate(() => {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"]');
+    const path = (url: string) => new URL(url).pathname.replace(/^\//, '');
+    const loaded = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js'));
+    return { entry: script ? path(script.src) : '', loaded: loaded.map(path) };
+  }).catch(() => null);
+}
+
+/** Waits until the service worker has finished installing and is active (every file of the build kept). */
+async function workerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+}
+
+async function visit(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/${hash}`);
+  await appReady(page);
+}
+
+// A trace being recorded keeps the service worker's replies open, and an old worker with replies open never
+// hands over to a new one: no traces here.
+test.use({ trace: 'off' });
+
+const home = (page: Page) => page.locator('ion-app > .screen-layer[data-screen="home"]:not(.screen-hidden)');
+
+test('the page is installable: manifest and service worker found, nothing reported missing', async ({ page, server, playwright }, testInfo) => {
+  await visit(page);
+  expect(await workerActive(page)).toBe(`${server.baseURL}/sw.js`);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? (await fetch(link.href)).json() : null;
+  });
+  expect(manifest).toMatchObject({ short_name: 'Molvane', display: 'standalone', start_url: './#/home' });
+  // The browser's own verdict, in a profile of its own (test contexts are private windows, where no app installs).
+  const profile = mkdtempSync(join(tmpdir(), 'molvane-profile-'));
+  const persistent = await playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, headless: true });
+  try {
+    const installPage = persistent.pages()[0] ?? (await persistent.newPage());
+    await installPage.goto(server.baseURL);
+    await installPage.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await persistent.newCDPSession(installPage);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await persistent.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  for (const file of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
+    expect((await page.request.get(file)).headers()['cache-control'], file).toBe('no-cache');
+  }
+});
+
+test('a second visit with the network cut opens home; calls made without network say there is none', async ({ page, context }) => {
+  await visit(page);
+  await workerActive(page);
+
+  await context.setOffline(true);
+  await visit(page);
+  await expect(home(page).locator('ion-title')).toHaveText('Molvane');
+  await expect(home(page).getByRole('button', { name: '搜索产品' })).toBeVisible();
+  // Every screen's code is at hand: a deep link opens its screen.
+  await visit(page, '#/substanceSearch');
+  await expect(page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]:not(.screen-hidden)').getByRole('button', { name: '搜索' })).toBeVisible();
+  await page.goto('/');
+
+  // Signed in (the network back for that), then cut again: a list's call reports the missing network.
+  await context.setOffline(false);
+  await login(page, DEMO.purchaser);
+  // The web adapters serve the browser: the record in web storage, nothing of the phone shells loaded.
+  expect(await page.evaluate(() => localStorage.getItem('Molvane.User'))).toContain(DEMO.purchaser);
+  expect(((await runningScripts(page))?.loaded ?? ['?']).filter((s) => /native-ports/.test(s))).toEqual([]);
+  await context.setOffline(true);
+  await home(page).getByRole('button', { name: '我的收藏' }).click();
+  await expect(page.locator('ion-alert')).toContainText(NO_CONNECTION);
+
+  // Nothing the server said was kept: no reply of the interface, and no server picture, is in any cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(10);
+  expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/pictures/'))).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a new build is picked up at the next start, whole', async ({ page: first, context, server, builds }) => {
+  let page = first;
+  test.setTimeout(60_000);
+  await visit(page);
+  await workerActive(page);
+  await visit(page);
+  expect((await runningScripts(page))?.entry).toBe(entryOf(builds.old));
+
+  // The same address now serves the new build.
+  const port = Number(new URL(server.baseURL).port);
+  await server.close();
+  const next = await startServer({ clientDir: builds.next, port });
+  try {
+    // This start still runs the old build, whole, while the new one installs beside it (and waits).
+    await visit(page);
+    expect((await runningScripts(page))?.entry).toBe(entryOf(builds.old));
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 15_000 })
+      .toBe(true);
+    // Its later screens still come from the old build, which the server no longer has.
+    await home(page).getByRole('button', { name: '搜索产品' }).click();
+    await expect(page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]:not(.screen-hidden)')).toBeVisible();
+    const newOnly = new Set(readdir(builds.next).filter((f) => !new Set(readdir(builds.old)).has(f)));
+    expect(((await runningScripts(page))?.loaded ?? ['?']).filter((s) => newOnly.has(s))).toEqual([]);
+
+    // The next start (the app closed and opened again) runs the new build, and only its files. The new worker
+    // takes over once the last page is gone and the old one has finished its work; a start that comes before
+    // that still gets the old build, whole.
+    const starts: string[] = [];
+    for (let attempt = 0; attempt < 6 && starts.at(-1) !== entryOf(builds.next); attempt++) {
+      await page.close();
+      await new Promise((ok) => setTimeout(ok, 300 * attempt));
+      page = await context.newPage();
+      // (A start at the very moment of the take-over may be cut off; it counts as a start that showed nothing.)
+      if (!(await page.goto('/').then(() => true, () => false))) continue;
+      await appReady(page);
+      starts.push((await runningScripts(page))?.entry ?? '');
+    }
+    expect(starts.at(-1)).toBe(entryOf(builds.next));
+    expect(starts.filter((e) => e !== entryOf(builds.old) && e !== entryOf(builds.next))).toEqual([]);
+    await appReady(page);
+    await expect(home(page)).toBeVisible();
+    const after = (await runningScripts(page)) ?? { loaded: ['?'] };
+    const oldOnly = new Set(readdir(builds.old).filter((f) => !new Set(readdir(builds.next)).has(f)));
+    expect(after.loaded.filter((s) => oldOnly.has(s))).toEqual([]);
+  } finally {
+    await next.close();
+  }
+});
+
+/** The files of a build below its root ("assets/index-x.js"). */
+function readdir(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)));
+}
