@@ -12,7 +12,6 @@ import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, installErrorHandling } from './http/errors';
-import { installNoCache } from './http/no-cache';
 import { installShellOrigins } from './http/shell-origins';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
@@ -73,7 +72,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installShellOrigins(app, '/api/');
-  installNoCache(app);
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
   app.removeContentTypeParser('application/json');

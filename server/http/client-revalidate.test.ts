@@ -10,7 +10,7 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'molvane-client-'));
   mkdirSync(join(dir, 'assets'));
-  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab12.js']) writeFileSync(join(dir, file), 'x');
+  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab12Cd34.js']) writeFileSync(join(dir, file), 'x');
   app = await buildServer({ clientDir: dir });
 });
 afterAll(async () => {
@@ -24,7 +24,7 @@ it.each([
   ['/sw.js', true],
   ['/sw.js?v=2', true],
   ['/manifest.webmanifest', true],
-  ['/assets/index-Ab12.js', false],
+  ['/assets/index-Ab12Cd34.js', false],
 ])('%s is asked for afresh on every use: %s', async (url, fresh) => {
   const res = await app.inject({ method: 'GET', url });
   expect(res.statusCode).toBe(200);
