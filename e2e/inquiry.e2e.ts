@@ -15,6 +15,8 @@ async function shown(page: Page, name: string): Promise<Locator> {
 async function axeBad(page: Page): Promise<string[]> {
   // Not while a screen is fading in: its colours are not yet its own.
   await expect(page.locator('ion-app > .screen-layer.enter-forward, ion-app > .screen-layer.enter-back')).toHaveCount(0);
+  // Nor while the loading overlay of a call that has just been answered is still going away.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
