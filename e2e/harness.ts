@@ -171,3 +171,32 @@ export function countRequests(page: Page, part: string): () => number {
   });
   return () => n;
 }
+
+/**
+ * The accessibility findings (WCAG 2.1 A and AA) of impact serious or critical on the page as it stands, one
+ * "rule: targets" line each; an empty list is a pass. Layers of screens behind the top one are hidden and
+ * inert, so only the screen on top and the overlays above it are judged. Call it on every screen a test
+ * brings up: `expect(await axeFindings(page)).toEqual([])`. With `rules`, only those rules are run and
+ * findings of every impact count.
+ */
+export async function axeFindings(page: Page, rules?: string[]): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Judged at rest: an opening or closing sheet, a screen sliding in, a fading overlay all end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const builder = new AxeBuilder({ page });
+  if (rules) builder.withRules(rules);
+  else builder.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => rules !== undefined || v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
