@@ -72,6 +72,22 @@ describe('CompositeSearchCtrl', () => {
     expect(vm.composites.map((r) => r.chemicalName)).toEqual(['新']);
   });
 
+  it('a first list that could not be fetched waits for 重试; a search takes its place', async () => {
+    const { vm, t, app } = arrange();
+    t.once('GET', 'inquiry', reply.fail(500, '服务器出错'), reply.page(rows(2), 2));
+    await vm.enter();
+    expect([vm.firstList.phase, app.popups.alerts]).toEqual(['failed', ['错误|500:服务器出错']]);
+    await vm.retryFirstList();
+    expect([vm.firstList.phase, vm.composites.length]).toEqual(['loaded', 2]);
+    const again = arrange();
+    again.t.once('GET', 'inquiry', reply.fail(500, 'x'));
+    await again.vm.enter();
+    again.t.on('GET', 'inquiry', reply.page([], 0));
+    again.vm.setKeyword('乙醇');
+    await again.vm.searchData();
+    expect(again.vm.firstList.phase).toBe('loaded');
+  });
+
   it('a search without a match shows 0 and no load-more list', async () => {
     const { vm, t } = arrange();
     t.on('GET', 'inquiry', reply.page([], 0));
@@ -195,14 +211,28 @@ describe('CompositeDetailCtrl', () => {
     expect(app.popups.alerts).toEqual(['提示|收藏成功', '提示|已经收藏过了']);
   });
 
-  it('a failed load shows the error and leaves the screen empty', async () => {
+  it('a failed load shows the error and leaves the screen empty until 重试 loads it', async () => {
     const app = createTestApp();
     await signIn(app);
-    app.transport.on('GET', 'inquiry/40', reply.fail(404, '该询盘不存在'));
+    app.transport.once('GET', 'inquiry/40', reply.fail(502, '网关错误'));
+    app.transport.on('GET', 'inquiry/40', reply.ok(inquiry()));
     const { vm } = buildScreen(app, CompositeDetailCtrl, 'compositeDetail', { compositeId: '40', from: 'search' });
     await vm.enter();
-    expect(app.popups.alerts).toEqual(['错误|404:该询盘不存在']);
-    expect(vm.loaded).toBe(false);
+    expect(app.popups.alerts).toEqual(['错误|502:网关错误']);
+    expect([vm.loaded, vm.loadState.phase, vm.compositeModel]).toEqual([false, 'failed', {}]);
+    await vm.addFavorite();
+    expect(app.transport.requests('favorite')).toHaveLength(0);
+    await vm.retry();
+    expect([vm.loaded, vm.compositeModel.chemicalName]).toEqual([true, '乙醇']);
+  });
+
+  it('a failed reload after an operation keeps what is shown', async () => {
+    const { vm, app, t } = await openDetail('published');
+    t.on('POST', 'inquiry/choose-tender/101', reply.ok());
+    t.on('GET', 'inquiry/40', reply.network());
+    await vm.tenderOprate('choose', 101);
+    expect(app.popups.alerts).toEqual(['提示|使中标成功！', '错误|网络连接失败，请检查网络后重试']);
+    expect([vm.loaded, vm.tenders.length]).toEqual([true, 3]);
   });
 });
 
@@ -252,14 +282,16 @@ describe('TenderCtrl', () => {
     expect(app.nav.current?.state.name).toBe('compositeDetail');
   });
 
-  it('after a failed load a tender carries no id, and an invalid price sends nothing', async () => {
+  it('after a failed load 投标 waits for 重试, a tender body carries no id, and an invalid price sends nothing', async () => {
     const { vm, t } = await arrange(reply.fail(500, '服务器出错'));
     vm.setPrice('0');
-    expect(vm.canSend).toBe(false);
     await vm.sendTender();
     expect(t.requests('inquiry/tender')).toHaveLength(0);
     vm.setPrice('3');
-    expect(vm.tenderBody()).toEqual({ price: 3 });
+    expect([vm.canSend, vm.tenderBody()]).toEqual([false, { price: 3 }]);
+    t.on('GET', 'inquiry/40', reply.ok(inquiry()));
+    await vm.retry();
+    expect([vm.canSend, vm.tenderBody()]).toEqual([true, { id: 40, price: 3 }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context';
 import { AppIDs } from '../../core/constants';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
@@ -29,8 +30,8 @@ export class CompositeDetailCtrl extends ScreenController {
   readonly isShowStatusCol: boolean;
   needHideName: boolean;
   readonly currentCompanyId: Id;
-  /** Whether the inquiry has been loaded (the screen stays empty until then). */
-  loaded = false;
+  /** The inquiry's first load: the page shows it, and 收藏 waits for it. */
+  readonly loadState: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -40,21 +41,41 @@ export class CompositeDetailCtrl extends ScreenController {
     this.needHideName = this.from === 'search' || this.from === 'tendered';
     const companyId = ctx.app.auth.getUserInfo()?.info?.company?.id as Id | undefined;
     this.currentCompanyId = companyId === undefined || companyId === null || companyId === '' ? -1 : companyId;
+    this.loadState = new LoadState(() => this.fetchDetail());
   }
 
   override async enter(): Promise<void> {
     await this.loadDetail();
   }
 
-  /** Loads the inquiry; other companies' tenders are shown as "****" unless the inquiry is the company's own. */
+  /** Whether the inquiry is shown (what needs it may be used). */
+  get loaded(): boolean {
+    return this.loadState.loaded;
+  }
+
+  /**
+   * Loads the inquiry: the first time (and after "重试") through the load state; once shown, again in place
+   * (after an operation), keeping what is shown when that fails.
+   */
   async loadDetail(): Promise<void> {
+    if (this.loadState.loaded) await this.fetchDetail();
+    else await this.loadState.load();
+  }
+
+  /** "重试" after the inquiry could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  /** One attempt; other companies' tenders are shown as "****" unless the inquiry is the company's own. */
+  private async fetchDetail(): Promise<LoadOutcome> {
     const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
     if (!reply.ok) {
       void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return;
+      return 'failed';
     }
     const result = reply.envelope.result;
-    if (!result || typeof result !== 'object') return;
+    if (!result || typeof result !== 'object') return 'failed';
     if (sameId(result.company?.id, this.currentCompanyId)) this.needHideName = false;
     const tenders = Array.isArray(result.tenderRecords) ? result.tenderRecords : [];
     const shown: TenderRecord[] = this.needHideName
@@ -63,7 +84,7 @@ export class CompositeDetailCtrl extends ScreenController {
         )
       : tenders;
     this.compositeModel = { ...result, tenderRecords: shown };
-    this.loaded = true;
+    return 'loaded';
   }
 
   get showFavorite(): boolean {
@@ -137,6 +158,7 @@ export class CompositeDetailCtrl extends ScreenController {
   }
 
   addFavorite(): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
     return this.send('favorite', async () => {
       const popups = this.app.ports.popups;
       const reply = await this.app.api.post('favorite', {

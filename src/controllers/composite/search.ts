@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { formatDate } from '../../core/dates';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { PagedListScreen } from '../paged-screen';
 import { type Id, type InquiryRecord, purityText } from './inquiry-record';
 
@@ -15,6 +16,8 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
   declare currPageIndex: number;
   declare composites: InquiryRecord[];
   declare compositesTotalCount: number;
+  /** The first list (of all inquiries), until a search takes its place. */
+  readonly firstList: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -25,10 +28,16 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
       completeOnFailure: false,
       dropOvertaken: true,
     });
+    this.firstList = new LoadState(async (): Promise<LoadOutcome> => ((await this.list.load()) === 'failed' ? 'failed' : 'loaded'));
   }
 
   override async enter(): Promise<void> {
-    await this.loadCompositeList();
+    await this.firstList.load();
+  }
+
+  /** "重试" after the first list could not be fetched. */
+  retryFirstList(): Promise<void> {
+    return this.firstList.retry();
   }
 
   setKeyword(value: string | null | undefined): void {
@@ -43,6 +52,8 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
       return;
     }
     this.firstLoad = false;
+    // The search's own list takes the place of the first one, fetched or not.
+    this.firstList.settle('loaded');
     this.storeKeyword = keyword;
     this.list.reset();
     this.scrollToTop();

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
 import { ScreenController } from '../screen';
@@ -25,22 +26,35 @@ export class TenderCtrl extends ScreenController {
   compositeModel: InquiryRecord = {};
   /** The tender being written; `note` stays absent until the field is used. */
   tenderModel: { id?: Id; price?: string; note?: string } = {};
+  /** The inquiry's load: the page shows it, and "投标" waits for it. */
+  readonly loadState: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.compositeId = ctx.params.compositeId ?? '';
+    this.loadState = new LoadState(() => this.fetchInquiry());
   }
 
   override async enter(): Promise<void> {
+    await this.loadState.load();
+  }
+
+  /** "重试" after the inquiry could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  private async fetchInquiry(): Promise<LoadOutcome> {
     const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
     if (!reply.ok) {
       void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return;
+      return 'failed';
     }
     const result = reply.envelope.result;
-    if (!result || typeof result !== 'object') return;
+    if (!result || typeof result !== 'object') return 'failed';
     this.compositeModel = result;
     this.tenderModel.id = result.id;
+    return 'loaded';
   }
 
   setPrice(text: string | number | null | undefined): void {
@@ -55,8 +69,9 @@ export class TenderCtrl extends ScreenController {
     return isTenderPrice(this.tenderModel.price);
   }
 
+  /** "投标": a valid price, the inquiry shown, and no tender on its way. */
   get canSend(): boolean {
-    return this.priceValid && !this.sending.busy('tender');
+    return this.priceValid && this.loadState.loaded && !this.sending.busy('tender');
   }
 
   deadlineText(): string {
