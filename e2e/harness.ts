@@ -44,6 +44,9 @@ export async function startServer(options: { clientDir?: string; port?: number }
     logger: false,
     // The web site's payment, so that the browser tests can walk an order to its end.
     devPayment: true,
+    // Password checks as cheap as in the server tests: sign-ins are many here, and their cost is not what
+    // these tests are about (the production cost has a server test of its own).
+    passwordCost: { log2N: 12, r: 8, p: 1 },
   });
   const address = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
