@@ -23,6 +23,7 @@ import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
+import inquiryRoutes from './routes/inquiry';
 import messageRoutes from './routes/message';
 import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
@@ -226,6 +227,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
+      await api.register(inquiryRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
