@@ -1,5 +1,6 @@
 import type { LoadingOverlay, Popups } from '../platform/ports';
-import type { HttpFailure, RequestHook } from './api-client';
+import type { ApiResult, HttpFailure, RequestHook } from './api-client';
+import { type ApiEnvelope, isSuccess } from './envelope';
 
 export const OVERLAY_DELAY_MS = 300;
 
@@ -38,4 +39,21 @@ export function ServerErrorAlert(popups: Popups, failure: HttpFailure): Promise<
 /** A refusal (code not 0): the reply's message in a "提示" pop-up. */
 export function refusalAlert(popups: Popups, message: string | undefined): Promise<void> {
   return popups.alert('提示', message?.trim() ? message : '操作失败，请稍后再试');
+}
+
+/**
+ * The reply of a call that changes something, told the common way: a failed exchange through
+ * `ServerErrorAlert`, a refusal through `refusalAlert` (neither awaited). Answers the envelope when the server
+ * accepted, else undefined, so the caller goes on only with success.
+ */
+export function acceptedReply<T>(popups: Popups, reply: ApiResult<T>): ApiEnvelope<T> | undefined {
+  if (!reply.ok) {
+    void ServerErrorAlert(popups, reply.failure);
+    return undefined;
+  }
+  if (!isSuccess(reply.envelope)) {
+    void refusalAlert(popups, reply.envelope.message);
+    return undefined;
+  }
+  return reply.envelope;
 }

@@ -2,8 +2,7 @@ import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { AppIDs } from '../../core/constants';
 import { LIST_DATE, formatDate } from '../../core/dates';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { acceptedReply } from '../../http/feedback';
 import { PagedListScreen } from '../paged-screen';
 
 /** One entry of the favorites list. */
@@ -75,14 +74,7 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
       ['itemId', itemId],
       ['appId', appId],
     ]);
-    if (!reply.ok) {
-      void ServerErrorAlert(popups, reply.failure);
-      return;
-    }
-    if (!isSuccess(reply.envelope)) {
-      void refusalAlert(popups, reply.envelope.message);
-      return;
-    }
+    if (!acceptedReply(popups, reply)) return;
     void popups.alert('提示', '操作成功！');
     const at = this.favorites.findIndex((f) => String(f.appId) === String(appId) && String(f.itemId) === String(itemId));
     if (at >= 0) this.favorites = [...this.favorites.slice(0, at), ...this.favorites.slice(at + 1)];

@@ -1,7 +1,6 @@
 import type { AppContext, ScreenContext } from '../context';
 import { Dec } from '../../core/decimal';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { leadingNumber, typedNumber } from './amount-text';
 
@@ -29,14 +28,7 @@ export function bodyAmount(typed: Dec): number | string {
 export async function sendStep(app: AppContext, path: string, body: object, done: string): Promise<void> {
   const popups = app.ports.popups;
   const reply = await app.api.post(path, body);
-  if (!reply.ok) {
-    void ServerErrorAlert(popups, reply.failure);
-    return;
-  }
-  if (!isSuccess(reply.envelope)) {
-    void refusalAlert(popups, reply.envelope.message);
-    return;
-  }
+  if (!acceptedReply(popups, reply)) return;
   void popups.alert('提示', done);
   app.nav.clearCache();
   app.nav.back(1);

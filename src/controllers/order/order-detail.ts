@@ -1,8 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { plainNumber } from '../../core/money';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type GoodsLine, type OrderRecord, ORDER_STATUS_TEXTS, allows, lineAmountText, orderTotalText, stateText } from './order-record';
 
@@ -128,14 +127,7 @@ export class OrderDetailCtrl extends ScreenController {
       const popups = this.app.ports.popups;
       if (!(await popups.confirm({ title: '提示', text: RECEIVE_QUESTION }))) return;
       const reply = await this.app.api.post('order/receive', { orderId: this.orderModel.id });
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
-      if (!isSuccess(reply.envelope)) {
-        void refusalAlert(popups, reply.envelope.message);
-        return;
-      }
+      if (!acceptedReply(popups, reply)) return;
       void popups.alert('提示', RECEIVE_DONE);
       this.app.nav.clearCache();
       await this.loadDetail();

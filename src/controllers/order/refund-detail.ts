@@ -1,8 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { money } from '../../core/money';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type RefundRecord, REFUND_STATUS_TEXTS, allows, orderTotalText, stateText } from './order-record';
 
@@ -115,14 +114,7 @@ export class RefundDetailCtrl extends ScreenController {
   private async decide(call: () => ReturnType<ScreenContext['app']['api']['post']>): Promise<void> {
     const popups = this.app.ports.popups;
     const reply = await call();
-    if (!reply.ok) {
-      void ServerErrorAlert(popups, reply.failure);
-      return;
-    }
-    if (!isSuccess(reply.envelope)) {
-      void refusalAlert(popups, reply.envelope.message);
-      return;
-    }
+    if (!acceptedReply(popups, reply)) return;
     void popups.alert('提示', REFUND_TEXTS.done);
     this.app.nav.clearCache();
     await this.loadDetail();
