@@ -246,3 +246,35 @@ describe('properties opened from the favorites (loadTop)', () => {
     expect(frame(app).favoriteBack).toBe(false);
   });
 });
+
+describe('a workspace tab opened without a current substance (a reload, an opened link)', () => {
+  it('the properties tab takes the substance of its address and fills the header', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/11', reply.ok(ethanolRecord));
+    app.nav.go('substanceContainer.substanceDetail', { substanceId: 11 });
+    await flush();
+    const vm = app.nav.current!.vm as SubstanceDetailCtrl;
+    expect(vm.loadState.loaded).toBe(true);
+    expect(vm.rows.length).toBeGreaterThan(0);
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇', cas: '64-17-5' });
+    expect(app.substances.getTempSubstance().id).toBe(11);
+  });
+
+  it('the products tab takes the substance of its address and lists its products', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/11', reply.ok(ethanolRecord));
+    app.transport.on('GET', 'product', reply.page([{ id: 1 }], 1));
+    app.nav.go('substanceContainer.productList', { substanceId: 11 });
+    await flush();
+    expect(app.transport.requests('product')[0].params.substanceId).toBe('11');
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇' });
+  });
+
+  it('the suppliers tab lists by the CAS number of its address', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'supplier/listByCas', reply.page([], 0));
+    app.nav.go('substanceContainer.supplierList', { cas: '64-17-5' });
+    await flush();
+    expect(app.transport.requests('supplier/listByCas')[0].params.cas).toBe('64-17-5');
+  });
+});

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { holdsSubstance } from '../substance/detail';
 import { aliasFields } from '../../core/aliases';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
@@ -17,7 +18,8 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
     super(ctx, {
       pageSize: 20,
       path: 'supplier/listByCas',
-      query: () => [['cas', temp.cas ?? '']],
+      // After a reload or an opened link the workspace has no current substance; the address names its CAS number.
+      query: () => [['cas', holdsSubstance(temp) ? (temp.cas ?? '') : (ctx.params.cas ?? '')]],
       emptyPrompt: NO_MATCHING_SUPPLIER,
       onEmpty: 'keep',
       complete: 'everySuccess',
@@ -38,8 +40,7 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
 
   /** Without a current substance nothing is asked and nothing is shown. */
   override async loadMore(): Promise<void> {
-    const id = this.tempSubstance.id;
-    if (id === undefined || id === null || id === '') return;
+    if (!holdsSubstance(this.tempSubstance) && !this.ctx.params.cas) return;
     await super.loadMore();
   }
 
