@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
-import { hasValue } from '../../core/text';
-import { isSuccess } from '../../http/envelope';
+import { hasValue, unmarkedText } from '../../core/text';
+import { type PagedResult, isSuccess } from '../../http/envelope';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
 
@@ -90,6 +90,29 @@ export async function restoreCurrent(ctx: ScreenContext, header: TempSubstance, 
   const reply = await ctx.app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(id)}`);
   if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return false;
   takeAsCurrent(ctx, header, reply.envelope.result);
+  return true;
+}
+
+/** The same for the tabs whose address names the substance by its CAS number: the search finds it. */
+export async function restoreCurrentByCas(ctx: ScreenContext, header: TempSubstance, cas: string | undefined): Promise<boolean> {
+  if (holdsSubstance(header)) return true;
+  if (cas === undefined || cas === '') return false;
+  const reply = await ctx.app.api.get<PagedResult<SubstanceRecord>>('substance/search', [
+    ['keyword', cas],
+    ['pageIndex', 1],
+    ['pageSize', 20],
+  ]);
+  if (!reply.ok || !isSuccess(reply.envelope) || !Array.isArray(reply.envelope.result?.list)) return false;
+  const row = reply.envelope.result.list.find((r) => unmarkedText(r.Cas) === cas);
+  if (!row) return false;
+  takeAsCurrent(ctx, header, {
+    Id: row.Id,
+    ConstructionImg: row.ConstructionImg,
+    ChineseName: unmarkedText(row.ChineseName),
+    EnglishName: unmarkedText(row.EnglishName),
+    Cas: cas,
+    MolecularFormula: unmarkedText(row.MolecularFormula),
+  });
   return true;
 }
 

@@ -270,11 +270,17 @@ describe('a workspace tab opened without a current substance (a reload, an opene
     expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇' });
   });
 
-  it('the suppliers tab lists by the CAS number of its address', async () => {
+  it.each([
+    ['found by the search', [{ ...acetoneRecord, Cas: '67-64-1<em>0</em>' }, { ...ethanolRecord, ChineseName: '<em>乙醇</em>' }], { id: 11, name: '乙醇', cas: '64-17-5', formula: 'C2H6O', img: '/pictures/s/11.svg' }],
+    ['not found', [acetoneRecord], {}],
+  ])('the suppliers tab lists by the CAS number of its address, the substance %s', async (_, rows, header) => {
     const app = createTestApp();
+    app.transport.on('GET', 'substance/search', reply.page(rows, rows.length));
     app.transport.on('GET', 'supplier/listByCas', reply.page([], 0));
     app.nav.go('substanceContainer.supplierList', { cas: '64-17-5' });
     await flush();
+    expect(app.transport.requests('substance/search')[0].params.keyword).toBe('64-17-5');
     expect(app.transport.requests('supplier/listByCas')[0].params.cas).toBe('64-17-5');
+    expect(frame(app).tempSubstance).toEqual(header);
   });
 });

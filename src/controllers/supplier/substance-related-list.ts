@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../context';
-import { holdsSubstance } from '../substance/detail';
+import { holdsSubstance, restoreCurrentByCas } from '../substance/detail';
 import { aliasFields } from '../../core/aliases';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
@@ -18,7 +18,6 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
     super(ctx, {
       pageSize: 20,
       path: 'supplier/listByCas',
-      // After a reload or an opened link the workspace has no current substance; the address names its CAS number.
       query: () => [['cas', holdsSubstance(temp) ? (temp.cas ?? '') : (ctx.params.cas ?? '')]],
       emptyPrompt: NO_MATCHING_SUPPLIER,
       onEmpty: 'keep',
@@ -35,6 +34,9 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 2);
+    // A reload or an opened link leaves the workspace without a current substance: the address names its CAS
+    // number, and the list is asked by it even where the substance itself is not found again.
+    await restoreCurrentByCas(this.ctx, this.tempSubstance, this.ctx.params.cas);
     await this.loadMore();
   }
 
