@@ -22,3 +22,9 @@ export function pageOf(template: string): Component {
   }
   return page;
 }
+
+/** Starts loading the page of a screen description ahead of its first use; failures wait for that use. */
+export function preloadPage(template: string): void {
+  if (pages.has(template)) return;
+  void loaders[`../${template}.vue`]?.().catch(() => undefined);
+}
