@@ -14,7 +14,7 @@ import { isNativePlatform } from './adapters/native';
 import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
-import { preloadPage } from './shell/pages';
+import { pageLoaders, preloadPage } from './shell/pages';
 import { startHistorySync, startAddress } from './shell/history';
 
 import '@ionic/vue/css/core.css';
@@ -66,7 +66,10 @@ async function start(): Promise<void> {
   // The remaining controllers are fetched at the user's first touch, click or key press (or when a screen
   // needs them), so that a cold start fetches only what home shows; the service worker keeps them for
   // offline use all the same.
-  onFirstIntent(() => void loadControllers().catch(() => undefined));
+  onFirstIntent(() => {
+    void loadControllers().catch(() => undefined);
+    void pageLoaders().catch(() => undefined);
+  });
   if (!native) registerServiceWorker();
 }
 
