@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { XSS_VECTORS } from './fixtures/xss-vectors';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -47,20 +48,56 @@ test.describe('rich text sanitiser', () => {
   const cases: Array<[string, string, string]> = [
     ['keeps formatting', '<p><b>粗</b><em>CAS</em>H<sub>2</sub>O</p>', '<p><b>粗</b><em>CAS</em>H<sub>2</sub>O</p>'],
     ['drops scripts', '<p>a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['drops event handlers', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['drops event handlers', '<img src="/x.png" onerror="alert(1)">', '<img src="https://img.example/x.png" referrerpolicy="no-referrer">'],
+    ['keeps pictures of the image host', '<img src="https://img.example/p/a.png">', '<img src="https://img.example/p/a.png" referrerpolicy="no-referrer">'],
+    ['takes a path as one on the image host', '<img src="p/a.png">', '<img src="https://img.example/p/a.png" referrerpolicy="no-referrer">'],
+    ['drops pictures of other hosts', '<img src="https://tracker.example/p.gif?u=1">', '<img referrerpolicy="no-referrer">'],
+    ['drops look-alike hosts', '<img src="https://img.example.evil.com/a.png"><img src="https://img.example@evil.com/a.png"><img src="//evil.com/a.png">', '<img referrerpolicy="no-referrer"><img referrerpolicy="no-referrer"><img referrerpolicy="no-referrer">'],
     ['drops javascript: links but keeps their text', '<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
     ['opens web links outside, without the opener', '<a href="https://example.com/">站</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站</a>'],
-    ['drops data: pictures', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['drops data: pictures', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img referrerpolicy="no-referrer">'],
     ['drops positioning styles, keeps colour', '<span style="position:fixed;top:0;color:red">x</span>', '<span style="color: red">x</span>'],
     ['drops frames and forms', '<iframe src="https://e.com"></iframe><form><input></form>ok', 'ok'],
     ['drops svg payloads', '<svg><script>alert(1)</script></svg>x', 'x'],
   ];
   for (const [name, input, expected] of cases) {
     test(name, async ({ blank }) => {
-      const out = await withModule<string, string>(blank, '/src/ui/adapters/sanitize.ts', '(m, html) => m.sanitizeHtml(html)', input);
+      const out = await withModule<string, string>(
+        blank,
+        '/src/ui/adapters/sanitize.ts',
+        "(m, html) => m.sanitizeHtml(html, 'https://img.example')",
+        input,
+      );
       expect(out).toBe(expected);
     });
   }
+});
+
+test.describe('hostile rich text', () => {
+  test('no vector runs once sanitised and shown, and sanitising twice gives the same text', async ({ blank }) => {
+    const out = await withModule<{ unstable: string[]; ran: number }, string[]>(
+      blank,
+      '/src/ui/adapters/sanitize.ts',
+      `async (m, vectors) => {
+        let ran = 0;
+        window.__xss = () => ran++;
+        for (const d of ['alert', 'confirm', 'prompt']) window[d] = () => ran++;
+        const unstable = [];
+        const host = document.createElement('div');
+        document.body.append(host);
+        for (const v of vectors) {
+          const once = m.sanitizeHtml(v);
+          if (m.sanitizeHtml(once) !== once) unstable.push(v);
+          host.innerHTML += once;
+        }
+        for (const a of host.querySelectorAll('a')) a.click();
+        await new Promise((ok) => setTimeout(ok, 300));
+        return { unstable, ran };
+      }`,
+      XSS_VECTORS,
+    );
+    expect(out).toEqual({ unstable: [], ran: 0 });
+  });
 });
 
 test.describe('inert markup', () => {

@@ -44,6 +44,9 @@ export async function startServer(options: { clientDir?: string; port?: number }
     logger: false,
     // The web site's payment, so that the browser tests can walk an order to its end.
     devPayment: true,
+    // Password checks as cheap as in the server tests: sign-ins are many here, and their cost is not what
+    // these tests are about (the production cost has a server test of its own).
+    passwordCost: { log2N: 12, r: 8, p: 1 },
   });
   const address = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
@@ -170,4 +173,33 @@ export function countRequests(page: Page, part: string): () => number {
     if (r.url().includes(part)) n++;
   });
   return () => n;
+}
+
+/**
+ * The accessibility findings (WCAG 2.1 A and AA) of impact serious or critical on the page as it stands, one
+ * "rule: targets" line each; an empty list is a pass. Layers of screens behind the top one are hidden and
+ * inert, so only the screen on top and the overlays above it are judged. Call it on every screen a test
+ * brings up: `expect(await axeFindings(page)).toEqual([])`. With `rules`, only those rules are run and
+ * findings of every impact count.
+ */
+export async function axeFindings(page: Page, rules?: string[]): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Judged at rest: an opening or closing sheet, a screen sliding in, a fading overlay all end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const builder = new AxeBuilder({ page });
+  if (rules) builder.withRules(rules);
+  else builder.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => rules !== undefined || v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

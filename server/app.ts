@@ -3,16 +3,19 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { LoginLimit } from './auth/login-limit';
-import { SESSION_COOKIE, Sessions } from './auth/sessions';
+import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './auth/login-limit';
+import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './auth/passwords';
+import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './auth/sessions';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { OfferIndex } from './db/offer-index';
 import { SubstanceIndex } from './db/substance-index';
 import { serveClient } from './http/client-files';
-import { HttpError, TEXTS, installErrorHandling } from './http/errors';
+import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
+import { installSecurityHeaders } from './http/security-headers';
 import { installShellOrigins } from './http/shell-origins';
+import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
 import cashRoutes from './routes/cash';
@@ -37,39 +40,127 @@ export interface ServerOptions {
   clientDir?: string;
   /** Folder of generated pictures (structure drawings); none are drawn when absent. */
   picturesDir?: string;
-  logger?: boolean;
+  /** false (the default) for none; true or pino options (level, stream, …) for structured lines. */
+  logger?: boolean | Record<string, unknown>;
+  /**
+   * Addresses (comma-separated IPs or CIDR ranges) of the proxies in front of the server: only from them
+   * are X-Forwarded-For and X-Forwarded-Proto read, for the client's address and the cookie's Secure flag.
+   */
+  trustProxy?: string;
+  /** Time limits in ms: a whole request, its headers, an idle kept-alive connection. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most; more are refused at once. */
+  maxConnections?: number;
+  /** Origin of the pictures when another host serves them (allowed by the content policy). */
+  imageHost?: string;
+  passwordCost?: ScryptCost;
+  loginPolicy?: Partial<LoginPolicy>;
+  sessionPolicy?: Partial<SessionPolicy>;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
   devPayment?: boolean;
 }
 
+/** Limits used when the options leave them out. */
+export const DEFAULT_LIMITS = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1000,
+} as const;
+
+/** Ended sessions and old login failures are deleted this often while the server runs. */
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+/** Keys and values never written to the log (pino paths). */
+const REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'password',
+  'pwd',
+  'vcode',
+  'body.password',
+  'body.pwd',
+  'body.vcode',
+];
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Every route as registered (method, address, schema): what the standing suites walk. */
+    routeList: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { params?: unknown; querystring?: unknown; body?: unknown };
 }
 
 const ASSETS_DIR = join(SERVER_DIR, 'assets');
 
+function definedOnly(opts: ServerOptions): Partial<Record<keyof typeof DEFAULT_LIMITS, number>> {
+  const out: Partial<Record<keyof typeof DEFAULT_LIMITS, number>> = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof typeof DEFAULT_LIMITS)[]) {
+    const value = opts[key];
+    if (typeof value === 'number' && value > 0) out[key] = value;
+  }
+  return out;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(opts.dbFile ?? ':memory:');
+  const { db, created } = openDatabase(opts.dbFile ?? ':memory:');
+  setPasswordCost(opts.passwordCost ?? DEFAULT_COST);
   migrate(db);
   const demoPassword = opts.demoPassword ?? process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
   if (!isSeeded(db)) {
+    // Only a file made by this start is filled with demo data; one found half set up is not touched.
+    if (!created) {
+      db.close();
+      throw new StartupError(
+        `Cannot use the database file ${opts.dbFile}: its setup did not finish. Move it away (or start with --reseed).`,
+      );
+    }
     await seedDatabase(db, { seedSize: opts.seedSize ?? 1, demoPassword, picturesDir: opts.picturesDir });
   } else {
     await applyDemoPassword(db, demoPassword);
   }
 
+  const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts) };
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger === true ? { redact: REDACT } : opts.logger ? { redact: REDACT, ...opts.logger } : false,
     bodyLimit: 64 * 1024,
+    trustProxy: opts.trustProxy || false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often time limits are checked; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
     // Query values are text and are coerced to the types of their schema; a list is never taken for
     // a single value. Some values may come as a number or as text (a quantity); the handler reads either.
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('db', db);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    }
+  });
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installSecurityHeaders(app, { imageHost: opts.imageHost });
+  installStrictInput(app);
   installShellOrigins(app, '/api/');
 
   // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
@@ -87,12 +178,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(cookie);
   const ctx: AppContext = {
     db,
-    sessions: new Sessions(db),
-    loginLimit: new LoginLimit(db),
+    sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
+    loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     substanceIndex: new SubstanceIndex(db),
     offerIndex: new OfferIndex(db),
   };
-  ctx.sessions.purgeExpired();
+  const purge = () => {
+    const ended = ctx.sessions.purgeExpired();
+    ctx.loginLimit.purge();
+    if (ended) app.log.info({ ended }, 'ended sessions deleted');
+  };
+  purge();
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   app.decorateRequest('signedIn', undefined);
   app.addHook('onRequest', async (request) => {

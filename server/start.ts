@@ -3,7 +3,8 @@
 // when their sources changed, then runs the built file with plain Node.
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
+import { StartupError } from './db/connection';
 import { PROJECT_DIR } from './paths';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -19,6 +20,35 @@ const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 // Development only: the payment that the web site takes otherwise (README, "Paying in development").
 const devPayment = process.argv.includes('--dev-payment');
+
+/** A number setting from the environment; a value that is not a positive whole number is refused. */
+function numberSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^[0-9]+$/.test(text) || Number(text) <= 0) {
+    console.error(`The setting ${name} must be a positive whole number (got "${text}").`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+
+const settings: ServerOptions = {
+  trustProxy: process.env.TRUST_PROXY || undefined,
+  requestTimeoutMs: numberSetting('REQUEST_TIMEOUT_MS'),
+  headersTimeoutMs: numberSetting('HEADERS_TIMEOUT_MS'),
+  keepAliveTimeoutMs: numberSetting('KEEP_ALIVE_TIMEOUT_MS'),
+  maxConnections: numberSetting('MAX_CONNECTIONS'),
+  imageHost: process.env.IMAGE_HOST || undefined,
+};
+
+/** A database that cannot be used ends the start with its message alone, not a stack trace. */
+function stop(error: unknown): never {
+  if (error instanceof StartupError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
 
 if (!existsSync(join(clientDir, 'index.html'))) console.warn('Warning: no client build in dist/; serving the API and pictures only.');
 
@@ -44,7 +74,16 @@ if (process.argv.includes('--reseed')) {
 
 const firstRun = !existsSync(dbFile);
 if (firstRun) console.log(`Creating and seeding the database in ${dataDir} …`);
-const app = await buildServer({ dbFile, demoPassword, clientDir, picturesDir, seedSize, logger: false, devPayment });
+const app = await buildServer({
+  dbFile,
+  demoPassword,
+  clientDir,
+  picturesDir,
+  seedSize,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  devPayment,
+  ...settings,
+}).catch(stop);
 const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'").get() as { value: string } | undefined;
 if (seedSize !== undefined && seeded && Number(seeded.value) !== seedSize) {
   console.log(`The database was seeded at size ${seeded.value}; add --reseed to start over at size ${seedSize}.`);

@@ -4,8 +4,11 @@ import { buildServer, type ServerOptions } from './app';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
+/** Password hashing cheap enough for tests that sign in often; the default cost has its own test. */
+export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
+
 export function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ demoPassword: DEMO_PASSWORD, ...opts });
+  return buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, ...opts });
 }
 
 export interface Client {

@@ -5,6 +5,24 @@ export const SESSION_COOKIE = 'molvane_sid';
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+export interface SessionPolicy {
+  /** A session ends this long after sign-in whatever its use. */
+  lifetimeMs: number;
+  /** A session ends after this long without a request. */
+  idleMs: number;
+  /** Live sessions per user; signing in past it ends the least recently used. */
+  maxPerUser: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  lifetimeMs: SESSION_DAYS * DAY_MS,
+  idleMs: 7 * DAY_MS,
+  maxPerUser: 10,
+};
+
+/** A session's last use is written at most this often (not on every request). */
+const TOUCH_EVERY_MS = 60 * 1000;
+
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export interface SignedIn {
@@ -22,11 +40,13 @@ interface SessionRow {
   company_name: string;
   short_name: string;
   type: number;
+  last_seen_at: number;
 }
 
 export class Sessions {
   constructor(
     private readonly db: Db,
+    readonly policy: SessionPolicy = DEFAULT_SESSION_POLICY,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -34,23 +54,35 @@ export class Sessions {
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, new Date(now).toISOString(), now + SESSION_DAYS * DAY_MS);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+        .run(hashToken(token), userId, new Date(now).toISOString(), now + this.policy.lifetimeMs, now);
+      this.db
+        .prepare(
+          `DELETE FROM session WHERE user_id = ? AND token_hash NOT IN
+             (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, this.policy.maxPerUser);
+    })();
     return token;
   }
 
   find(token: string | undefined): SignedIn | undefined {
     if (!token || token.length > 100) return undefined;
+    const now = this.now();
     const row = this.db
       .prepare(
         `SELECT u.id AS user_id, u.user_name, u.display_name, c.id AS company_id, c.name AS company_name,
-                c.short_name, c.type
+                c.short_name, c.type, s.last_seen_at
            FROM session s JOIN app_user u ON u.id = s.user_id JOIN company c ON c.id = u.company_id
-          WHERE s.token_hash = ? AND s.expires_at > ?`,
+          WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`,
       )
-      .get(hashToken(token), this.now()) as SessionRow | undefined;
+      .get(hashToken(token), now, now - this.policy.idleMs) as SessionRow | undefined;
     if (!row) return undefined;
+    if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+      this.db.prepare('UPDATE session SET last_seen_at = ? WHERE token_hash = ?').run(now, hashToken(token));
+    }
     return {
       userId: row.user_id,
       userName: row.user_name,
@@ -64,7 +96,11 @@ export class Sessions {
     this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hashToken(token));
   }
 
-  purgeExpired(): void {
-    this.db.prepare('DELETE FROM session WHERE expires_at <= ?').run(this.now());
+  /** Deletes the sessions that ended, by their fixed end or by time without use; returns how many. */
+  purgeExpired(): number {
+    const now = this.now();
+    return this.db
+      .prepare('DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?')
+      .run(now, now - this.policy.idleMs).changes;
   }
 }

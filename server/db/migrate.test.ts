@@ -12,7 +12,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
   it('applies every numbered migration once and records the version', () => {
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:').db;
     const latest = listMigrations().at(-1)!.version;
     expect(migrate(db)).toBe(latest);
     expect(migrate(db)).toBe(latest);
@@ -26,12 +26,13 @@ describe('a database file', () => {
     const dbFile = join(dir, 'molvane.db');
     const first = await buildServer({ dbFile, demoPassword: DEMO_PASSWORD });
     const api = client(first, await signIn(first, 'demo_purchaser'));
-    await api.post('/api/favorite', { appId: 1001, itemId: 4, itemTitle: '保留的收藏' });
+    await api.post('/api/favorite', { appId: 1001, itemId: 4 });
+    const kept = (first.db.prepare("SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS t FROM substance WHERE id = 4").get() as { t: string }).t;
     const substances = first.db.prepare('SELECT COUNT(*) AS n FROM substance').get();
     await first.close();
 
     // Written by another tool between two runs: stored texts with markup characters.
-    const db = openDatabase(dbFile);
+    const db = openDatabase(dbFile).db;
     db.prepare(
       "INSERT INTO substance (cas, cn, en, formula, search_text) VALUES ('9999-99-9', '测试<b>物质', 'Test & <i>thing</i>', 'C1<H', ?)",
     ).run('\n9999-99-9\n测试<b>物质\ntest & <i>thing</i>\nc1<h\n');
@@ -47,7 +48,7 @@ describe('a database file', () => {
     const login = await second.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_purchaser', password: 'another password' } });
     const again = client(second, `molvane_sid=${login.cookies[0].value}`);
     const favorites = (await again.get('/api/favorite?appId=1001')).json().result.list;
-    expect(favorites.map((f: { itemTitle: string }) => f.itemTitle)).toContain('保留的收藏');
+    expect(favorites.map((f: { itemTitle: string; itemId: number }) => [f.itemId, f.itemTitle])).toContainEqual([4, kept]);
 
     const { result } = (await client(second).get(`/api/substance/search?keyword=${encodeURIComponent('thing')}`)).json();
     expect(result.list[0]).toMatchObject({

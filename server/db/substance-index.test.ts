@@ -5,7 +5,7 @@ import { SubstanceIndex } from './substance-index';
 
 /** A tiny substance table: [id, popularity, terms]. */
 function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(':memory:').db;
   db.exec(`CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL,
     construction_img TEXT NOT NULL, cn TEXT NOT NULL, en TEXT NOT NULL, cas TEXT NOT NULL, formula TEXT NOT NULL,
     product_count INTEGER NOT NULL)`);

@@ -75,6 +75,8 @@ describe('the built client', () => {
   it('serves index.html at the root, compressed', async () => {
     const res = await get('/', 'br');
     expect(res.headers['content-type']).toContain('text/html');
-    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
+    // The page as built, with the style nonce of this reply in its head.
+    const served = brotliDecompressSync(res.rawPayload).toString().replace(/<meta name="csp-nonce" content="[^"]+">/, '');
+    expect(served).toBe(page);
   });
 });

@@ -20,6 +20,8 @@ export const TEXTS = {
   badJson: '请求内容不是有效的 JSON',
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求内容类型',
+  timeout: '请求超时',
+  tooLong: '请求地址或请求头过长',
 } as const;
 
 export const notSignedIn = (): HttpError => new HttpError(401, TEXTS.notSignedIn);
@@ -64,6 +66,9 @@ function textForStatus(status: number): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 401 || error.statusCode === 403) {
+        request.log.info({ status: error.statusCode, signedIn: request.signedIn?.userId }, 'access refused');
+      }
       return reply.status(error.statusCode).send({ Message: error.message });
     }
     const fe = error as FastifyError;
@@ -82,4 +87,40 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send({ Message: TEXTS.notFound });
   });
+}
+
+const STATUS_LINES: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Answers a request that could not even be parsed (a malformed request line, headers too large, a body
+ * longer than its Content-Length, a time limit) in the common `{ Message }` shape, then closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ Message: status === 408 ? TEXTS.timeout : status === 431 ? TEXTS.tooLong : TEXTS.badRequest });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_LINES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The framework's own refusals (an address it cannot decode, a path part too long) in the common shape. */
+export function frameworkErrors(error: FastifyError, _request: unknown, reply: import('fastify').FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400);
+  void reply.status(status).send({ Message: status === 414 ? TEXTS.tooLong : TEXTS.badRequest });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, client, signIn, startServer } from '../test-support';
 
 let app: FastifyInstance;
@@ -47,27 +47,6 @@ describe('login', () => {
     expect(res.cookies).toHaveLength(0);
   });
 
-  it('limits failures per account: after five, even the right password is refused for a while', async () => {
-    for (let i = 0; i < 5; i++) await login('demo_other', 'bad', `10.2.0.${i + 1}`);
-    const res = await login('demo_other', DEMO_PASSWORD, '10.2.0.99');
-    expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
-  });
-
-  it('counts tries sent at the same time: no more than five passwords are checked', async () => {
-    const tries = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('nobody_in_a_hurry', `guess${i}`, `10.4.0.${i + 1}`)),
-    );
-    const messages = tries.map((r) => r.json().message);
-    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
-    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(7);
-  });
-
-  it('limits failures per address across accounts', async () => {
-    for (let i = 0; i < 5; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
-    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');
-    expect((await login('demo_both', DEMO_PASSWORD, '10.3.0.2')).json().code).toBe(0);
-  });
-
   it.each([
     [{ userName: 'demo_purchaser' }, '缺少参数 password'],
     [{ userName: '', password: 'x' }, '参数 userName 不正确'],
@@ -90,6 +69,56 @@ describe('login', () => {
   });
 });
 
+describe('login limit', () => {
+  // Each case on a server of its own: the failures of one must not hold the next.
+  beforeEach(async () => {
+    await app.close();
+    app = await startServer();
+  });
+
+  it('limits failures per account: after five, even the right password is refused for a while', async () => {
+    for (let i = 0; i < 5; i++) await login('demo_other', 'bad', `10.2.0.${i + 1}`);
+    const res = await login('demo_other', DEMO_PASSWORD, '10.2.0.99');
+    expect(res.json()).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
+  });
+
+  it.each([
+    ['from many addresses', (i: number) => `10.4.0.${i + 1}`, 'nobody_in_a_hurry'],
+    ['from one address', () => '10.4.1.1', 'demo_purchaser'],
+  ])('checks no more than five of 30 wrong passwords sent at once %s', async (_, address, userName) => {
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => login(userName, `guess${i}`, address(i))));
+    const messages = tries.map((r) => r.json().message);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(25);
+  });
+
+  it('lets correct logins sent at once all through, for one account and from one address', async () => {
+    const same = await Promise.all(Array.from({ length: 25 }, () => login('demo_supplier', DEMO_PASSWORD, '10.6.0.1')));
+    expect(same.map((r) => r.json().code)).toEqual(Array(25).fill(0));
+    const spread = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => login('demo_purchaser', DEMO_PASSWORD, `10.6.1.${i + 1}`)),
+    );
+    expect(spread.map((r) => r.json().code)).toEqual(Array(25).fill(0));
+  });
+
+  it('does not keep the owner out: failures from elsewhere do not hold a try from an address known to the account', async () => {
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.0.1')).json().code).toBe(0);
+    await Promise.all(Array.from({ length: 30 }, (_, i) => login('demo_both', 'guess', `10.7.1.${i + 1}`)));
+    // An unknown address waits; the owner's own address does not.
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.2.1')).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await login('demo_both', DEMO_PASSWORD, '10.7.0.1')).json().code).toBe(0);
+  });
+
+  it('holds an address after many failures across accounts, but not the accounts signed in from it before', async () => {
+    expect((await login('demo_other', DEMO_PASSWORD, '10.3.0.1')).json().code).toBe(0);
+    for (let i = 0; i < 20; i++) await login(`someone${i}`, 'bad', '10.3.0.1');
+    expect((await login('demo_purchaser', DEMO_PASSWORD, '10.3.0.1')).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await login('demo_other', DEMO_PASSWORD, '10.3.0.1')).json().code).toBe(0);
+    expect((await login('demo_purchaser', DEMO_PASSWORD, '10.3.0.2')).json().code).toBe(0);
+  });
+
+});
+
 describe('logout', () => {
   it('ends the session: the old cookie no longer signs in', async () => {
     const cookie = await signIn(app, 'demo_supplier');
@@ -103,5 +132,38 @@ describe('logout', () => {
     const res = await app.inject({ method: 'POST', url: '/api/logout', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(0);
+  });
+});
+
+describe('behind a proxy', () => {
+  const viaProxy = (proxy: FastifyInstance, remoteAddress: string, headers: Record<string, string>, password = DEMO_PASSWORD) =>
+    proxy.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_purchaser', password }, remoteAddress, headers });
+
+  it.each([
+    ['no proxy setting: forwarded headers are ignored', undefined, '10.30.0.1', false],
+    ['a request from the named proxy: its https counts', '10.30.0.1', '10.30.0.1', true],
+    ['a request from elsewhere: its forwarded https is not believed', '10.30.0.1', '10.30.9.9', false],
+  ])('%s', async (_, trustProxy, remoteAddress, secure) => {
+    const proxy = await startServer({ trustProxy });
+    const res = await viaProxy(proxy, remoteAddress, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' });
+    expect(res.cookies.find((c) => c.name === 'molvane_sid')?.secure ?? false).toBe(secure);
+    await proxy.close();
+  });
+
+  it("counts failures by the client's forwarded address, read only from the named proxy", async () => {
+    const proxy = await startServer({ trustProxy: '10.31.0.1' });
+    for (let i = 0; i < 20; i++) {
+      await proxy.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { userName: `guess${i}`, password: 'x' },
+        remoteAddress: '10.31.0.1',
+        headers: { 'x-forwarded-for': '203.0.113.50' },
+      });
+    }
+    // The address that failed is held; other clients behind the same proxy are not.
+    expect((await viaProxy(proxy, '10.31.0.1', { 'x-forwarded-for': '203.0.113.50' })).json().message).toBe('登录失败次数过多，请稍后再试');
+    expect((await viaProxy(proxy, '10.31.0.1', { 'x-forwarded-for': '203.0.113.51' })).json().code).toBe(0);
+    await proxy.close();
   });
 });

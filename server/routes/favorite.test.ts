@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
+import { FAVORITE_TEXTS, MAX_FAVORITES_PER_USER } from './favorite';
 
 let app: FastifyInstance;
 let purchaser: Client;
@@ -38,7 +39,33 @@ describe('favorite', () => {
     });
     const after = await list(purchaser, 1002);
     expect(after.count).toBe(before.count + 1);
-    expect(after.list[0]).toEqual({ appId: 1002, itemId: 10, itemTitle: '某产品', createDate: expect.stringMatching(/Z$/) });
+    expect(after.list[0]).toEqual({ appId: 1002, itemId: 10, itemTitle: expect.any(String), createDate: expect.stringMatching(/Z$/) });
+  });
+
+  it('stores the item\'s own title, never the one sent', async () => {
+    expect((await both.post('/api/favorite', { appId: 1001, itemId: 1, itemTitle: '<img src=x onerror=alert(1)>' })).json().code).toBe(0);
+    expect((await list(both, 1001)).list.find((f) => f.itemId === 1)?.itemTitle).toBe('乙醇');
+    await both.delete('/api/favorite?itemId=1&appId=1001');
+  });
+
+  it('refuses an inquiry that does not exist', async () => {
+    expect((await purchaser.post('/api/favorite', { appId: 1004, itemId: 987654, itemTitle: '某询盘' })).json()).toEqual({
+      code: -1,
+      message: '要收藏的内容不存在',
+    });
+  });
+
+  it('caps the favorites of one user', async () => {
+    const api = client(app, await sessionOf(app, 'demo_other'));
+    const userId = (app.db.prepare("SELECT id FROM app_user WHERE user_name = 'demo_other'").get() as { id: number }).id;
+    const fill = app.db.prepare("INSERT INTO favorite (user_id, app_id, item_id, item_title, created_at) VALUES (?, 1002, ?, 't', '2026-01-01T00:00:00Z')");
+    app.db.transaction(() => {
+      for (let i = 0; i < MAX_FAVORITES_PER_USER - 1; i++) fill.run(userId, 1_000_000 + i);
+    })();
+    expect((await api.post('/api/favorite', { appId: 1001, itemId: 2 })).json().code).toBe(0);
+    expect((await api.post('/api/favorite', { appId: 1001, itemId: 3 })).json()).toEqual({ code: -1, message: FAVORITE_TEXTS.full });
+    expect((await api.delete('/api/favorite?itemId=2&appId=1001')).json().code).toBe(0);
+    expect((await api.post('/api/favorite', { appId: 1001, itemId: 3 })).json().code).toBe(0);
   });
 
   it.each([

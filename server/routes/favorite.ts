@@ -8,7 +8,22 @@ export const FAVORITE_TEXTS = {
   missing: '要收藏的内容不存在',
   already: '已经收藏过了',
   notFound: '该收藏不存在或已取消',
+  full: '收藏数量已达上限，请先取消一些收藏',
 } as const;
+
+/** Favorites one user may keep, all kinds together. */
+export const MAX_FAVORITES_PER_USER = 1000;
+
+/**
+ * The title of an item of each kind, which is also the check that the item exists. A kind without a
+ * query here has no items yet and takes no favorites (inquiries: add theirs with the inquiry table).
+ */
+export const FAVORITE_ITEM_TITLES: Record<number, string | undefined> = {
+  1001: "SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS title FROM substance WHERE id = ?",
+  1002: "SELECT CASE WHEN s.cn <> '' THEN s.cn ELSE s.en END AS title FROM product p JOIN substance s ON s.id = p.substance_id WHERE p.id = ?",
+  1003: 'SELECT name AS title FROM company WHERE id = ? AND type IN (0, 4)',
+  1004: undefined,
+};
 
 /** Kinds of favorite: substance, product, company, inquiry. */
 export const APP_IDS = [1001, 1002, 1003, 1004] as const;
@@ -22,14 +37,9 @@ interface FavoriteRow {
 }
 
 export default async function favoriteRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
-  // The title each kind is stored under when the caller sends none.
-  const titles: Record<number, ReturnType<typeof db.prepare> | undefined> = {
-    1001: db.prepare("SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS title FROM substance WHERE id = ?"),
-    1002: db.prepare(
-      "SELECT CASE WHEN s.cn <> '' THEN s.cn ELSE s.en END AS title FROM product p JOIN substance s ON s.id = p.substance_id WHERE p.id = ?",
-    ),
-    1003: db.prepare('SELECT name AS title FROM company WHERE id = ? AND type IN (0, 4)'),
-  };
+  const titles = new Map<number, ReturnType<typeof db.prepare>>();
+  for (const [kind, sql] of Object.entries(FAVORITE_ITEM_TITLES)) if (sql) titles.set(Number(kind), db.prepare(sql));
+  const total = db.prepare('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?');
   const list = db.prepare(
     `SELECT app_id AS appId, item_id AS itemId, item_title AS itemTitle, created_at AS createDate
        FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -68,12 +78,11 @@ export default async function favoriteRoutes(app: FastifyInstance, { db }: AppCo
     async (request) => {
       const user = requireSignedIn(request);
       const { appId: kind, itemId } = request.body;
-      const lookup = titles[kind];
-      // Inquiries have no table here yet; their title is taken as sent.
-      const found = lookup ? (lookup.get(itemId) as { title: string } | undefined) : { title: '' };
-      if (!found) return refuse(FAVORITE_TEXTS.missing);
-      const title = request.body.itemTitle?.trim() || found.title;
-      if (!title) return refuse(FAVORITE_TEXTS.missing);
+      // The title is the item's own: what a caller sends is not stored.
+      const found = titles.get(kind)?.get(itemId) as { title: string } | undefined;
+      if (!found?.title) return refuse(FAVORITE_TEXTS.missing);
+      const title = found.title;
+      if ((total.get(user.userId) as { n: number }).n >= MAX_FAVORITES_PER_USER) return refuse(FAVORITE_TEXTS.full);
       const { changes } = insert.run(user.userId, kind, itemId, title, new Date().toISOString());
       return changes ? ok() : refuse(FAVORITE_TEXTS.already);
     },

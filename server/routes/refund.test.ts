@@ -132,3 +132,41 @@ describe('refund decisions', () => {
     expect([2, 4, 10]).toContain(refundState(r.id).status);
   });
 });
+
+describe('money after a refund', () => {
+  /** A sale of demo_supplier to demo_purchaser in `status` without refunds, given a refund of `fen` to decide. */
+  const orderWithRefund = (status: number, fen: number) => {
+    const order = app.db
+      .prepare(
+        `SELECT id, paid_fen FROM trade_order o WHERE supplier_id = ? AND status = ? AND paid_fen > ?
+            AND purchaser_id = (SELECT company_id FROM app_user WHERE user_name = 'demo_purchaser')
+            AND NOT EXISTS (SELECT 1 FROM refund r WHERE r.order_id = o.id) ORDER BY id LIMIT 1`,
+      )
+      .get(sellerId, status, fen) as { id: number; paid_fen: number };
+    const refundId = Number(
+      app.db
+        .prepare("INSERT INTO refund (order_id, status, amount_fen, reason, apply_date) VALUES (?, 1, ?, '少发一件', '2026-05-01T00:00:00.000Z')")
+        .run(order.id, fen).lastInsertRowid,
+    );
+    return { ...order, refundId };
+  };
+  const owedTo = (orderId: number, type: string) =>
+    app.db.prepare('SELECT amount_fen FROM cash WHERE order_id = ? AND type = ?').all(orderId, type).map((r) => (r as { amount_fen: number }).amount_fen);
+
+  it.each([
+    // Accepted before shipping: paid back at once, then shipped and received.
+    [3, 10, [1234]],
+    // Accepted on goods under way: the goods come back on the web site, the money is held.
+    [4, 2, []],
+  ])('an order in state %i with a refund accepted (to %i) pays its seller only what the refund left', async (status, refundTo, buyerOwed) => {
+    const { id, paid_fen, refundId } = orderWithRefund(status, 1234);
+    expect((await seller.post(`/api/refund/accept/${refundId}`)).json().code).toBe(0);
+    expect(refundState(refundId).status).toBe(refundTo);
+    if (status === 3) {
+      expect((await seller.post('/api/order/send', { orderId: id, logisticsName: '顺丰', logisticsBillNo: 'SF1' })).json().code).toBe(0);
+    }
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json().code).toBe(0);
+    expect(owedTo(id, 'Refund')).toEqual(buyerOwed);
+    expect(owedTo(id, 'Order')).toEqual([paid_fen - 1234]);
+  });
+});

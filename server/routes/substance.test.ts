@@ -52,6 +52,11 @@ describe('substance/search', () => {
     const { list } = await search('阿司匹林');
     const aspirin = list.find((r) => String(r.Cas).includes('50-78-2'));
     expect(aspirin?.ChineseName).toBe('乙酰水杨酸');
+    // the row tells which name matched, marked
+    expect(aspirin?.MatchedAlias).toMatch(/<em>阿司匹林<\/em>/);
+    // rows matched by a name they show carry no alias
+    const byName = await search('乙酰水杨酸');
+    expect(byName.list.find((r) => String(r.Cas).includes('50-78-2'))).not.toHaveProperty('MatchedAlias');
   });
 
   it('finds caffeine by its formula', async () => {

@@ -24,9 +24,24 @@ function substanceRow(r: RowFields, keyword?: string) {
   };
 }
 
+/** Whether any text a row shows contains the keyword (compared as the index does, in lower case). */
+function shownTextsMatch(r: RowFields, needle: string): boolean {
+  return [r.cn, r.en, r.cas, r.formula].some((t) => (t ?? '').toLowerCase().includes(needle));
+}
+
+/** The first synonym that contains the keyword, marked; for rows that were found through a synonym only. */
+function matchedAlias(synonyms: { cn_syn: string; en_syn: string } | undefined, keyword: string): string | undefined {
+  if (!synonyms) return undefined;
+  const needle = keyword.toLowerCase();
+  const all = `${synonyms.cn_syn};${synonyms.en_syn}`.split(';').map((s) => s.trim());
+  const found = all.find((s) => s && s.toLowerCase().includes(needle));
+  return found === undefined ? undefined : highlight(found, keyword);
+}
+
 export default async function substanceRoutes(app: FastifyInstance, { db, substanceIndex: index }: AppContext): Promise<void> {
   const popular = db.prepare(`SELECT ${ROW_COLUMNS} FROM substance ORDER BY popularity DESC, id LIMIT 20`);
   const byId = db.prepare(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`);
+  const synonymsOf = db.prepare('SELECT cn_syn, en_syn FROM substance WHERE id = ?');
 
   app.get('/substance', async () => ok((popular.all() as RowFields[]).map((r) => substanceRow(r))));
 
@@ -39,7 +54,17 @@ export default async function substanceRoutes(app: FastifyInstance, { db, substa
       if (!keyword) return paged(0, []);
       const { count, ids } = index.search(keyword.toLowerCase(), offsetOf(pageIndex, pageSize), pageSize);
       const rows = index.rows(ids);
-      return paged(count, rows.map((r) => substanceRow(r, keyword)));
+      const needle = keyword.toLowerCase();
+      return paged(
+        count,
+        rows.map((r) => {
+          const row = substanceRow(r, keyword);
+          if (shownTextsMatch(r, needle)) return row;
+          // Found through a synonym: the row says which one, so that it does not look like a wrong match.
+          const alias = matchedAlias(synonymsOf.get(r.id) as { cn_syn: string; en_syn: string } | undefined, keyword);
+          return alias === undefined ? row : { ...row, MatchedAlias: alias };
+        }),
+      );
     },
   );
 

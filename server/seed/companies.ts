@@ -58,7 +58,8 @@ export async function seedCompanies(db: Db, codes: Codes, demoPassword: string, 
   );
   const insertCode = db.prepare('INSERT INTO company_code (company_id, kind, code, sort) VALUES (?, ?, ?, ?)');
   const insertUser = db.prepare(
-    'INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, password_params)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
   const all: SeededCompany[] = [];
@@ -98,8 +99,8 @@ export async function seedCompanies(db: Db, codes: Codes, demoPassword: string, 
       (names ?? []).forEach((name, sort) => insertCode.run(id, kind, codes.code(kind, name), sort));
     }
     const userName = e.userName ?? `user${String(id).padStart(4, '0')}`;
-    const { salt, hash } = hashes[i];
-    const user = insertUser.run(id, userName, e.displayName ?? `${e.shortName}业务员`, salt, hash);
+    const { salt, hash, params } = hashes[i];
+    const user = insertUser.run(id, userName, e.displayName ?? `${e.shortName}业务员`, salt, hash, params);
     all.push({
       id,
       name: e.name,

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword, type PasswordHash } from '../auth/passwords';
 import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
@@ -57,14 +57,16 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
 
 /** Gives the demo accounts of an existing database the configured password, when it changed since. */
 export async function applyDemoPassword(db: Db, password: string): Promise<void> {
-  const find = db.prepare('SELECT id, password_salt, password_hash FROM app_user WHERE user_name = ?');
-  const update = db.prepare('UPDATE app_user SET password_salt = ?, password_hash = ? WHERE id = ?');
+  const find = db.prepare(
+    'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
+  );
+  const update = db.prepare('UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?');
   await Promise.all(
     DEMO_ACCOUNTS.map(async ({ userName }) => {
-      const row = find.get(userName) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
-      if (!row || (await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash }))) return;
-      const { salt, hash } = await hashPassword(password);
-      update.run(salt, hash, row.id);
+      const row = find.get(userName) as ({ id: number } & PasswordHash) | undefined;
+      if (!row || (await verifyPassword(password, row))) return;
+      const { salt, hash, params } = await hashPassword(password);
+      update.run(salt, hash, params, row.id);
     }),
   );
 }

@@ -60,7 +60,12 @@ export class TradeSteps {
         .prepare(`UPDATE trade_order SET status = @to${sets ? `, ${sets}` : ''} WHERE id = @id AND status = @from`)
         .run({ ...changes, to: transition.to, id: order.id, from: order.status });
       if (result.changes !== 1) return refuse(TRADE_TEXTS.orderState);
-      if (step === 'receive') this.owe(order.supplier_id, order.id, null, order.paid_fen || order.cost_fen + order.freight_fen, 'Order');
+      if (step === 'receive') {
+        // The seller is owed what was paid less what refunds took or hold: that money goes to the buyer.
+        const paid = order.paid_fen || order.cost_fen + order.freight_fen;
+        const owed = paid - this.refundsHeld(order.id);
+        if (owed > 0) this.owe(order.supplier_id, order.id, null, owed, 'Order');
+      }
       return ok();
     })();
   }
@@ -112,12 +117,7 @@ export class TradeSteps {
       if (!transition) return refuse(TRADE_TEXTS.refundState);
       const to = transition.to(order.status);
       if (step === 'accept') {
-        const { held } = this.db
-          .prepare(
-            `SELECT COALESCE(SUM(amount_fen), 0) AS held FROM refund
-              WHERE order_id = ? AND id <> ? AND status IN (${REFUND_HOLDS_MONEY.join(', ')})`,
-          )
-          .get(order.id, refund.id) as { held: number };
+        const held = this.refundsHeld(order.id, refund.id);
         if (held + refund.amount_fen > order.paid_fen) return refuse(TRADE_TEXTS.refundTooLarge);
         if (to === REFUND_STATE.success) {
           this.owe(order.purchaser_id, order.id, refund.id, refund.amount_fen, 'Refund');
@@ -145,6 +145,17 @@ export class TradeSteps {
     const reason = boundedText(reasonValue, 200);
     if (reason === undefined) return refuse(TRADE_TEXTS.badReason);
     return this.refundStep(refundId, companyId, 'refuse', reason);
+  }
+
+  /** What the order's refunds took back or hold on to (all but `except`), in fen. */
+  private refundsHeld(orderId: number, except = 0): number {
+    const { held } = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(amount_fen), 0) AS held FROM refund
+          WHERE order_id = ? AND id <> ? AND status IN (${REFUND_HOLDS_MONEY.join(', ')})`,
+      )
+      .get(orderId, except) as { held: number };
+    return held;
   }
 
   /** Money the marketplace now owes a company, to be withdrawn on the web site. */

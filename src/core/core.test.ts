@@ -90,6 +90,18 @@ describe('text helpers', () => {
     expect(pictureUrl('http://h', '/p/x.png')).toBe('http://h/p/x.png');
     expect(pictureUrl('http://h', '')).toBe('img/wutu80.png');
   });
+
+  it.each([
+    ['p/x.png', 'http://h/p/x.png'],
+    ['@evil.example/x.png', 'http://h/@evil.example/x.png'],
+    ['https://evil.example/x.png', 'img/wutu80.png'],
+    ['//evil.example/x.png', 'img/wutu80.png'],
+    ['/\\evil.example/x.png', 'img/wutu80.png'],
+    ['data:image/png;base64,AAAA', 'img/wutu80.png'],
+    ['/a b.png', 'img/wutu80.png'],
+  ])('keeps picture %j on the image host: %j', (path, address) => {
+    expect(pictureUrl('http://h', path)).toBe(address);
+  });
 });
 
 describe('dates', () => {

@@ -3,9 +3,28 @@ export function stripEm(text: string | null | undefined): string {
   return (text ?? '').split('<em>').join('').split('</em>').join('');
 }
 
-/** A picture address: the base followed by the relative path, or the placeholder when the path is empty. */
+/**
+ * A picture path on the image host, from its root ("/pictures/x.png"; "pictures/x.png" gets its "/"), or ''
+ * for anything that could leave the host: a whole address, "//host", "@host" joined to the host's name,
+ * backslashes, white space or control characters.
+ */
+export function picturePath(path: string | null | undefined): string {
+  const p = (path ?? '').trim();
+  // eslint-disable-next-line no-control-regex
+  if (!p || /^[a-z][a-z0-9+.-]*:/i.test(p) || /[\\\s\u0000-\u001f\u007f]/.test(p) || p.startsWith('//')) return '';
+  const rooted = p.startsWith('/') ? p : `/${p}`;
+  return rooted.startsWith('//') ? '' : rooted;
+}
+
+/** A picture's whole address on the image host, or '' when the path is empty or not a path on it. */
+export function pictureAddress(imgHost: string, path: string | null | undefined): string {
+  const p = picturePath(path);
+  return p ? `${imgHost}${p}` : '';
+}
+
+/** A picture address: the image host followed by the path, or the placeholder when there is no usable path. */
 export function pictureUrl(imgHost: string, path: string | null | undefined, placeholder = 'img/wutu80.png'): string {
-  return path ? `${imgHost}${path}` : placeholder;
+  return pictureAddress(imgHost, path) || placeholder;
 }
 
 /** Whether a value counts as present on a detail screen: not missing, not empty text, not the number 0. */

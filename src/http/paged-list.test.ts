@@ -302,4 +302,23 @@ describe('LoadingInterceptor', () => {
     expect(overlay.visible).toBe(false);
     expect(overlay.appeared).toHaveLength(1);
   });
+
+  it.each([
+    ['within the delay', 299, []],
+    ['slower than the delay', 300, ['Loading...']],
+  ])('a 15-to-a-page list whose page answers %s shows %j, and nothing once the page is handled', async (_, wait, shown) => {
+    const transport = new ScriptedTransport(base).on('GET', 'favorite', reply.page(rows(3)));
+    const overlay = new FakeOverlay();
+    const api = new ApiClient(transport, base);
+    api.use(new LoadingInterceptor(overlay));
+    const loader = new PagedListLoader15({ api, path: 'favorite', query: () => [], loadMoreList: new FakeLoadMoreList(), overlay, popups: new FakePopups(), completeOnFailure: true, dropOvertaken: false });
+    transport.hold();
+    const loading = loader.load();
+    await vi.advanceTimersByTimeAsync(wait as number);
+    transport.release();
+    await loading;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlay.appeared).toEqual(shown);
+    expect(overlay.visible).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@ import { Observable } from '../core/observe';
 import type { LoadingOverlay, LoadMoreList, Popups } from '../platform/ports';
 import type { ApiClient, Query, QueryValue } from './api-client';
 import { type PagedResult, isSuccess, readCount } from './envelope';
-import { ServerErrorAlert } from './feedback';
+import { OVERLAY_DELAY_MS, ServerErrorAlert } from './feedback';
 
 export type QueryPairs = Array<[string, QueryValue]>;
 
@@ -111,7 +111,8 @@ export interface Variant1Options extends Common, Variant1Rules {
 }
 
 /**
- * Variant 1, 15 to a page: the screen shows the overlay with "Loading..." itself, the code is not
+ * Variant 1, 15 to a page: the screen shows the overlay with "Loading..." itself (after the same delay as the
+ * request hook's, and until it has handled the reply), the code is not
  * examined, a failure shows the common error pop-up, and page 1 never completes the load-more list.
  */
 export class PagedListLoader15<T> extends PagedListState<T> implements PagedList<T> {
@@ -129,7 +130,8 @@ export class PagedListLoader15<T> extends PagedListState<T> implements PagedList
     const o = this.options;
     const generation = this.begin(mode);
     const page = this.pageIndex;
-    o.overlay.show({ text: 'Loading...' });
+    // Like the request hook's, the overlay comes only for a reply slower than its delay.
+    o.overlay.show({ delay: OVERLAY_DELAY_MS, text: 'Loading...' });
     const query = [...this.pairs(o.query()), ['pageSize', PagedListLoader15.pageSize], ['pageIndex', page]] as QueryPairs;
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
     if (this.overtaken(generation, o)) {

@@ -101,18 +101,28 @@ export class FakeOverlay implements LoadingOverlay {
   readonly appeared: Array<string | undefined> = [];
   readonly calls: string[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private pendingText: string | undefined;
 
   show(options: { delay?: number; text?: string } = {}): void {
-    this.calls.push(options.delay ? `show:${options.delay}` : `show${options.text ? `:${options.text}` : ''}`);
+    // "show:<text>" for a show with a text, "show:<delay>" for one with only a delay (see `appeared` for what came of it).
+    this.calls.push(options.text ? `show:${options.text}` : options.delay ? `show:${options.delay}` : 'show');
+    const wanted = this.visible || this.timer !== undefined;
+    if (options.text !== undefined || !wanted) this.pendingText = options.text;
+    if (this.visible) {
+      if (options.text !== undefined) this.text = options.text;
+      return;
+    }
+    // A delayed show while an earlier one waits: the earlier one's time stands.
+    if (this.timer && options.delay && options.delay > 0) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     const appear = () => {
       this.timer = undefined;
-      if (!this.visible) this.appeared.push(options.text);
+      this.appeared.push(this.pendingText);
       this.visible = true;
-      this.text = options.text;
+      this.text = this.pendingText;
     };
-    if (options.delay && options.delay > 0 && !this.visible) this.timer = setTimeout(appear, options.delay);
+    if (options.delay && options.delay > 0) this.timer = setTimeout(appear, options.delay);
     else appear();
   }
 

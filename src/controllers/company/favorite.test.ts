@@ -73,6 +73,26 @@ describe('listing', () => {
   });
 });
 
+describe('an empty tab', () => {
+  it.each([
+    ['no favorites of the kind', [reply.page([], 0)], false, true],
+    ['a page without a result', [reply.ok()], false, true],
+    ['a failed first page', [reply.fail(500, 'x')], false, false],
+    ['favorites listed', [reply.page(entries(2), 2)], false, false],
+    ['the last favorite removed', [reply.page(entries(1), 1)], true, true],
+  ])('%s: 暂无收藏 shown %s', async (_, answers, removeOne, empty) => {
+    const { vm, t } = setup();
+    t.once('GET', 'favorite', ...answers);
+    expect(vm.noFavorites).toBe(false);
+    await vm.enter();
+    if (removeOne) {
+      t.on('DELETE', 'favorite', reply.ok());
+      await vm.cancelFavorite(1002, 1);
+    }
+    expect(vm.noFavorites).toBe(empty);
+  });
+});
+
 describe('cancelFavorite', () => {
   async function loaded(count = 15) {
     const s = setup();

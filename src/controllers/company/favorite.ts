@@ -23,6 +23,8 @@ export const FAVORITE_TABS = [
 ] as const;
 
 export const CANCEL_QUESTION = '确定要取消收藏吗？';
+/** What an empty tab says. */
+export const NO_FAVORITES = '暂无收藏';
 
 /** The signed-in user's favorites of one kind, 15 to a page. */
 export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
@@ -31,6 +33,8 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
   declare currPageIndex: number;
   declare favorites: FavoriteRecord[];
   declare favoritesTotalCount: number;
+  /** Whether a page of this kind has been answered (a failed first page says nothing about the favorites). */
+  private answered = false;
 
   constructor(ctx: ScreenContext) {
     const appId = ctx.params.appId ?? String(AppIDs.ChemicalProduct);
@@ -49,7 +53,13 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
   }
 
   async loadFavoriteList(): Promise<void> {
-    await this.list.load();
+    const outcome = await this.list.load();
+    if (outcome === 'appended' || outcome === 'empty') this.answered = true;
+  }
+
+  /** The tab has no favorites (none listed, or the last one removed): it says "暂无收藏". */
+  get noFavorites(): boolean {
+    return this.answered && this.favorites.length === 0;
   }
 
   /** A row's 取消收藏: a second tap on it while its removal is being asked or sent does nothing. */

@@ -189,3 +189,19 @@ describe('LoginCtrl', () => {
     expect(app.nav.current?.state.name).toBe('register');
   });
 });
+
+describe('the way back from the login screen', () => {
+  it.each([
+    ['the cart detour: back to the product', ['home', 'productDetail'], true, 'productDetail'],
+    ['opened from home', ['home'], true, 'home'],
+    ['opened by an address alone: home', [], false, 'home'],
+  ])('%s', (_, before, hasPrevious, lands) => {
+    const app = createTestApp();
+    for (const name of before) app.nav.go(name, name === 'productDetail' ? { id: 5 } : undefined);
+    app.nav.go('login');
+    const vm = app.nav.current!.vm as LoginCtrl;
+    expect(vm.hasPrevious).toBe(hasPrevious);
+    vm.goBack();
+    expect(app.nav.current?.state.name).toBe(lands);
+  });
+});

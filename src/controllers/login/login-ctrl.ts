@@ -67,6 +67,16 @@ export class LoginCtrl extends ScreenController {
     await outcome?.();
   }
 
+  /** Whether a screen stands behind the login screen; without one, its back control leads home. */
+  get hasPrevious(): boolean {
+    return this.app.nav.length > 1;
+  }
+
+  /** The title bar's back control: the screen behind, or home when none is. */
+  goBack(): void {
+    this.app.nav.back(1);
+  }
+
   goRegister(): void {
     this.app.nav.go('register');
   }

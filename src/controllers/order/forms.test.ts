@@ -68,6 +68,21 @@ describe('orderConfirm', () => {
   });
 
   it.each([
+    // typed amount, typed freight, sent amount, sent freight
+    ['100.10', '8.2', 100.1, 8.2],
+    ['1', '-0', 1, 0],
+    // More digits than a number carries: the text goes as typed, for the server to refuse, not a rounded number.
+    ['100.0000000000000001', '0.30000000000000001', '100.0000000000000001', '0.30000000000000001'],
+    ['12345678901234567', '0', '12345678901234567', 0],
+  ])('typed %j and %j go as %j and %j', async (amount, freight, sentAmount, sentFreight) => {
+    const { vm, t } = confirmScreen('12345678901234567');
+    vm.confirmModel = { amount, freight };
+    t.on('POST', 'order/confirm', reply.ok());
+    await vm.confirmOrder();
+    expect(t.requests('order/confirm').map((r) => r.body)).toEqual([{ orderId: '260400001', freight: sentFreight, amount: sentAmount }]);
+  });
+
+  it.each([
     [() => reply.refused('确认订单金额不能大于原始订单金额'), '提示|确认订单金额不能大于原始订单金额'],
     [() => reply.fail(500, '忙'), '错误|500:忙'],
   ])('a refusal or failure keeps the form as filled', async (answer, alert) => {

@@ -14,6 +14,17 @@ export const CONFIRM_TEXTS = {
 
 const MIN_AMOUNT = Dec.parse('0.01') as Dec;
 
+/**
+ * A typed amount as it goes in the body: a JSON number when the number is exactly what was typed, else the
+ * typed decimal text (a number would round it, and the server is to judge the amount as typed).
+ */
+export function bodyAmount(typed: Dec): number | string {
+  const text = typed.toFixed();
+  const n = Number(text);
+  const exact = Dec.parse(n);
+  return exact !== undefined && exact.compare(typed) === 0 ? n : text;
+}
+
 /** Sends a form and tells its outcome; on success the screen cache is emptied and the form goes back. */
 export async function sendStep(app: AppContext, path: string, body: object, done: string): Promise<void> {
   const popups = app.ports.popups;
@@ -89,7 +100,7 @@ export class OrderConfirmCtrl extends ScreenController {
       await sendStep(
         this.app,
         'order/confirm',
-        { orderId: this.orderId, freight: Number(freight.toFixed()), amount: Number(amount.toFixed()) },
+        { orderId: this.orderId, freight: bodyAmount(freight), amount: bodyAmount(amount) },
         CONFIRM_TEXTS.done,
       );
     });

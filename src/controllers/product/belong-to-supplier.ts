@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { picturePath } from '../../core/text';
 import { ProductPageCtrl } from './list';
 
 export const SUPPLIER_HAS_NO_PRODUCTS = '该供应商暂无产品出售';
@@ -22,7 +23,8 @@ export class SupplierProductsCtrl extends ProductPageCtrl {
     super(ctx, () => [['supplierId', p.supplierId]], SUPPLIER_HAS_NO_PRODUCTS);
     this.supplierId = p.supplierId ?? '';
     this.imgHost = ctx.app.settings.ImgHost;
-    this.supplier = { Logo: p.logo ?? '', Name: p.name ?? '', Address: p.address ?? '', PhoneNumber: p.tel ?? '' };
+    // The logo from the address is only ever a path on the image host.
+    this.supplier = { Logo: picturePath(p.logo), Name: p.name ?? '', Address: p.address ?? '', PhoneNumber: p.tel ?? '' };
   }
 
   override async enter(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Answer, buildScreen, createTestApp, flush, reply, signIn } from '../../testing/fakes';
 import { ProductDetailCtrl } from './detail';
 import type { ProductRecord } from './product-record';
-import { correctedQuantity, isWholeNumber } from './quantity';
+import { isWholeNumber, leftQuantity, QUANTITY_HINT } from './quantity';
 
 const product: ProductRecord = {
   id: 5,
@@ -51,21 +51,41 @@ describe('quantity', () => {
   });
 
   it.each([
-    [1, 1],
+    // keys typed one by one, the text shown at the end, whether a key was refused (the hint)
+    ['05', '05', false],
+    ['0', '0', false],
+    ['120', '120', false],
+    ['1.5', '15', true],
+    ['-3', '3', true],
+    ['+3', '3', true],
+    ['12a', '12', true],
+  ])('typing %j key by key shows %j (a key refused: %s)', async (keys, shown, refused) => {
+    const { vm } = await open(product, purchaser);
+    let text = '';
+    let hinted = false;
+    for (const key of keys) {
+      vm.setQuantity(text + key);
+      text = String(vm.quantity.num);
+      // a refused key leaves the text as it was, and the hint stays while typing goes on
+      if (!/[0-9]/.test(key)) hinted = true;
+      expect(vm.quantityHint).toBe(hinted ? QUANTITY_HINT : '');
+    }
+    expect(vm.quantity.num).toBe(shown);
+    expect(hinted).toBe(refused);
+    vm.validateBuyCount();
+    expect(vm.quantityHint).toBe('');
+  });
+
+  it.each([
     ['0', 1],
     ['00', 1],
-    ['12a', '12'],
-    ['1a2b', '12b'],
     ['05', '05'],
     ['', ''],
-    ['+3', '+3'],
-    ['+0', 1],
-    ['-1', '1'],
-    ['1.5', '15'],
-  ] as Array<[number | string, number | string]>)('typing to %j leaves %j', async (typed, left) => {
-    expect(correctedQuantity(typed)).toBe(left);
-    const { vm } = await open();
-    vm.quantity.num = typed;
+    ['12', '12'],
+  ] as Array<[string, number | string]>)('leaving the field at %j leaves %j', async (typed, left) => {
+    expect(leftQuantity(typed)).toBe(left);
+    const { vm } = await open(product, purchaser);
+    vm.setQuantity(typed);
     vm.validateBuyCount();
     expect(vm.quantity.num).toBe(left);
   });
@@ -116,8 +136,8 @@ describe('addToCart', () => {
 
   it.each([
     ['an untouched field sends the number 1', undefined, 1],
-    ['an edited field sends its text', '+3', '+3'],
-    ['a field reset to 1 sends the number 1', '0', 1],
+    ['an edited field sends its text, exactly as shown', '12', '12'],
+    ['a field typed 0 and not left sends the number 1', '0', 1],
   ])('%s', async (_, typed, sent) => {
     const { vm, t } = await open(product, purchaser);
     t.on('POST', 'cart', reply.ok());
@@ -172,6 +192,38 @@ describe('loading', () => {
     expect([vm.unitPriceText, vm.promotionPriceText, vm.averagePriceText]).toEqual(['', '', '']);
     expect(app.popups.shown).toEqual([]);
     expect(app.nav.current?.state.name).toBe('productDetail');
+  });
+
+  it.each([
+    ['a failed exchange', reply.fail(0, 'x')],
+    ['a refusal', reply.refused('x')],
+  ])('while awaited the screen is loading with 加入购物车 and 收藏 off; after %s, 重试 loads it', async (_, answer) => {
+    const app = createTestApp();
+    await signIn(app, purchaser);
+    app.transport.on('GET', 'product/5', answer);
+    app.transport.hold();
+    app.nav.go('home');
+    app.nav.go('productDetail', { id: 5 });
+    await flush();
+    const vm = app.nav.current!.vm as ProductDetailCtrl;
+    expect(vm.loadState.phase).toBe('loading');
+    expect(vm.cartButtonDisabled).toBe(true);
+    await vm.favorite();
+    await vm.addToCart();
+    app.transport.release();
+    await flush();
+    expect(vm.loadState.phase).toBe('failed');
+    expect(vm.cartButtonDisabled).toBe(true);
+    expect(app.transport.requests('favorite')).toHaveLength(0);
+    expect(app.transport.requests('cart')).toHaveLength(0);
+    expect(app.popups.shown).toEqual([]);
+
+    app.transport.on('GET', 'product/5', reply.ok(product));
+    await vm.retry();
+    expect(vm.loadState.phase).toBe('loaded');
+    expect(vm.product.chemicalSubstanceCnName).toBe('乙醇');
+    expect(vm.cartButtonDisabled).toBe(false);
+    expect(app.transport.requests('product/5')).toHaveLength(2);
   });
 
   it('the offer column skips empty and zero values and always shows the number sold', async () => {

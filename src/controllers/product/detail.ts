@@ -7,7 +7,8 @@ import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
 import { type ProductRecord, packText, shown } from './product-record';
-import { correctedQuantity, isWholeNumber } from './quantity';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
+import { QUANTITY_HINT, isWholeNumber, leftQuantity, typedQuantity } from './quantity';
 
 /** The key the cart button sends under. */
 const CART = 'cart';
@@ -41,8 +42,11 @@ export class ProductDetailCtrl extends ScreenController {
   readonly imgHost: string;
   detailVisiable = true;
   quantity: { num: number | string } = { num: 1 };
+  /** The hint under the quantity field: a character that is not a digit was typed and not taken. */
+  quantityHint = '';
   addToCartAvailable = true;
-  /** While the cart request runs, the button cannot be used again. */
+  /** The product's first load: the page shows it, and the buttons that need the product wait for it. */
+  readonly loadState: LoadState;
   /** The stored user record when the screen was built (signed in or not). */
   private readonly user: UserRecord | undefined;
 
@@ -51,6 +55,7 @@ export class ProductDetailCtrl extends ScreenController {
     this.productId = ctx.params.id ?? '';
     this.imgHost = ctx.app.settings.ImgHost;
     this.user = ctx.app.auth.getUserInfo();
+    this.loadState = new LoadState(() => this.fetchProduct());
   }
 
   override async enter(): Promise<void> {
@@ -58,19 +63,35 @@ export class ProductDetailCtrl extends ScreenController {
     if (this.user && (type === CompanyType.suppler || type === String(CompanyType.suppler))) {
       this.addToCartAvailable = false;
     }
+    await this.loadState.load();
+  }
+
+  /** "重试" after the product could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  /** One attempt at the product: a failed exchange and a refusal both leave it to "重试". */
+  private async fetchProduct(): Promise<LoadOutcome> {
     const reply = await this.app.api.get<ProductRecord>(`product/${encodeURIComponent(this.productId)}`);
-    if (!reply.ok || !isSuccess(reply.envelope)) return;
+    if (!reply.ok || !isSuccess(reply.envelope)) return 'failed';
     const result = reply.envelope.result;
     if (emptyResult(result)) {
       await this.app.ports.popups.alert('提示', PRODUCT_GONE);
       this.app.nav.back(1);
-      return;
+      return 'gone';
     }
     this.product = result as ProductRecord;
     const userId = this.user?.info?.id;
     if (this.user && userId !== undefined && userId !== null && String(userId) === shown(this.product.supplierId)) {
       this.addToCartAvailable = false;
     }
+    return 'loaded';
+  }
+
+  /** The product has arrived: what needs it (the cart, 收藏) may be used. */
+  get loaded(): boolean {
+    return this.loadState.loaded;
   }
 
   /** The offer column: lines whose value is present, then always the number sold. */
@@ -109,6 +130,15 @@ export class ProductDetailCtrl extends ScreenController {
     return amountText(this.product.promotionPrice);
   }
 
+  /** The average price's unit, shown after its amount and never cut. */
+  get averageUnit(): string {
+    return shown(this.product.packUnitCodeValue);
+  }
+
+  get averageAmountText(): string {
+    return amountText(this.product.averageUnitPrice);
+  }
+
   get averagePriceText(): string {
     const price = amountText(this.product.averageUnitPrice);
     return price && `${price}/${shown(this.product.packUnitCodeValue)}`;
@@ -137,27 +167,39 @@ export class ProductDetailCtrl extends ScreenController {
   }
 
   get cartButtonDisabled(): boolean {
-    return this.soldOut || this.cartBusy;
+    return !this.loaded || this.soldOut || this.cartBusy;
   }
 
-  /** The quantity field changed: take its text, then correct it. */
+  /** The quantity can be typed only where there is a cart to put it in. */
+  get quantityEditable(): boolean {
+    return this.addToCartAvailable;
+  }
+
+  /**
+   * The quantity field changed: only its digits are taken (a character that is not one is left out, and the
+   * hint says why, until the field is left). The text stays as typed otherwise; "0" becomes 1 only when the field is left.
+   */
   setQuantity(text: string): void {
-    this.quantity.num = text;
-    this.validateBuyCount();
+    const typed = typedQuantity(text);
+    this.quantity.num = typed.text;
+    // The hint stays while the field is being typed in; leaving it clears the hint.
+    if (typed.refused) this.quantityHint = QUANTITY_HINT;
   }
 
-  /** Runs on every change of the quantity field. */
+  /** The field was left (or the cart is asked): a quantity that reads as 0 becomes 1. */
   validateBuyCount(): void {
-    const next = correctedQuantity(this.quantity.num);
+    const next = leftQuantity(this.quantity.num);
     if (next !== this.quantity.num) this.quantity.num = next;
+    this.quantityHint = '';
   }
 
   async addToCart(): Promise<void> {
-    if (this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
+    if (!this.loaded || this.cartBusy || this.soldOut || !this.addToCartAvailable) return;
     if (!this.user) {
       goLogin(this.app.nav, { name: 'productDetail', params: { id: this.productId } });
       return;
     }
+    this.validateBuyCount();
     const popups = this.app.ports.popups;
     if (!isWholeNumber(this.quantity.num)) {
       void popups.alert('提示', BAD_QUANTITY);
@@ -176,6 +218,7 @@ export class ProductDetailCtrl extends ScreenController {
   }
 
   favorite(): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
     return this.app.favorites.favorite(AppIDs.ChemicalProduct, this.productId, this.product.chemicalSubstanceCnName);
   }
 

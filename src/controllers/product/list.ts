@@ -3,7 +3,7 @@ import { aliasFields } from '../../core/aliases';
 import { amountText } from '../../core/money';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
-import { type ProductRecord, packText } from './product-record';
+import { type ProductRecord, onPromotion, packText } from './product-record';
 
 export const NO_PRODUCTS = '没有查询到相关化学品';
 
@@ -34,6 +34,16 @@ export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
   averagePrice(p: ProductRecord): string {
     const price = amountText(p.averageUnitPrice);
     return price && `${price}/${p.packUnitCodeValue ?? ''}`;
+  }
+
+  /** The average price's amount ("¥12.5"), shown with `packUnitCodeValue` as its unit. */
+  averageAmount(p: ProductRecord): string {
+    return amountText(p.averageUnitPrice);
+  }
+
+  /** "¥11": the promotional price of a product on promotion; nothing otherwise. */
+  promotionPrice(p: ProductRecord): string {
+    return onPromotion(p) ? amountText(p.promotionPrice) : '';
   }
 
   /** The address of a row's product detail. */

@@ -192,6 +192,17 @@ describe('products of a supplier', () => {
     expect(vm.supplier).toEqual({ Logo: '', Name: '<b>甲</b>化工 & Co', Address: '上海市', PhoneNumber: '021-1234' });
     expect(vm.imgHost).toBe('http://img.test');
   });
+
+  it.each([
+    ['/pictures/logos/4.svg', '/pictures/logos/4.svg'],
+    ['@evil.example/x.png', '/@evil.example/x.png'],
+    ['https://evil.example/x.png', ''],
+    ['//evil.example/x.png', ''],
+    ['javascript:alert(1)', ''],
+  ])('takes the logo %j from the address only as a path on the image host', (logo, path) => {
+    const { vm } = buildScreen(createTestApp(), SupplierProductsCtrl, 'supplierProductList', { supplierId: 4, logo });
+    expect(vm.supplier.Logo).toBe(path);
+  });
 });
 
 describe('reviews and trades', () => {

@@ -36,3 +36,9 @@ export function shown(value: unknown): string {
 export function packText(p: ProductRecord): string {
   return `${shown(p.packNum)}${shown(p.packUnitCodeValue)}`;
 }
+
+/** Whether a promotional price applies (the server may send the flag as a boolean, a number or text). */
+export function onPromotion(p: ProductRecord): boolean {
+  const v = p.isPromotion;
+  return v === true || v === 1 || v === '1' || v === 'true';
+}

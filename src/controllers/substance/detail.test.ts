@@ -33,3 +33,31 @@ describe('property rows', () => {
     expect(rows[0].value).toBe('v-ChineseName');
   });
 });
+
+describe('loading the properties', () => {
+  it.each([
+    ['a failed exchange', reply.network()],
+    ['a refusal', reply.refused('x')],
+    ['a reply without a substance', reply.ok()],
+  ])('%s offers 重试, which shows the properties', async (_, answer) => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/5', answer);
+    app.substances.storeTempSubstance(5, '', 'x', '', '');
+    const { vm } = buildScreen(app, SubstanceDetailCtrl, 'substanceContainer.substanceDetail');
+    await vm.enter();
+    expect(vm.loadState.phase).toBe('failed');
+    expect(app.popups.shown).toEqual([]);
+    app.transport.on('GET', 'substance/5', reply.ok({ Id: 5, ChineseName: '乙醇' }));
+    await vm.retry();
+    expect(vm.loadState.phase).toBe('loaded');
+    expect(vm.rows.map((r) => r.value)).toEqual(['乙醇']);
+  });
+
+  it('without a current substance nothing is asked and no line is shown', async () => {
+    const app = createTestApp();
+    const { vm } = buildScreen(app, SubstanceDetailCtrl, 'substanceContainer.substanceDetail');
+    await vm.enter();
+    expect(vm.loadState.phase).toBe('gone');
+    expect(app.transport.sent).toHaveLength(0);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import type { TempSubstance } from '../../services/substance-service';
@@ -67,11 +68,16 @@ export class SubstanceDetailCtrl extends ScreenController {
   readonly imgHost: string;
   /** The workspace's header record, as the workspace took it when it was built. */
   private readonly header: TempSubstance;
+  /** The properties' first load, with "重试" after a failure. */
+  readonly loadState: LoadState;
+  private substanceId: string | number | undefined;
+  private loadTop = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.imgHost = ctx.app.settings.ImgHost;
     this.header = ctx.app.substances.getTempSubstance();
+    this.loadState = new LoadState(() => this.fetchSubstance());
   }
 
   /** The rows shown: each property that has a value, in the fixed order. */
@@ -97,10 +103,26 @@ export class SubstanceDetailCtrl extends ScreenController {
     } else {
       id = app.substances.getTempSubstance().id;
     }
-    // Without any substance there is nothing to ask for.
-    if (id === undefined || id === null || id === '') return;
-    const reply = await app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(String(id))}`);
-    if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return;
+    if (id === undefined || id === null || id === '') {
+      // Without any substance there is nothing to ask for, and nothing is said.
+      this.loadState.settle('gone');
+      return;
+    }
+    this.substanceId = id;
+    this.loadTop = loadTop;
+    await this.loadState.load();
+  }
+
+  /** "重试" after the properties could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  private async fetchSubstance(): Promise<LoadOutcome> {
+    const { app } = this.ctx;
+    const loadTop = this.loadTop;
+    const reply = await app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(String(this.substanceId))}`);
+    if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return 'failed';
     const result = reply.envelope.result;
     this.substance = result;
     if (loadTop && (this.header.id === undefined || String(this.header.id) !== String(result.Id))) {
@@ -109,8 +131,9 @@ export class SubstanceDetailCtrl extends ScreenController {
       const cas = result.Cas ?? '';
       const formula = result.MolecularFormula ?? '';
       app.substances.storeTempSubstance(result.Id, img, name, cas, formula);
-      // The header keeps its record; it shows the loaded substance without being rebuilt.
       Object.assign(this.header, { name, img, id: result.Id, cas, formula });
     }
+    return 'loaded';
   }
+
 }

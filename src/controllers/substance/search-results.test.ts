@@ -64,6 +64,24 @@ describe('first list', () => {
   });
 });
 
+describe('first list that could not be fetched', () => {
+  it('offers 重试, which shows it; a search instead takes its place', async () => {
+    const { vm, t } = setup(reply.network());
+    await vm.enter();
+    expect(vm.firstList.phase).toBe('failed');
+    t.on('GET', 'substance', reply.ok([ethanol]));
+    await vm.retryFirstList();
+    expect([vm.firstList.phase, vm.substances.length]).toEqual(['loaded', 1]);
+
+    const other = setup(reply.network());
+    await other.vm.enter();
+    other.t.on('GET', 'substance/search', reply.page(rows(3), 3));
+    other.vm.setTerm('乙');
+    await other.vm.search();
+    expect([other.vm.firstList.phase, other.vm.substances.length]).toEqual(['loaded', 3]);
+  });
+});
+
 describe('search', () => {
   it('starts the new list at its top, with the back-to-top button hidden', async () => {
     const { vm, app, scroll: area } = setup();

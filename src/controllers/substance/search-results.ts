@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { aliasFields } from '../../core/aliases';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
 import { unmarkedText } from '../../core/text';
 import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from './marks';
@@ -14,6 +15,8 @@ export interface SubstanceRow {
   Cas?: string;
   MolecularFormula?: string;
   ProductCount?: number;
+  /** For a row found through a synonym: that synonym, with the match marked. */
+  MatchedAlias?: string;
   [key: string]: unknown;
 }
 
@@ -46,6 +49,9 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   declare substances: SubstanceRow[];
 
+  /** The first list, chosen by the server, until a search takes its place. */
+  readonly firstList = new LoadState(() => this.fetchFirstList());
+
   /** The search box's text without surrounding white space. */
   private keyword(): string {
     return (this.searchFilters.term ?? '').trim();
@@ -68,16 +74,27 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   /** The first list, chosen by the server. */
   override async enter(): Promise<void> {
+    await this.firstList.load();
+  }
+
+  /** "重试" after the first list could not be fetched. */
+  retryFirstList(): Promise<void> {
+    return this.firstList.retry();
+  }
+
+  private async fetchFirstList(): Promise<LoadOutcome> {
     const before = this.list.generation;
     const reply = await this.app.api.get<SubstanceRow[]>('substance');
     // A search started meanwhile has its own rows.
-    if (!reply.ok || this.list.generation !== before) return;
+    if (this.list.generation !== before) return 'loaded';
+    if (!reply.ok) return 'failed';
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.substances = Array.isArray(rows) ? rows : [];
     } else {
       this.list.showPrompt(NOTHING_FOUND);
     }
+    return 'loaded';
   }
 
   async search(): Promise<void> {
@@ -88,6 +105,8 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
     this.pageIndex = 1;
     // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
     this.scrollToTop();
+    // A search takes the first list's place, loaded or not.
+    if (!this.firstList.loaded) this.firstList.settle('loaded');
     const loading = this.list.load('replace');
     this.searched = true;
     await loading;

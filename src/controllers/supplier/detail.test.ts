@@ -37,12 +37,12 @@ describe('SupplierDetailCtrl', () => {
     await vm.enter();
     expect(vm.supplier.Logo).toBe('/logos/~9.svg');
     expect(vm.hasDescription()).toBe(true);
-    expect(vm.abilityRows()).toEqual([
+    expect(vm.abilityRows().map(({ label, value }) => ({ label, value }))).toEqual([
       { label: '公司类型：', value: '生产商' },
       { label: '反应类型：', value: '氧化' },
       { label: '主营范围：', value: '溶剂' },
     ]);
-    expect(vm.contactRows()).toEqual([
+    expect(vm.contactRows().map(({ label, value }) => ({ label, value }))).toEqual([
       { label: `电${NBSP6}话：`, value: '021-1' },
       { label: `网${NBSP6}址：`, value: 'www.x.cn' },
       { label: '客服QQ：', value: '123' },
@@ -93,6 +93,21 @@ describe('SupplierDetailCtrl', () => {
     expect(vm.supplier).toEqual({});
     vm.openProducts();
     expect(app.nav.current?.state.name).toBe('supplierSearch');
+  });
+
+  it('a failed profile offers 重试; 收藏 and 查看 do nothing until it has loaded', async () => {
+    const { app, vm } = arrangeDetail(reply.network());
+    await signIn(app);
+    await vm.enter();
+    expect(vm.loadState.phase).toBe('failed');
+    await vm.favorite();
+    expect(app.transport.requests('favorite')).toHaveLength(0);
+    app.transport.on('GET', 'supplier/9', reply.ok(profile));
+    await vm.retry();
+    expect(vm.loaded).toBe(true);
+    expect(vm.supplier.Name).toBe('上海化工');
+    vm.openProducts();
+    expect(app.nav.current?.state.name).toBe('supplierProductList');
   });
 
   it('"收藏" adds the company with its name when signed in, and asks for a login otherwise', async () => {

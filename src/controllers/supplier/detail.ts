@@ -1,4 +1,5 @@
 import { AppIDs } from '../../core/constants';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
 import type { ScreenContext } from '../context';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
@@ -11,6 +12,8 @@ export const SUPPLIER_MISSING = '供应商不存在';
 const GAP = '\u00a0'.repeat(6);
 
 export interface LabelledValue {
+  /** The supplier field shown. */
+  field: string;
   label: string;
   value: string;
 }
@@ -37,7 +40,7 @@ const CONTACT_ROWS: ReadonlyArray<readonly [keyof SupplierRecord & string, strin
 ];
 
 function rows(supplier: SupplierRecord, table: ReadonlyArray<readonly [string, string]>): LabelledValue[] {
-  return table.filter(([field]) => hasValue(supplier[field])).map(([field, label]) => ({ label, value: String(supplier[field]) }));
+  return table.filter(([field]) => hasValue(supplier[field])).map(([field, label]) => ({ field, label, value: String(supplier[field]) }));
 }
 
 /** A supplier's profile: header, introduction, production capacity, contacts, its products, favorites. */
@@ -47,26 +50,41 @@ export class SupplierDetailCtrl extends ScreenController {
   detailVisiable = true;
   abilityVisiable = true;
   readonly imgHost: string;
-  /** Whether the profile has arrived (the products link works only then). */
-  loaded = false;
+  /** The profile's first load: the page shows it, and 查看 and 收藏 wait for it. */
+  readonly loadState: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.supplierId = ctx.params.id ?? '';
     this.imgHost = ctx.app.settings.ImgHost;
+    this.loadState = new LoadState(() => this.fetchSupplier());
+  }
+
+  /** Whether the profile has arrived (the products link and 收藏 work only then). */
+  get loaded(): boolean {
+    return this.loadState.loaded;
   }
 
   override async enter(): Promise<void> {
+    await this.loadState.load();
+  }
+
+  /** "重试" after the profile could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  private async fetchSupplier(): Promise<LoadOutcome> {
     const reply = await this.app.api.get<SupplierRecord>(`supplier/${encodeURIComponent(this.supplierId)}`);
-    if (!reply.ok || !isSuccess(reply.envelope)) return;
+    if (!reply.ok || !isSuccess(reply.envelope)) return 'failed';
     const result = reply.envelope.result;
     if (!result) {
       await this.app.ports.popups.alert('提示', SUPPLIER_MISSING);
       this.app.nav.back(1);
-      return;
+      return 'gone';
     }
     this.supplier = { ...result, Logo: typeof result.Logo === 'string' ? result.Logo.replace('~', '') : result.Logo };
-    this.loaded = true;
+    return 'loaded';
   }
 
   goBack(): void {
@@ -108,6 +126,7 @@ export class SupplierDetailCtrl extends ScreenController {
 
   /** "收藏". */
   async favorite(): Promise<void> {
+    if (!this.loaded) return;
     await this.app.favorites.favorite(AppIDs.UserCompany, this.supplierId, this.supplier.Name);
   }
 }

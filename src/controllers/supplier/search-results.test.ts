@@ -80,6 +80,27 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     expect(app.popups.shown).toEqual([]);
   });
 
+  it('a failed default list offers 重试, which fetches it; a search meanwhile takes its place', async () => {
+    const app = createTestApp();
+    const { vm, t } = arrange(app);
+    t.on('GET', 'supplier', reply.network());
+    await vm.enter();
+    expect(vm.firstList.phase).toBe('failed');
+    t.on('GET', 'supplier', reply.ok([row(1), row(2)]));
+    await vm.retryFirstList();
+    expect(vm.firstList.phase).toBe('loaded');
+    expect(vm.suppliers.map((s) => s.Id)).toEqual([1, 2]);
+
+    // failed again, then a name search: no 重试 line over the search's rows
+    const second = arrange(createTestApp());
+    second.t.on('GET', 'supplier', reply.network());
+    await second.vm.enter();
+    second.vm.setSupplierName('有限');
+    await second.vm.search();
+    expect(second.vm.firstList.phase).toBe('loaded');
+    expect(second.vm.suppliers).toHaveLength(20);
+  });
+
   it('an empty name only sets the prompt text', async () => {
     const { vm, t } = arrange();
     vm.prompt = 'x';
@@ -224,6 +245,58 @@ describe('SupplierResultsCtrl: panel searches', () => {
       pageSize: '20',
     });
     expect(vm.supplierFunnelShow).toBe(false);
+  });
+
+  it.each([
+    ['brands', Product, async (vm: SupplierResultsCtrl) => tick(vm, '103', 'DIC', ['国药', '麦克林']), ['品牌：国药,麦克林']],
+    [
+      'a CAS number and a purity',
+      Product,
+      async (vm: SupplierResultsCtrl) => {
+        vm.setFilterText('cas', ' 64-17-5 ');
+        vm.setPurityOperator('2');
+        vm.setFilterText('purity', '99.5');
+      },
+      ['CAS/名称/分子式：64-17-5', '纯度不小于99.5%'],
+    ],
+    [
+      'a size and a core field',
+      Profile,
+      async (vm: SupplierResultsCtrl) => {
+        await tick(vm, 'companyscal', 'ENUM', ['50-200人']);
+        vm.setFilterText('coreDomain', '医药');
+      },
+      ['公司规模：50-200人', '核心领域：医药'],
+    ],
+  ])('a panel search by %s stands summarised; its one control clears it and brings the default list back', async (_, category, set, summary) => {
+    const { vm, t } = arrange();
+    await vm.enter();
+    vm.openFunnelModal(category);
+    await set(vm);
+    await vm.confirmSearch();
+    expect(vm.filterSummary).toEqual(summary);
+    expect(vm.totalCount).toBe(45);
+
+    await vm.clearSearchFilters();
+    expect(vm.filterSummary).toEqual([]);
+    expect(vm.suppliers.map((s) => s.Id)).toEqual([1, 2]);
+    expect([vm.totalCount, vm.moreDataCanBeLoaded()]).toEqual([0, false]);
+    expect(t.requests('supplier')).toHaveLength(2);
+    // the panels start again from "不限"
+    vm.openFunnelModal(category);
+    expect(vm.rowNames(category === Product ? '103' : 'companyscal')).toBe('不限');
+    expect(vm.searchFilters?.cas ?? '').toBe('');
+  });
+
+  it('a name search has no filter summary, and ends that of a panel search', async () => {
+    const { vm } = arrange();
+    vm.openFunnelModal(Product);
+    await tick(vm, '103', 'DIC', ['国药']);
+    await vm.confirmSearch();
+    expect(vm.filterSummary).toHaveLength(1);
+    vm.setSupplierName('化工');
+    await vm.search();
+    expect(vm.filterSummary).toEqual([]);
   });
 
   it.each([Product, Profile])('panel %s confirmed with nothing set refuses and stops further pages', async (category) => {

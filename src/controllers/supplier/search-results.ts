@@ -1,5 +1,6 @@
 import { aliasFields } from '../../core/aliases';
 import { SupplierSearchCategory } from '../../core/constants';
+import { LoadState, type LoadOutcome } from '../../core/load-state';
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { PagedListLoader20 } from '../../http/paged-list';
@@ -23,6 +24,26 @@ export const WRONG_PURITY = '请填写正确的纯度';
 export const NO_CONDITION = '您没有选择查询条件';
 
 const PROFILE_TEXTS = ['coreDomain', 'applicationDomain', 'productCategory'] as const;
+
+/** The panels' rows by code, as the summary of a filtered search names them. */
+const FILTER_LABELS: Record<string, string> = {
+  '103': '品牌',
+  '105': '规格',
+  '101': '所在地区',
+  companycategory: '公司类型',
+  companyscal: '公司规模',
+  '112': '生产资质',
+  companycertificationcategory: '认证',
+  '107': '反应类型',
+};
+
+/** The panels' free texts, as the summary names them. */
+const TEXT_LABELS: ReadonlyArray<readonly [string, string]> = [
+  ['cas', 'CAS/名称/分子式'],
+  ['coreDomain', '核心领域'],
+  ['applicationDomain', '应用领域'],
+  ['productCategory', '产品类别'],
+];
 type ProfileText = (typeof PROFILE_TEXTS)[number];
 
 /** A purity value: digits, optionally a point and more digits. */
@@ -74,6 +95,10 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   supplierFunnelShow = false;
   /** The checkbox sheet of the panel rows. */
   readonly sheet: CheckboxSheet;
+  /** The filters of the panel search shown, one short text each ("品牌：国药"); empty for other lists. */
+  filterSummary: string[] = [];
+  /** The server's default list, until a search takes its place. */
+  readonly firstList: LoadState;
 
   private tempPurity: { operator: string | number | undefined; num: string | number | undefined } | undefined = undefined;
   private tempSupplierTexts: Partial<Record<ProfileText, string | number | undefined>> | undefined = undefined;
@@ -106,6 +131,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       },
       showPanel: (shown) => this.showPanel(shown),
     });
+    this.firstList = new LoadState(() => this.fetchFirstList());
   }
 
   // ---- the checkbox sheet, under the names the pages bind ----
@@ -157,16 +183,27 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   /** The default list chosen by the server: no count line, no further pages. */
   override async enter(): Promise<void> {
     this.promptShow = false;
+    await this.firstList.load();
+  }
+
+  /** "重试" after the default list could not be fetched. */
+  retryFirstList(): Promise<void> {
+    return this.firstList.retry();
+  }
+
+  private async fetchFirstList(): Promise<LoadOutcome> {
     const before = this.list.generation;
     const reply = await this.app.api.get<SupplierRecord[]>('supplier');
     // A search started meanwhile has its own rows.
-    if (!reply.ok || this.list.generation !== before) return;
+    if (this.list.generation !== before) return 'loaded';
+    if (!reply.ok) return 'failed';
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.suppliers = Array.isArray(rows) ? rows : [];
     } else {
       this.list.showPrompt(NO_SUPPLIER_FOUND);
     }
+    return 'loaded';
   }
 
   goBack(): void {
@@ -203,11 +240,52 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     this.helpFiltersTemp = undefined;
     this.emptyCache('productFilter');
     this.emptyCache('supplierFilter');
+    this.filterSummary = [];
     await loading;
+  }
+
+  /**
+   * The summary's one control: every filter goes (the panels start again from "不限") and the default list
+   * comes back in place of the filtered one.
+   */
+  async clearSearchFilters(): Promise<void> {
+    this.filterSummary = [];
+    this.searchCategory = SupplierSearchCategory.Name;
+    this.helpFilters = undefined;
+    this.helpFiltersTemp = undefined;
+    this.searchFilters = undefined;
+    this.searchTranFilters = {};
+    this.tempPurity = undefined;
+    this.tempSupplierTexts = undefined;
+    this.purityNumVisiable = false;
+    this.sheet.forgetSnapshot();
+    this.emptyCache('productFilter');
+    this.emptyCache('supplierFilter');
+    this.list.reset();
+    this.searched = false;
+    this.promptShow = false;
+    this.scrollToTop();
+    await this.firstList.load();
+  }
+
+  /** The short texts of a panel search's filters: ticked rows, free texts, the purity condition. */
+  private summaryOf(helpFilters: HelpFilters, query: SearchFilters): string[] {
+    const parts: string[] = [];
+    for (const [code, f] of Object.entries(helpFilters)) {
+      if (f.names && f.names !== NO_LIMIT) parts.push(`${FILTER_LABELS[code] ?? code}：${f.names}`);
+    }
+    for (const [key, label] of TEXT_LABELS) {
+      if (text(query[key]).trim() !== '') parts.push(`${label}：${text(query[key]).trim()}`);
+    }
+    const operator = this.purityOperator.find((op) => text(op.key) !== '' && text(op.key) === text(query.purityOperator));
+    if (operator && text(query.purity) !== '') parts.push(`纯度${operator.label}${text(query.purity)}%`);
+    return parts;
   }
 
   /** Loads page `pageIndex` of the search in progress. */
   private async loadPage(mode: 'replace' | 'append'): Promise<void> {
+    // A search takes the default list's place, loaded or not.
+    if (!this.firstList.loaded) this.firstList.settle('loaded');
     this.searchTranFilters.pageIndex = this.pageIndex;
     this.searchTranFilters.pageSize = this.pageSize;
     const outcome = await this.list.load(mode);
@@ -394,6 +472,7 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       return;
     }
     this.pageIndex = 1;
+    this.filterSummary = this.summaryOf(helpFilters, query);
     // A new list starts at its top (left deep in the old one, the list end would ask for more at once).
     this.scrollToTop();
     const loading = this.loadPage('replace');

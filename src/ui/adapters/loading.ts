@@ -14,11 +14,19 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   private creating = false;
 
   show(options: { delay?: number; text?: string } = {}): void {
+    // A show without a text while the overlay is wanted keeps the text it was asked with.
+    if (options.text !== undefined || !this.wanted) this.text = options.text;
+    const delay = options.delay ?? 0;
+    if (this.wanted && (this.element || this.creating)) {
+      if (this.element && this.text !== undefined) this.element.message = this.text;
+      return;
+    }
+    // A delayed show while an earlier one waits: the earlier one's time stands.
+    if (this.wanted && this.timer !== undefined && delay > 0) return;
     const generation = ++this.generation;
     this.wanted = true;
-    this.text = options.text;
     clearTimeout(this.timer);
-    const delay = options.delay ?? 0;
+    this.timer = undefined;
     if (delay > 0) this.timer = setTimeout(() => this.present(generation), delay);
     else this.present(generation);
   }
@@ -30,7 +38,11 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     this.timer = undefined;
     const el = this.element;
     this.element = undefined;
-    if (el) void el.dismiss().catch(() => undefined);
+    if (!el) return;
+    // Gone from sight at once: a dismiss waits for the entrance animation to end, then plays its own.
+    el.style.visibility = 'hidden';
+    el.animated = false;
+    void el.dismiss().catch(() => undefined);
   }
 
   /** Whether the overlay is on screen (or being put there). */

@@ -1,5 +1,7 @@
 // The one sanitising path for rich text from the server (DOMPurify): formatting stays, active content goes.
 import DOMPurify from 'dompurify';
+import { buildSettings } from '../../core/settings';
+import { picturePath } from '../../core/text';
 
 const ALLOWED_TAGS = [
   'a', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'del', 'div', 'em', 'font', 'h1', 'h2',
@@ -16,10 +18,33 @@ const ALLOWED_STYLE = new Set([
 ]);
 
 const HTTP = /^https?:\/\//i;
-/** A relative address: no scheme, not protocol-relative. */
-const RELATIVE = /^(?![a-z][a-z0-9+.-]*:)(?!\/\/)[^\s]*$/i;
 
 const purifier = DOMPurify();
+
+/** The image host of the call being sanitised. */
+let imageHost = '';
+
+/**
+ * A picture's address on the image host, or '' for any other: an address elsewhere (a tracking pixel), on
+ * the host with a user name, or a path the page's own origin would answer with the user's cookies.
+ * A path is taken as a path on the image host.
+ */
+function imageSource(src: string): string {
+  if (HTTP.test(src)) {
+    let url: URL;
+    let host: URL;
+    try {
+      url = new URL(src);
+      host = new URL(`${imageHost}/`);
+    } catch {
+      return '';
+    }
+    const ok = url.origin === host.origin && !url.username && !url.password && url.pathname.startsWith(host.pathname);
+    return ok ? url.href : '';
+  }
+  const path = picturePath(src);
+  return path ? `${imageHost}${path}` : '';
+}
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   const el = node as Element;
@@ -35,8 +60,10 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     }
   }
   if (tag === 'img') {
-    const src = (el.getAttribute('src') ?? '').trim();
-    if (!(HTTP.test(src) || (src !== '' && RELATIVE.test(src)))) el.removeAttribute('src');
+    const src = imageSource((el.getAttribute('src') ?? '').trim());
+    if (src) el.setAttribute('src', src);
+    else el.removeAttribute('src');
+    el.setAttribute('referrerpolicy', 'no-referrer');
   } else if (el.hasAttribute('src')) {
     el.removeAttribute('src');
   }
@@ -53,9 +80,13 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
-/** Server rich text made safe to insert into the page. */
-export function sanitizeHtml(html: string | null | undefined): string {
+/** Server rich text made safe to insert into the page; pictures only from the image host. */
+export function sanitizeHtml(
+  html: string | null | undefined,
+  imgHost: string = buildSettings(window.location.origin).ImgHost,
+): string {
   if (!html) return '';
+  imageHost = imgHost.replace(/\/+$/, '');
   return purifier.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

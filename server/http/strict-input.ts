@@ -1,0 +1,83 @@
+// Reads numbers and texts strictly, before the schema's own validation runs:
+// - a value the schema types as a number is decimal: "0x1", "1e0", " 1" and "+1" are refused, and a
+//   JSON true or false is never read as 1 or 0;
+// - every text of a JSON body is well-formed Unicode without control characters (tab and line breaks
+//   aside) or direction overrides, so no stored text carries them.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+interface Schema {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  anyOf?: Schema[];
+  oneOf?: Schema[];
+}
+
+const INTEGER_TEXT = /^-?[0-9]+$/;
+const NUMBER_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+// C0 controls but tab, line feed and carriage return; DEL and C1; direction marks, embeddings,
+// overrides and isolates; the two noncharacters at the end of the basic plane.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFFFE\uFFFF]/;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text may be stored: well-formed, and free of control and direction characters. */
+export function isCleanText(text: string): boolean {
+  return !LONE_SURROGATE.test(text) && !FORBIDDEN_CHARS.test(text);
+}
+
+function typesOf(schema: Schema): string[] {
+  if (schema.type) return Array.isArray(schema.type) ? schema.type : [schema.type];
+  const options = schema.anyOf ?? schema.oneOf;
+  return options ? options.flatMap(typesOf) : [];
+}
+
+/** The first problem of a value against its schema, as the parameter's path; undefined when none. */
+function check(value: unknown, schema: Schema | undefined, path: string, fromText: boolean): string | undefined {
+  if (typeof value === 'string' && !fromText && !isCleanText(value)) return path;
+  if (!schema) return undefined;
+  const types = typesOf(schema);
+  const numeric = types.includes('integer') || types.includes('number');
+  if (numeric && !types.includes(typeof value === 'string' ? 'string' : typeof value)) {
+    // Where text is allowed too, the route reads a boolean as text (and refuses it in its own words).
+    if (typeof value === 'boolean' && !types.includes('string')) return path;
+    if (typeof value === 'string' && !(types.includes('integer') && !types.includes('number') ? INTEGER_TEXT : NUMBER_TEXT).test(value)) {
+      return path;
+    }
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const bad = check(value[i], schema.items ?? (fromText ? schema : undefined), `${path}.${i}`, fromText);
+      if (bad) return bad;
+    }
+  } else if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      if (!fromText && !isCleanText(key)) return path || key;
+      const bad = check(item, schema.properties?.[key], path ? `${path}.${key}` : key, fromText);
+      if (bad) return bad;
+    }
+  }
+  return undefined;
+}
+
+function inspect(request: FastifyRequest): void {
+  const schema = request.routeOptions.schema as
+    | { body?: Schema; querystring?: Schema; params?: Schema }
+    | undefined;
+  const parts: [unknown, Schema | undefined, boolean][] = [
+    [request.params, schema?.params, true],
+    [request.query, schema?.querystring, true],
+    [request.body, schema?.body, false],
+  ];
+  for (const [value, partSchema, fromText] of parts) {
+    if (value === undefined || value === null) continue;
+    const bad = check(value, partSchema, '', fromText);
+    if (bad !== undefined) throw new HttpError(400, bad ? `参数 ${bad} 不正确` : '请求内容格式不正确');
+  }
+}
+
+export function installStrictInput(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => inspect(request));
+}
