@@ -22,7 +22,7 @@ export const FAVORITE_ITEM_TITLES: Record<number, string | undefined> = {
   1001: "SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS title FROM substance WHERE id = ?",
   1002: "SELECT CASE WHEN s.cn <> '' THEN s.cn ELSE s.en END AS title FROM product p JOIN substance s ON s.id = p.substance_id WHERE p.id = ?",
   1003: 'SELECT name AS title FROM company WHERE id = ? AND type IN (0, 4)',
-  1004: undefined,
+  1004: 'SELECT chemical_name AS title FROM inquiry WHERE id = ?',
 };
 
 /** Kinds of favorite: substance, product, company, inquiry. */

@@ -59,6 +59,14 @@ const refundOf = (status: number) =>
   `SELECT r.id FROM refund r JOIN trade_order o ON o.id = r.order_id JOIN app_user u ON u.company_id = o.supplier_id
     WHERE u.user_name = ? AND r.status = ${status} ORDER BY r.id LIMIT 1`;
 
+/** A waiting tender on an open inquiry the account's company published. */
+const waitingTender = `SELECT t.id FROM tender t JOIN inquiry i ON i.id = t.inquiry_id JOIN app_user u ON u.company_id = i.company_id
+  WHERE u.user_name = ? AND i.state = 'open' AND t.status = 0 ORDER BY t.id LIMIT 1`;
+/** An inquiry whose award waits for the account's company to accept or refuse it. */
+const awardWaiting = `SELECT i.id FROM inquiry i JOIN tender t ON t.inquiry_id = i.id AND t.status = 1
+  JOIN app_user u ON u.company_id = t.company_id WHERE u.user_name = ? AND i.state = 'decided' ORDER BY i.id LIMIT 1`;
+const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString();
+
 export const ACCESS_CASES: Record<string, AccessCase> = {
   'POST /api/login': PUBLIC,
   'POST /api/logout': PUBLIC,
@@ -79,6 +87,13 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   'GET /api/supplier/listByCas': PUBLIC,
   'GET /api/supplier/:id': PUBLIC,
   'GET /api/message/num': { signedIn: { url: '/api/message/num?status=0' } },
+  'GET /api/message': {
+    owner: 'demo_supplier',
+    request: { url: '/api/message?status=Readed&pageIndex=1&pageSize=100' },
+    listed: (r) => (r as { list: { Id: number }[] }).list.map((m) => m.Id),
+  },
+  'POST /api/send-vcode': PUBLIC,
+  'POST /api/register': PUBLIC,
   'POST /api/cart': {
     signedIn: { url: '/api/cart', payload: { productId: 1, quantity: 1 } },
     missing: { url: '/api/cart', payload: { productId: MISSING_ID, quantity: 1 } },
@@ -131,4 +146,35 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
     ownedId: first(refundOf(1), 'demo_supplier'),
   },
   'GET /api/cash': { owner: 'demo_supplier', request: { url: '/api/cash?status=Uncash&type=Order&pageSize=100' }, listed: ids },
+  'GET /api/inquiry': PUBLIC,
+  'GET /api/inquiry/substance': PUBLIC,
+  'GET /api/inquiry/:id': { signedIn: { url: '/api/inquiry/1' }, missing: { url: `/api/inquiry/${MISSING_ID}` } },
+  'GET /api/inquiry/published': {
+    owner: 'demo_purchaser',
+    request: { url: '/api/inquiry/published?status=InProgress&pageSize=100' },
+    listed: ids,
+  },
+  'GET /api/inquiry/tendered': { owner: 'demo_supplier', request: { url: '/api/inquiry/tendered?status=InProgress&pageSize=100' }, listed: ids },
+  'POST /api/inquiry': {
+    signedIn: { url: '/api/inquiry', payload: { chemicalName: '乙醇', quantity: '1吨', deadline: inAMonth } },
+  },
+  'POST /api/inquiry/tender': {
+    signedIn: { url: '/api/inquiry/tender', payload: { id: 1, price: 5 } },
+    missing: { url: '/api/inquiry/tender', payload: { id: MISSING_ID, price: 5 } },
+  },
+  'POST /api/inquiry/choose-tender/:id': {
+    owner: 'demo_purchaser',
+    request: { url: '/api/inquiry/choose-tender/:id' },
+    ownedId: first(waitingTender, 'demo_purchaser'),
+  },
+  'POST /api/inquiry/accept-tender/:id': {
+    owner: 'demo_both',
+    request: { url: '/api/inquiry/accept-tender/:id' },
+    ownedId: first(awardWaiting, 'demo_both'),
+  },
+  'POST /api/inquiry/refuse-tender/:id': {
+    owner: 'demo_supplier',
+    request: { url: '/api/inquiry/refuse-tender/:id' },
+    ownedId: first(awardWaiting, 'demo_supplier'),
+  },
 };

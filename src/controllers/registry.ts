@@ -1,6 +1,8 @@
 import type { ControllerClass } from './context';
 import * as company from './company';
+import * as composite from './composite';
 import * as home from './home';
+import * as inquiry from './inquiry';
 import * as login from './login';
 import * as order from './order';
 import * as product from './product';
@@ -15,5 +17,7 @@ export const controllers: Record<string, ControllerClass> = {
   ...(substance as Record<string, ControllerClass>),
   ...(supplier as Record<string, ControllerClass>),
   ...(product as Record<string, ControllerClass>),
+  ...(composite as Record<string, ControllerClass>),
+  ...(inquiry as Record<string, ControllerClass>),
   ...(order as Record<string, ControllerClass>),
 };

@@ -17,6 +17,11 @@ import type { SubstanceResultsCtrl } from '../controllers/substance/search-resul
 import type { SupplierResultsCtrl } from '../controllers/supplier/search-results';
 import type { ProductDetailCtrl } from '../controllers/product/detail';
 import type { FavoriteCtrl } from '../controllers/company/favorite';
+import type { CompositeAddCtrl } from '../controllers/composite/add';
+import type { CompositeDetailCtrl } from '../controllers/composite/detail';
+import type { CompositeSearchCtrl } from '../controllers/composite/search';
+import type { TenderCtrl } from '../controllers/composite/tender';
+import type { RegisterCtrl } from '../controllers/company/register';
 import type { OrderConfirmCtrl } from '../controllers/order/order-confirm';
 import type { OrderDetailCtrl } from '../controllers/order/order-detail';
 import type { OrderSendCtrl } from '../controllers/order/order-send';
@@ -26,7 +31,7 @@ import { SupplierSearchCategory } from '../core/constants';
 import { isEnvelope, isSuccess } from '../http/envelope';
 import type { ParamsInput } from '../navigation/state';
 import type { PlatformName } from '../platform/ports';
-import { DEMO_PASSWORD, startServer } from '../../server/test-support';
+import { DEMO_PASSWORD, outboxOf, sessionOf, startServer } from '../../server/test-support';
 import { FakePhone, type FakePopups, createFakePorts, testSettings } from './fakes';
 import { type Exchange, InProcessTransport } from './server-transport';
 
@@ -120,6 +125,12 @@ interface Fixtures {
   /** A product with trades on record. */
   tradedProductId: number;
   supplierId: number;
+  /** An inquiry of demo_purchaser in progress with a waiting tender of demo_supplier, and that tender. */
+  decide: { inquiryId: number; tenderId: number };
+  /** An inquiry whose award waits for demo_supplier's answer (besides `decide` once chosen). */
+  refuseInquiryId: number;
+  /** An inquiry open for demo_supplier's tender. */
+  tenderInquiryId: number;
 }
 
 interface Call {
@@ -155,6 +166,7 @@ const productRow: Shape = {
   averageUnitPrice: 'text?',
 };
 
+const inquiryRow: Shape = { id: 'text', chemicalName: 'string', purity: 'text?', deadline: 'string', lastTenderCompany: 'string?' };
 const sideRow: Shape = { company: { shortName: 'string' } };
 const orderRow: Shape = { id: 'text', cost: 'text', freight: 'text', createDate: 'string', purchaser: sideRow, supplier: sideRow };
 const company: Shape = { name: 'string', shortName: 'string', telephone: 'string?', address: 'string?' };
@@ -209,11 +221,64 @@ const CALLS: Call[] = [
     },
     result: 'text',
   },
-  { call: 'GET android-app/version', make: (c) => checkForUpdate(c.app), result: { version: 'string', downloadUrl: 'string' } },
+  {
+    call: 'GET android-app/version',
+    make: (c) => checkForUpdate(c.app),
+    result: { version: 'string', downloadUrl: 'string', sha256: 'string' },
+  },
   {
     call: 'GET ios-app/version',
     make: (c) => checkForUpdate(c.app),
-    result: { version: 'string', downloadUrl: 'string' },
+    result: { version: 'string', downloadUrl: 'string', sha256: 'string' },
+  },
+  {
+    call: 'GET message',
+    as: 'unread',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      await c.open('message', { status: 'UnRead' });
+    },
+    result: paged({ Body: 'string', FromOwnerName: 'string', CreateDate: 'string' }),
+  },
+  {
+    call: 'GET message',
+    as: 'read',
+    make: async (c) => {
+      await c.signIn('demo_both');
+      await c.open('message', { status: 'Readed' });
+    },
+    result: paged({ Body: 'string', FromOwnerName: 'string', CreateDate: 'string' }),
+  },
+  {
+    call: 'POST send-vcode',
+    make: async (c) => {
+      const vm = await c.open<RegisterCtrl>('register');
+      vm.setInput('mobile', '17612340001');
+      await vm.getVcode();
+    },
+    result: 'string',
+  },
+  {
+    call: 'POST register',
+    make: async (c) => {
+      const vm = await c.open<RegisterCtrl>('register');
+      for (const [field, value] of Object.entries({
+        userType: '4',
+        username: 'contract_user',
+        password: 'contract-pass',
+        password_confirm: 'contract-pass',
+        email: 'contract@example.cn',
+        companyName: '契约测试化工有限公司',
+        companyShortName: '契约化工',
+        mobile: '17612340002',
+      })) {
+        vm.setInput(field as keyof RegisterCtrl['inputs'], value);
+      }
+      await vm.getVcode();
+      vm.setInput('vcode', outboxOf(server).last('17612340002') ?? '');
+      await vm.postRegister();
+    },
+    result: 'any?',
   },
   { call: 'GET substance', make: (c) => c.open('substanceSearch'), result: [substanceRow] },
   {
@@ -373,6 +438,122 @@ const CALLS: Call[] = [
     result: 'any?',
   },
   {
+    call: 'GET inquiry',
+    as: 'the first list',
+    make: (c) => c.open('compositeSearch'),
+    result: paged(inquiryRow),
+  },
+  {
+    call: 'GET inquiry',
+    as: 'with a keyword',
+    make: async (c) => {
+      const vm = await c.open<CompositeSearchCtrl>('compositeSearch');
+      vm.setKeyword('乙醇');
+      await vm.searchData();
+    },
+    result: paged(inquiryRow),
+  },
+  {
+    call: 'GET inquiry/substance',
+    make: async (c, f) => {
+      pick(c, f.substance);
+      await c.open('substanceContainer.inquiry', { cas: f.substance.Cas });
+    },
+    result: paged({ id: 'text', chemicalName: 'string', quantity: 'string', note: 'string?', deadline: 'string' }),
+  },
+  {
+    call: 'GET inquiry/<id>',
+    make: async (c, f) => {
+      await c.signIn('demo_purchaser');
+      await c.open('compositeDetail', { compositeId: f.decide.inquiryId, from: 'published' });
+    },
+    result: {
+      id: 'text',
+      chemicalName: 'string',
+      chemicalCAS: 'string?',
+      deadline: 'string',
+      company: { id: 'text', name: 'string' },
+      reactionTypes: 'any?',
+      chemicalSeries: 'any?',
+      purity: 'text?',
+      standard: 'string?',
+      quantity: 'string',
+      note: 'string?',
+      actions: 'any',
+      tenderRecords: [{ id: 'text', company: { id: 'text', shortName: 'string' }, amount: 'text', createDate: 'string', status: 'number', actions: 'any' }],
+    },
+  },
+  {
+    call: 'POST inquiry/choose-tender/<id>',
+    make: async (c, f) => {
+      await c.signIn('demo_purchaser');
+      const vm = await c.open<CompositeDetailCtrl>('compositeDetail', { compositeId: f.decide.inquiryId, from: 'published' });
+      await vm.tenderOprate('choose', f.decide.tenderId);
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST inquiry/accept-tender/<id>',
+    make: async (c, f) => {
+      await c.signIn('demo_supplier');
+      const vm = await c.open<CompositeDetailCtrl>('compositeDetail', { compositeId: f.decide.inquiryId, from: 'tendered' });
+      await vm.tenderOprate('accept');
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST inquiry/refuse-tender/<id>',
+    make: async (c, f) => {
+      await c.signIn('demo_supplier');
+      const vm = await c.open<CompositeDetailCtrl>('compositeDetail', { compositeId: f.refuseInquiryId, from: 'tendered' });
+      await vm.tenderOprate('refuse');
+    },
+    result: 'any?',
+  },
+  {
+    call: 'POST inquiry/tender',
+    make: async (c, f) => {
+      await c.signIn('demo_supplier');
+      const vm = await c.open<TenderCtrl>('tender', { compositeId: f.tenderInquiryId });
+      vm.setPrice('12.5');
+      vm.setNote(' 含税 ');
+      await vm.sendTender();
+    },
+    result: 'any?',
+  },
+  {
+    call: 'GET inquiry/published',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      await c.open('purchaserComposite', { status: 'InProgress' });
+    },
+    result: paged({ id: 'text', chemicalName: 'string', deadline: 'string', createDate: 'string' }),
+  },
+  {
+    call: 'GET inquiry/tendered',
+    make: async (c) => {
+      await c.signIn('demo_supplier');
+      await c.open('supplierComposite', { status: 'Over' });
+    },
+    result: paged({ id: 'text', chemicalName: 'string', deadline: 'string', company: { shortName: 'string' } }),
+  },
+  {
+    call: 'POST inquiry',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      const vm = await c.open<CompositeAddCtrl>('addComposite');
+      vm.setText('chemicalName', '甲醇');
+      vm.setText('quantity', '1吨');
+      vm.setPurity('99');
+      vm.setStandard(vm.standards[0]?.key);
+      vm.chooseReactions();
+      vm.toggleSelect(String(vm.reactions[0].key), vm.reactions[0].value);
+      vm.closeModal();
+      await vm.postAdd();
+    },
+    result: 'any?',
+  },
+  {
     call: 'GET order',
     make: async (c) => {
       await c.signIn('demo_supplier');
@@ -517,9 +698,46 @@ beforeAll(async () => {
       break;
     }
   }
-  fixtures = { substance, productId: products[0].id, tradedProductId, supplierId: products[0].supplierId };
+  fixtures = {
+    substance,
+    productId: products[0].id,
+    tradedProductId,
+    supplierId: products[0].supplierId,
+    ...(await inquiryFixtures()),
+  };
 });
 afterAll(() => server.close());
+
+interface InquiryDetail {
+  id: number;
+  actions: string[];
+  tenderRecords: Array<{ id: number; company: { id?: number }; actions: string[] }>;
+}
+
+/** Seeded inquiries in the states the inquiry rows need, as the server's own calls show them. */
+async function inquiryFixtures(): Promise<Pick<Fixtures, 'decide' | 'refuseInquiryId' | 'tenderInquiryId'>> {
+  const as = async (account: string, url: string) =>
+    (await server.inject({ method: 'GET', url: `/api/${url}`, headers: { cookie: await sessionOf(server, account) } })).json().result;
+  const details = async (account: string, list: string) => {
+    const rows = (await as(account, `${list}?status=InProgress&pageSize=100&pageIndex=1`)).list as Array<{ id: number }>;
+    return Promise.all(rows.map(async (r) => ({ mine: (await as(account, `inquiry/${r.id}`)) as InquiryDetail, id: r.id })));
+  };
+  const published = await details('demo_purchaser', 'inquiry/published');
+  let decide: Fixtures['decide'] | undefined;
+  let tenderInquiryId: number | undefined;
+  for (const { id } of published) {
+    const seen = (await as('demo_supplier', `inquiry/${id}`)) as InquiryDetail;
+    const own = seen.tenderRecords.find((t) => t.company.id !== undefined);
+    const asPublisher = (await as('demo_purchaser', `inquiry/${id}`)) as InquiryDetail;
+    if (!decide && own && asPublisher.tenderRecords.find((t) => t.id === own.id)?.actions.includes('decide')) {
+      decide = { inquiryId: id, tenderId: own.id };
+    }
+    if (!tenderInquiryId && seen.actions.includes('tender')) tenderInquiryId = id;
+  }
+  const refuse = (await details('demo_supplier', 'inquiry/tendered')).find((d) => d.mine.actions.includes('refuse'));
+  if (!decide || !refuse || !tenderInquiryId) throw new Error('the seed lacks the inquiries of the contract rows');
+  return { decide, refuseInquiryId: refuse.id, tenderInquiryId };
+}
 
 describe('every call the client makes, against the server', () => {
   it.each(CALLS.map((row) => [row.as ? `${row.call} (${row.as})` : row.call, row] as const))('%s', async (_, row) => {

@@ -1,0 +1,185 @@
+import type { ScreenContext } from '../context';
+import { AppIDs } from '../../core/constants';
+import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
+import { money } from '../../core/money';
+import { isSuccess } from '../../http/envelope';
+import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ScreenController } from '../screen';
+import { type Id, type InquiryRecord, type TenderRecord, purityText, sameId } from './inquiry-record';
+
+/** Where the detail was opened from. */
+export type DetailFrom = 'search' | 'published' | 'tendered';
+
+export type TenderOperation = 'accept' | 'refuse' | 'choose';
+
+export const OPERATION_TEXTS: Record<TenderOperation, string> = { accept: '接标', refuse: '拒标', choose: '使中标' };
+
+export const TENDER_STATUS_TEXTS: Record<number, string> = { 0: '未中标', 1: '已中标', 2: '出局', 3: '已中标' };
+
+export const HIDDEN_NAME = '****';
+
+/** The tender table's date-time pattern. */
+const TENDER_DATE = 'yyyy/MM/dd HH:mm';
+
+/** One inquiry with its tenders, and the operations the server grants the signed-in company on it now. */
+export class CompositeDetailCtrl extends ScreenController {
+  readonly compositeId: string;
+  readonly from: DetailFrom;
+  compositeModel: InquiryRecord = {};
+  readonly isShowStatusCol: boolean;
+  needHideName: boolean;
+  readonly currentCompanyId: Id;
+  /** The inquiry's first load: the page shows it, and 收藏 waits for it. */
+  readonly loadState: LoadState;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.compositeId = ctx.params.compositeId ?? '';
+    this.from = (ctx.params.from ?? 'search') as DetailFrom;
+    this.isShowStatusCol = this.from !== 'search';
+    this.needHideName = this.from === 'search' || this.from === 'tendered';
+    const companyId = ctx.app.auth.getUserInfo()?.info?.company?.id as Id | undefined;
+    this.currentCompanyId = companyId === undefined || companyId === null || companyId === '' ? -1 : companyId;
+    this.loadState = new LoadState(() => this.fetchDetail());
+  }
+
+  override async enter(): Promise<void> {
+    await this.loadDetail();
+  }
+
+  /** Whether the inquiry is shown (what needs it may be used). */
+  get loaded(): boolean {
+    return this.loadState.loaded;
+  }
+
+  /**
+   * Loads the inquiry: the first time (and after "重试") through the load state; once shown, again in place
+   * (after an operation), keeping what is shown when that fails.
+   */
+  async loadDetail(): Promise<void> {
+    if (this.loadState.loaded) await this.fetchDetail();
+    else await this.loadState.load();
+  }
+
+  /** "重试" after the inquiry could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  /** One attempt; other companies' tenders are shown as "****" unless the inquiry is the company's own. */
+  private async fetchDetail(): Promise<LoadOutcome> {
+    const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
+    if (!reply.ok) {
+      void ServerErrorAlert(this.app.ports.popups, reply.failure);
+      return 'failed';
+    }
+    const result = reply.envelope.result;
+    if (!result || typeof result !== 'object') return 'failed';
+    if (sameId(result.company?.id, this.currentCompanyId)) this.needHideName = false;
+    const tenders = Array.isArray(result.tenderRecords) ? result.tenderRecords : [];
+    const shown: TenderRecord[] = this.needHideName
+      ? tenders.map((t) =>
+          sameId(t.company?.id, this.currentCompanyId) ? t : { ...t, company: { ...t.company, shortName: HIDDEN_NAME } },
+        )
+      : tenders;
+    this.compositeModel = { ...result, tenderRecords: shown };
+    return 'loaded';
+  }
+
+  get showFavorite(): boolean {
+    return !this.isShowStatusCol && String(this.currentCompanyId) !== '-1';
+  }
+
+  canDoOption(action: string): boolean {
+    const actions = this.compositeModel.actions;
+    return Array.isArray(actions) && actions.includes(action);
+  }
+
+  canDecide(index: number): boolean {
+    const actions = this.compositeModel.tenderRecords?.[index]?.actions;
+    return Array.isArray(actions) && actions.includes('decide');
+  }
+
+  getTenderStatus(status: unknown): string {
+    return typeof status === 'number' && Number.isInteger(status) ? (TENDER_STATUS_TEXTS[status] ?? '') : '';
+  }
+
+  get showFooter(): boolean {
+    const actions = this.compositeModel.actions;
+    return Array.isArray(actions) && actions.length > 0;
+  }
+
+  get orderHint(): string {
+    return `请登录网页版：${this.app.settings.WebSiteAddress}，进行下单`;
+  }
+
+  get tenders(): TenderRecord[] {
+    return this.compositeModel.tenderRecords ?? [];
+  }
+
+  deadlineText(): string {
+    return formatDate(this.compositeModel.deadline, DETAIL_DATE_TIME);
+  }
+
+  tenderDate(t: TenderRecord): string {
+    return formatDate(t.createDate, TENDER_DATE);
+  }
+
+  amountText(t: TenderRecord): string {
+    return t.amount === undefined || t.amount === null || t.amount === '' ? '' : money(t.amount);
+  }
+
+  get purityText(): string {
+    return purityText(this.compositeModel.purity);
+  }
+
+  /** "接标", "拒标" or "使中标" after a confirm; any of them runs while no other is on its way. */
+  tenderOprate(op: TenderOperation, id?: Id): Promise<void> {
+    return this.send('tender', async () => {
+      const text = OPERATION_TEXTS[op];
+      const popups = this.app.ports.popups;
+      const confirmed = await popups.confirm({ title: '提示', text: `确定要${text}吗？` });
+      if (!confirmed) return;
+      const target = op === 'choose' ? id : this.compositeModel.id;
+      const reply = await this.app.api.post(`inquiry/${op}-tender/${encodeURIComponent(String(target ?? ''))}`);
+      if (!reply.ok) {
+        void ServerErrorAlert(popups, reply.failure);
+        return;
+      }
+      if (!isSuccess(reply.envelope)) {
+        void refusalAlert(popups, reply.envelope.message);
+        return;
+      }
+      void popups.alert('提示', `${text}成功！`);
+      this.app.nav.clearCache();
+      await this.loadDetail();
+    });
+  }
+
+  addFavorite(): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
+    return this.send('favorite', async () => {
+      const popups = this.app.ports.popups;
+      const reply = await this.app.api.post('favorite', {
+        appId: AppIDs.inquiry,
+        itemId: this.compositeModel.id ?? this.compositeId,
+        itemTitle: this.compositeModel.chemicalName,
+      });
+      if (!reply.ok) {
+        void ServerErrorAlert(popups, reply.failure);
+        return;
+      }
+      if (isSuccess(reply.envelope)) void popups.alert('提示', '收藏成功');
+      else void refusalAlert(popups, reply.envelope.message);
+    });
+  }
+
+  goTender(): void {
+    this.app.nav.go('tender', { compositeId: this.compositeModel.id ?? this.compositeId });
+  }
+
+  goBack(): void {
+    this.app.nav.back(1);
+  }
+}

@@ -1,0 +1,46 @@
+// The inquiry and tender objects as the server sends them. Identifiers may come as numbers or as texts.
+
+export type Id = number | string;
+
+export interface CompanyRef {
+  id?: Id;
+  name?: string;
+  shortName?: string;
+}
+
+export interface TenderRecord {
+  id: Id;
+  company?: CompanyRef;
+  amount?: number | string;
+  createDate?: string;
+  status?: number;
+  actions?: string[];
+}
+
+export interface InquiryRecord {
+  id?: Id;
+  chemicalName?: string;
+  chemicalCAS?: string;
+  deadline?: string;
+  createDate?: string;
+  company?: CompanyRef;
+  reactionTypes?: string[];
+  chemicalSeries?: string[];
+  purity?: number | string | null;
+  standard?: string;
+  quantity?: string;
+  note?: string;
+  lastTenderCompany?: string;
+  actions?: string[];
+  tenderRecords?: TenderRecord[];
+}
+
+/** A purity as listed: the number followed by "%", nothing when none was asked for. */
+export function purityText(purity: InquiryRecord['purity']): string {
+  return purity === undefined || purity === null || purity === '' ? '' : `${purity}%`;
+}
+
+/** Whether two identifiers name the same thing, whichever of number or text each came as. */
+export function sameId(a: Id | undefined | null, b: Id | undefined | null): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
