@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, login, openHash, outboxCode, test } from './harness';
 
@@ -98,10 +99,13 @@ test('a refused code request shows the server message and starts nothing', async
   await expect(form(page).locator('ion-input[name="mobile"]')).not.toHaveAttribute('disabled', '');
 });
 
-test('the number of a registered user is refused by the server', async ({ page }) => {
+test('the number of a registered user is refused by the server', async ({ page, server }) => {
+  // A number that has asked for no code lately (the first test's number is still within its minute).
+  const db = new Database(server.dbFile);
+  db.prepare("UPDATE app_user SET mobile = '13800138000' WHERE user_name = 'demo_other'").run();
+  db.close();
   await openRegister(page);
-  // Registered by the first test of this file.
-  await field(page, 'mobile').fill('19912345678');
+  await field(page, 'mobile').fill('13800138000');
   await codeButton(page).click();
   await closeAlert(page, '提示', '该手机号已注册');
   await expect(codeButton(page)).toHaveText('获取验证码');
