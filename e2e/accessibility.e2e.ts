@@ -36,7 +36,7 @@ test('every screen signed out: home, login, searches, the workspace tabs, produc
     [`/product/comment/${productId}`, 'productComment', '.rows li, .prompt'],
     [`/product/tradingRecord/${productId}`, 'productTradingRecord', '.rows li, .prompt'],
     [`/products/belongToSupplier/${supplierId}?name=A&tel=1&address=B&logo=`, 'supplierProductList', '.rows li, .prompt'],
-    ['/register', 'register', 'h1, h2'],
+    ['/register', 'register', 'ion-input[name="username"] input'],
   ];
   for (const [address, name, ready] of stops) {
     await at(page, address, name, ready);

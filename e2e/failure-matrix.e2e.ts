@@ -113,6 +113,25 @@ const KINDS: Kind[] = [
     button: (layer) => layer.getByRole('button', { name: '登 录' }),
     works: async (_layer, page) => expect.poll(() => currentScreen(page)).not.toBe('login'),
   },
+  {
+    name: 'the code button',
+    sends: true,
+    call: /\/api\/send-vcode\?/,
+    screen: 'register',
+    address: '/register',
+    fill: async (layer) => {
+      // A code that seemed sent locks the number until 重新填写; each try asks for a number of its own.
+      const again = layer.getByRole('button', { name: '重新填写' });
+      if (await again.isVisible()) await again.click();
+      const mobile = `199${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+      await layer.locator('ion-input[name="mobile"] input:not(.cloned-input)').fill(mobile);
+    },
+    button: (layer) => layer.locator('.code-button'),
+    works: async (_layer, page) => {
+      await expect(page.locator('ion-alert')).toContainText('请求发送成功，请注意查收短信。');
+      await dismissAlerts(page);
+    },
+  },
 ];
 
 const FAILURES: Failure[] = [

@@ -1,7 +1,7 @@
 // The browser tests' harness: the reference server with a fresh database and the built client, one per
 // test file (a file's tests share it, in order; other files never see its changes), and a phone-sized
 // page opened on it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
@@ -25,18 +25,25 @@ export interface RunningServer {
   baseURL: string;
   /** The database file of this server. */
   dbFile: string;
+  /** The development outbox of SMS verification codes (one JSON line per code). */
+  smsOutbox: string;
   close(): Promise<void>;
 }
 
 /**
  * Starts a server of its own (fresh database, pictures in a temp folder) on a free port, or on `port`; it serves
- * the built client from dist/, or from `clientDir`.
+ * the built client from dist/, or from `clientDir`. Other server options (app versions, …) are passed on.
  */
-export async function startServer(options: { clientDir?: string; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: Partial<import('../server/app').ServerOptions> & { port?: number } = {},
+): Promise<RunningServer> {
+  const { port, ...serverOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
   const dbFile = join(dir, 'molvane.db');
+  const smsOutbox = join(dir, 'sms-outbox.jsonl');
   // Loaded on first use, so the harness compiles and loads without the server's dependencies.
   const { buildServer } = (await import('../server/app')) as typeof import('../server/app');
+  const { fileOutbox } = (await import('../server/sms/outbox')) as typeof import('../server/sms/outbox');
   const app = await buildServer({
     dbFile,
     clientDir: options.clientDir ?? join(root, 'dist'),
@@ -47,11 +54,14 @@ export async function startServer(options: { clientDir?: string; port?: number }
     // Password checks as cheap as in the server tests: sign-ins are many here, and their cost is not what
     // these tests are about (the production cost has a server test of its own).
     passwordCost: { log2N: 12, r: 8, p: 1 },
+    sms: fileOutbox(smsOutbox),
+    ...serverOptions,
   });
-  const address = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  const address = await app.listen({ port: port ?? 0, host: '127.0.0.1' });
   return {
     baseURL: address.replace(/\/$/, ''),
     dbFile,
+    smsOutbox,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -99,6 +109,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page);
   },
 });
+
+/** The newest verification code the server put in its outbox for a number (waits briefly for it). */
+export async function outboxCode(server: RunningServer, mobile: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const lines = existsSync(server.smsOutbox) ? readFileSync(server.smsOutbox, 'utf8').trim().split('\n') : [];
+      code = lines
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { mobile: string; code: string })
+        .reverse()
+        .find((m) => m.mobile === mobile)?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
 
 /** Waits until the client has drawn its first screen. */
 export async function appReady(page: Page): Promise<void> {

@@ -93,7 +93,11 @@ test.describe('addresses and the back button', () => {
 });
 
 test.describe('placeholder page', () => {
+  // A page that cannot be loaded stands for one not built yet.
+  const withoutRegisterPage = (page: import('@playwright/test').Page) => page.route(/\/assets\/register-[^/]*\.js$/, (route) => route.abort());
+
   test('a screen without its page shows the being-built page with a way back', async ({ page }) => {
+    await withoutRegisterPage(page);
     await openHash(page, '/home');
     await page.evaluate(() => (window.location.hash = '#/register'));
     await expect.poll(() => currentScreen(page)).toBe('register');
@@ -106,6 +110,7 @@ test.describe('placeholder page', () => {
   test('axe finds no serious or critical violation on the being-built page', async ({ browser, server }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    await withoutRegisterPage(page);
     await page.goto(`${server.baseURL}/#/register`);
     await appReady(page);
     await expect(page.getByRole('heading', { name: '页面建设中' })).toBeVisible();

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkAppVersion, type AppVersions } from './app-versions';
 import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './auth/login-limit';
 import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './auth/passwords';
 import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './auth/sessions';
@@ -23,12 +24,16 @@ import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
 import homeRoutes from './routes/home';
 import inquiryRoutes from './routes/inquiry';
+import messageRoutes from './routes/message';
 import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
 import refundRoutes from './routes/refund';
+import registerRoutes from './routes/register';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { SmsCodes } from './sms/codes';
+import type { SmsSender } from './sms/outbox';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database per server. */
@@ -59,6 +64,13 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   loginPolicy?: Partial<LoginPolicy>;
   sessionPolicy?: Partial<SessionPolicy>;
+  /**
+   * Where verification codes go. The reference server sends no SMS: in development it writes them to
+   * an outbox (see sms/outbox.ts); without one, codes cannot be asked for.
+   */
+  sms?: SmsSender;
+  /** The current app versions the update check answers with (https address and SHA-256 each). */
+  appVersions?: AppVersions;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
   devPayment?: boolean;
 }
@@ -113,6 +125,11 @@ function definedOnly(opts: ServerOptions): Partial<Record<keyof typeof DEFAULT_L
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const appVersions: AppVersions = {};
+  for (const platform of ['android', 'ios'] as const) {
+    const setting = opts.appVersions?.[platform];
+    if (setting) appVersions[platform] = checkAppVersion(platform, setting);
+  }
   const { db, created } = openDatabase(opts.dbFile ?? ':memory:');
   setPasswordCost(opts.passwordCost ?? DEFAULT_COST);
   migrate(db);
@@ -183,6 +200,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     substanceIndex: new SubstanceIndex(db),
     offerIndex: new OfferIndex(db),
+    smsCodes: new SmsCodes(db, opts.sms),
+    appVersions,
   };
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
@@ -209,6 +228,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
       await api.register(inquiryRoutes, ctx);
+      await api.register(messageRoutes, ctx);
+      await api.register(registerRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
       await api.register(refundRoutes, ctx);
       await api.register(cashRoutes, ctx);

@@ -1,8 +1,10 @@
+import type { AppVersions } from './app-versions';
 import type { LoginLimit } from './auth/login-limit';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/connection';
 import type { OfferIndex } from './db/offer-index';
 import type { SubstanceIndex } from './db/substance-index';
+import type { SmsCodes } from './sms/codes';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -13,4 +15,8 @@ export interface AppContext {
   substanceIndex: SubstanceIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
   offerIndex: OfferIndex;
+  /** Verification codes sent by SMS (registration). */
+  smsCodes: SmsCodes;
+  /** The current app versions, from the settings. */
+  appVersions: AppVersions;
 }

@@ -3,10 +3,12 @@
 // when their sources changed, then runs the built file with plain Node.
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { appVersionsFromEnv } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
 import { StartupError } from './db/connection';
 import { PROJECT_DIR } from './paths';
 import { DEMO_ACCOUNTS } from './seed';
+import { fileOutbox } from './sms/outbox';
 
 const root = PROJECT_DIR;
 const dataDir = resolve(root, process.env.MOLVANE_DATA ?? 'data');
@@ -20,6 +22,16 @@ const DEFAULT_DEMO_PASSWORD = 'Molvane2026';
 const demoPassword = process.env.MOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
 // Development only: the payment that the web site takes otherwise (README, "Paying in development").
 const devPayment = process.argv.includes('--dev-payment');
+// No SMS is sent: in development the verification codes go to an outbox file that only its owner reads.
+const development = process.env.NODE_ENV !== 'production';
+const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
+let appVersions;
+try {
+  appVersions = appVersionsFromEnv(process.env);
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 /** A number setting from the environment; a value that is not a positive whole number is refused. */
 function numberSetting(name: string): number | undefined {
@@ -82,6 +94,8 @@ const app = await buildServer({
   seedSize,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   devPayment,
+  sms: development ? fileOutbox(smsOutbox) : undefined,
+  appVersions,
   ...settings,
 }).catch(stop);
 const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'").get() as { value: string } | undefined;
@@ -96,6 +110,7 @@ console.log('Demo accounts (password from MOLVANE_DEMO_PASSWORD):');
 for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(16)} ${role}`);
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
+if (development) console.log(`SMS verification codes (development outbox): ${smsOutbox}`);
 if (devPayment) console.log('Development payment on: POST /api/order/pay {"orderId": …} pays an order as its buyer.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

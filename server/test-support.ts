@@ -1,14 +1,35 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { AppVersions } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
+import { MemoryOutbox } from './sms/outbox';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
 /** Password hashing cheap enough for tests that sign in often; the default cost has its own test. */
 export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
 
-export function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, ...opts });
+/** The app versions the test servers announce. */
+export const TEST_APP_VERSIONS: AppVersions = {
+  android: { version: '9.1.0', downloadUrl: 'https://downloads.molvane.test/molvane-9.1.0.apk', sha256: '5'.repeat(64) },
+  ios: { version: '9.1.0', downloadUrl: 'https://downloads.molvane.test/molvane-9.1.0.ipa', sha256: '6'.repeat(64) },
+};
+
+const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
+
+/** A fresh server: demo password, SMS codes in a memory outbox, the test app versions, and `opts`. */
+export async function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const sms = new MemoryOutbox();
+  const app = await buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, sms, appVersions: TEST_APP_VERSIONS, ...opts });
+  outboxes.set(app, sms);
+  return app;
+}
+
+/** The SMS outbox of a server made by `startServer`. */
+export function outboxOf(app: FastifyInstance): MemoryOutbox {
+  const outbox = outboxes.get(app);
+  if (!outbox) throw new Error('not a server of startServer()');
+  return outbox;
 }
 
 export interface Client {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,24 @@ describe('migrations', () => {
     expect(migrate(db)).toBe(latest);
     expect(migrate(db)).toBe(latest);
     expect(db.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: listMigrations().length });
+    db.close();
+  });
+
+  it('applies a migration numbered below one already applied (written side by side, landed later)', () => {
+    const folder = mkdtempSync(join(dir, 'migrations-'));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '001_a.sql'), 'CREATE TABLE a (x INTEGER);');
+    writeFileSync(join(folder, '030_c.sql'), 'CREATE TABLE c (x INTEGER);');
+    const db = openDatabase(':memory:').db;
+    expect(migrate(db, folder)).toBe(30);
+    writeFileSync(join(folder, '010_b.sql'), 'CREATE TABLE b (x INTEGER);');
+    expect(migrate(db, folder)).toBe(30);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b', 'c') ORDER BY name").all()).toEqual([
+      { name: 'a' },
+      { name: 'b' },
+      { name: 'c' },
+    ]);
+    expect(migrate(db, folder)).toBe(30);
     db.close();
   });
 });

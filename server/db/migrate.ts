@@ -18,19 +18,23 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version);
 }
 
-/** Applies every numbered migration newer than the database's schema_version, each in its own transaction. */
+/**
+ * Applies every numbered migration the database has not had yet, in order, each in its own transaction, and
+ * returns the newest version applied. A migration numbered below one already applied still runs: migrations
+ * written side by side may land in any order.
+ */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
-  let current = row.version ?? 0;
+  const rows = db.prepare('SELECT version FROM schema_version').all() as { version: number }[];
+  const applied = new Set(rows.map((r) => r.version));
   for (const m of listMigrations(dir)) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     const sql = readFileSync(join(dir, m.file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     })();
-    current = m.version;
+    applied.add(m.version);
   }
-  return current;
+  return Math.max(0, ...applied);
 }

@@ -27,7 +27,7 @@ describe('slides', () => {
 
 describe('message/num', () => {
   it.each([
-    ['demo_supplier', 5],
+    ['demo_supplier', 16],
     ['demo_purchaser', 3],
     ['demo_both', 2],
     ['demo_other', 0],
@@ -50,10 +50,34 @@ describe('message/num', () => {
 });
 
 describe('app versions', () => {
-  it.each(['android', 'ios'])('gives the %s version and a full download address', async (platform) => {
-    const { result } = (await client(app).get(`/api/${platform}-app/version`)).json();
-    expect(result.version).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(result.downloadUrl).toMatch(/^https?:\/\/[^/]+\/download\//);
+  const sha256 = 'ab'.repeat(32);
+  const appVersions = {
+    android: { version: '1.4.0', downloadUrl: 'https://downloads.molvane.example/molvane-1.4.0.apk', sha256 },
+    ios: { version: '1.3.9', downloadUrl: 'https://downloads.molvane.example/molvane-1.3.9.ipa', sha256: sha256.toUpperCase() },
+  };
+
+  it.each(['android', 'ios'] as const)('answers the %s version from the settings, whatever the Host header', async (platform) => {
+    const server = await buildServer({ appVersions });
+    for (const host of ['127.0.0.1', 'evil.example']) {
+      const res = await server.inject({ method: 'GET', url: `/api/${platform}-app/version`, headers: { host } });
+      expect(res.json().result).toEqual({ ...appVersions[platform], sha256 });
+    }
+    await server.close();
+  });
+
+  it('offers nothing without a setting', async () => {
+    const server = await buildServer({});
+    expect((await client(server).get('/api/android-app/version')).json()).toEqual({ code: 0, message: '' });
+    await server.close();
+  });
+
+  it.each([
+    ['an http address', { downloadUrl: 'http://downloads.molvane.example/a.apk' }, /https/],
+    ['a relative address', { downloadUrl: '/download/molvane.apk' }, /full address/],
+    ['a short checksum', { sha256: 'abc' }, /64 hexadecimal/],
+    ['a version that is no number', { version: 'latest' }, /dotted number/],
+  ])('will not start with %s', async (_, change, message) => {
+    await expect(buildServer({ appVersions: { android: { ...appVersions.android, ...change } } })).rejects.toThrow(message);
   });
 });
 

@@ -3,10 +3,9 @@ import { requireSignedIn } from '../auth/guard';
 import { ok } from '../http/envelope';
 import type { AppContext } from '../context';
 
-export default async function homeRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export default async function homeRoutes(app: FastifyInstance, { db, appVersions }: AppContext): Promise<void> {
   const banners = db.prepare('SELECT id, title, path, url FROM banner ORDER BY sort, id');
-  const countMessages = db.prepare('SELECT COUNT(*) AS n FROM message WHERE company_id = ? AND status = ?');
-  const version = db.prepare('SELECT version, download_url FROM app_version WHERE platform = ?');
+  const countMessages = db.prepare('SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND status = ?');
 
   app.get('/slides', async () => ok(banners.all()));
 
@@ -23,20 +22,16 @@ export default async function homeRoutes(app: FastifyInstance, { db }: AppContex
     },
     async (request) => {
       const user = requireSignedIn(request);
-      const row = countMessages.get(user.company.id, request.query.status) as { n: number };
+      const row = countMessages.get(user.userId, request.query.status) as { n: number };
       return ok(row.n);
     },
   );
 
   for (const platform of ['android', 'ios'] as const) {
-    app.get(`/${platform}-app/version`, async (request) => {
-      const row = version.get(platform) as { version: string; download_url: string } | undefined;
-      if (!row) return ok();
-      // Stored addresses may be relative to this server; the client needs a full address.
-      const downloadUrl = /^https?:\/\//.test(row.download_url)
-        ? row.download_url
-        : `${request.protocol}://${request.host}${row.download_url}`;
-      return ok({ version: row.version, downloadUrl });
+    // Answered from the settings only: nothing in the request shapes the address of the package.
+    app.get(`/${platform}-app/version`, async () => {
+      const setting = appVersions[platform];
+      return setting ? ok({ ...setting }) : ok();
     });
   }
 }

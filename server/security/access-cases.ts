@@ -87,6 +87,13 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   'GET /api/supplier/listByCas': PUBLIC,
   'GET /api/supplier/:id': PUBLIC,
   'GET /api/message/num': { signedIn: { url: '/api/message/num?status=0' } },
+  'GET /api/message': {
+    owner: 'demo_supplier',
+    request: { url: '/api/message?status=Readed&pageIndex=1&pageSize=100' },
+    listed: (r) => (r as { list: { Id: number }[] }).list.map((m) => m.Id),
+  },
+  'POST /api/send-vcode': PUBLIC,
+  'POST /api/register': PUBLIC,
   'POST /api/cart': {
     signedIn: { url: '/api/cart', payload: { productId: 1, quantity: 1 } },
     missing: { url: '/api/cart', payload: { productId: MISSING_ID, quantity: 1 } },

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { PROJECT_DIR } from '../paths';
 import type { Db } from '../db/connection';
 import type { SeededCompanies } from './companies';
 import { readData, type TextFile } from './load';
@@ -33,25 +30,28 @@ export function seedCommentsAndTrades(db: Db, rnd: Random, companies: SeededComp
   ).run();
 }
 
-/** Unread (status 0) and read (status 1) messages of each demo company; a few for the others. */
-const DEMO_MESSAGES: Record<string, [number, number]> = {
-  demo_supplier: [5, 3],
-  demo_purchaser: [3, 2],
-  demo_both: [2, 4],
-  demo_other: [0, 1],
+/**
+ * Unread (status 0) and read (status 1) messages of each demo user, and how many of the unread ones carry
+ * hostile markup (scripts, handlers, `javascript:` links, SVG); a few plain ones for the others.
+ */
+const DEMO_MESSAGES: Record<string, { unread: number; read: number; hostile: number }> = {
+  demo_supplier: { unread: 16, read: 3, hostile: 5 },
+  demo_purchaser: { unread: 3, read: 2, hostile: 1 },
+  demo_both: { unread: 2, read: 4, hostile: 1 },
+  demo_other: { unread: 0, read: 1, hostile: 0 },
 };
 
 export function seedMessages(db: Db, rnd: Random, companies: SeededCompanies): void {
   const texts = readData<TextFile>('texts.json');
   const insert = db.prepare(
-    'INSERT INTO message (company_id, from_owner_name, body, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO message (company_id, user_id, from_owner_name, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const c of companies.all) {
-    const [unread, read] = DEMO_MESSAGES[c.userName] ?? [rnd.int(0, 3), rnd.int(0, 3)];
-    for (const [status, n] of [[0, unread], [1, read]] as const) {
+    const plan = DEMO_MESSAGES[c.userName] ?? { unread: rnd.int(0, 3), read: rnd.int(0, 3), hostile: 0 };
+    for (const [status, n] of [[0, plan.unread], [1, plan.read]] as const) {
       for (let i = 0; i < n; i++) {
-        const m = rnd.pick(texts.messages);
-        insert.run(c.id, m.from, m.body, status, isoBefore(rnd, 60));
+        const m = status === 0 && i < plan.hostile ? texts.hostileMessages[i % texts.hostileMessages.length] : rnd.pick(texts.messages);
+        insert.run(c.id, c.userId, m.from, m.body, status, isoBefore(rnd, 60));
       }
     }
   }
@@ -82,9 +82,4 @@ export function seedHome(db: Db): void {
   banner.run('优质供应商 一键直达', '/pictures/slides/1.svg', '#/supplierSearch', 1);
   banner.run('危险化学品安全管理', '/pictures/slides/2.svg', 'https://www.mem.gov.cn/', 2);
   banner.run('CAS号 · 名称 · 分子式', '/pictures/slides/3.svg', '#/substanceSearch', 3);
-
-  const pkg = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { version: string };
-  const version = db.prepare('INSERT INTO app_version (platform, version, download_url) VALUES (?, ?, ?)');
-  version.run('android', pkg.version, '/download/molvane.apk');
-  version.run('ios', pkg.version, '/download/molvane.ipa');
 }

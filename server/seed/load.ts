@@ -79,4 +79,6 @@ export interface TextFile {
   commentContents: string[];
   reviewerSurnames: string[];
   messages: { from: string; body: string }[];
+  /** Message bodies with active content, so that their preparation and sanitising run for real. */
+  hostileMessages: { from: string; body: string }[];
 }

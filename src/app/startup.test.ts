@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FakePhone, flush, reply, signIn, type TestApp } from '../testing/fakes';
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
 import { backButtonAction, BACK_BUTTON_PRIORITY } from './back-button';
-import { checkForUpdate } from './self-update';
+import { checkForUpdate, isNewer } from './self-update';
 import { run } from './startup';
 
 const info = { id: 3, company: { id: 3, type: 1, shortName: '购' } };
@@ -218,32 +218,64 @@ describe('start-up', () => {
 
 describe('self-update', () => {
   let app: TestApp;
+  const SHA = 'c0ffee'.padEnd(64, '0');
+  const offer = (fields: Record<string, unknown> = {}) =>
+    reply.ok({ version: '1.2.0', downloadUrl: 'https://dl.molvane.example/molvane.apk', sha256: SHA, ...fields });
   beforeEach(() => {
     app = createTestApp({ ports: { phone: new FakePhone({ platform: 'android' }) } });
+    app.ports.phone.version = '1.1.9';
+    app.ports.phone.fileDigest = SHA;
   });
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['the same version', reply.ok({ version: '1.0.0', downloadUrl: 'https://x/a.apk' })],
+    ['the same version', offer({ version: '1.1.9' })],
+    ['an older version', offer({ version: '1.1.8' })],
+    ['an older version by number, not by text', offer({ version: '1.1.10' }), '1.2.0'],
+    ['a version that is no number', offer({ version: 'latest' })],
+    ['an http address', offer({ downloadUrl: 'http://dl.molvane.example/molvane.apk' })],
+    ['an address that is not one', offer({ downloadUrl: 'javascript:alert(1)' })],
+    ['no checksum', offer({ sha256: undefined })],
+    ['a malformed checksum', offer({ sha256: 'abc' })],
     ['a refusal', reply.refused('x', 1, { version: '2.0.0' })],
     ['a failure', reply.fail(500, 'x')],
-  ])('offers nothing for %s', async (_, answer) => {
+  ])('offers nothing for %s', async (_, answer, installed?: string) => {
+    if (installed) app.ports.phone.version = installed;
     app.transport.on('GET', 'android-app/version', answer);
     await checkForUpdate(app);
     expect(app.popups.shown).toHaveLength(0);
   });
 
-  it('offers a different version; declining downloads nothing, accepting downloads and opens the package', async () => {
-    app.transport.on('GET', 'android-app/version', reply.ok({ version: '0.9.0', downloadUrl: 'https://x/a.apk' }));
+  it('offers a newer version; declining downloads nothing, accepting downloads and opens the package', async () => {
+    app.transport.on('GET', 'android-app/version', offer({ version: '1.10.0', sha256: SHA.toUpperCase() }));
     app.popups.answerConfirms(false, true);
     await checkForUpdate(app);
     expect(app.popups.last).toMatchObject({ title: '版本升级', text: '已检测到新版本，是否升级？' });
     expect(app.ports.phone.downloads).toHaveLength(0);
     await checkForUpdate(app);
-    expect(app.ports.phone.downloads).toEqual([{ url: 'https://x/a.apk', path: '/storage/emulated/0/molvane.apk' }]);
+    expect(app.ports.phone.downloads).toEqual([{ url: 'https://dl.molvane.example/molvane.apk', path: '/storage/emulated/0/molvane.apk' }]);
     expect(app.ports.phone.openedFiles).toEqual([
       { path: '/storage/emulated/0/molvane.apk', mediaType: 'application/vnd.android.package-archive' },
     ]);
+  });
+
+  it('never opens a package whose checksum differs from the reply', async () => {
+    app.transport.on('GET', 'android-app/version', offer());
+    app.ports.phone.fileDigest = 'bad'.padEnd(64, '0');
+    await checkForUpdate(app);
+    expect(app.ports.phone.downloads).toHaveLength(1);
+    expect(app.ports.phone.openedFiles).toHaveLength(0);
+  });
+
+  it.each([
+    ['1.2', '1.1.9', true],
+    ['2', '1.99.99', true],
+    ['1.1.9', '1.1.9.0', false],
+    ['1.1.9.1', '1.1.9', true],
+    ['1.2.0', '', false],
+    ['01.3', '1.2', true],
+  ])('%s is newer than %s: %s', (offered, installed, newer) => {
+    expect(isNewer(offered, installed)).toBe(newer);
   });
 
   it('makes no call on the web', async () => {

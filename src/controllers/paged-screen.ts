@@ -17,7 +17,7 @@ export abstract class PagedListScreen<T> extends ListScreenController {
   declare prompt: string;
   declare promptShow: boolean;
 
-  constructor(ctx: ScreenContext, definition: ListDefinition) {
+  constructor(ctx: ScreenContext, definition: ListDefinition<T>) {
     super(ctx);
     const { api, ports } = ctx.app;
     this.list = createPagedList<T>(definition, { api, loadMoreList: this.loadMoreList, overlay: ports.overlay, popups: ports.popups });

@@ -105,9 +105,11 @@ abstract class PagedListState<T> extends Observable {
 /** What a variant 1 screen states: the rules of every list. */
 export type Variant1Rules = PagedListRules;
 
-export interface Variant1Options extends Common, Variant1Rules {
+export interface Variant1Options<T = unknown> extends Common, Variant1Rules {
   overlay: LoadingOverlay;
   popups: Popups;
+  /** Readies each received row before it joins the items (for example, bodies made safe to show). */
+  prepare?: (row: T) => T;
 }
 
 /**
@@ -118,7 +120,7 @@ export interface Variant1Options extends Common, Variant1Rules {
 export class PagedListLoader15<T> extends PagedListState<T> implements PagedList<T> {
   static readonly pageSize = 15;
 
-  constructor(private readonly options: Variant1Options) {
+  constructor(private readonly options: Variant1Options<T>) {
     super();
   }
 
@@ -150,7 +152,8 @@ export class PagedListLoader15<T> extends PagedListState<T> implements PagedList
     }
     const list = Array.isArray(result.list) ? result.list : [];
     this.totalCount = readCount(result.count);
-    this.items = mode === 'replace' ? [...list] : [...this.items, ...list];
+    const rows = o.prepare ? list.map(o.prepare) : list;
+    this.items = mode === 'replace' ? [...rows] : [...this.items, ...rows];
     this.finish(page, true);
     this.pageIndex = page + 1;
     return 'appended';
@@ -259,7 +262,8 @@ export interface PagedListSource {
 }
 
 /** A list screen's whole statement: where its pages come from, how many to a page, and its rules. */
-export type ListDefinition = PagedListSource & (({ pageSize: 15 } & Variant1Rules) | ({ pageSize: 20 } & Variant2Rules));
+export type ListDefinition<T = unknown> = PagedListSource &
+  (({ pageSize: 15; prepare?: (row: T) => T } & Variant1Rules) | ({ pageSize: 20 } & Variant2Rules));
 
 /** What a loader is wired to: the screen's ports. */
 export interface PagedListWiring {
@@ -270,7 +274,7 @@ export interface PagedListWiring {
 }
 
 /** The loader a list definition asks for. */
-export function createPagedList<T>(definition: ListDefinition, wiring: PagedListWiring): PagedList<T> {
+export function createPagedList<T>(definition: ListDefinition<T>, wiring: PagedListWiring): PagedList<T> {
   if (definition.pageSize === 15) return new PagedListLoader15<T>({ ...definition, ...wiring });
   return new PagedListLoader20<T>({ ...definition, api: wiring.api, loadMoreList: wiring.loadMoreList });
 }

@@ -87,6 +87,8 @@ export interface Phone {
   download(url: string, path: string): Promise<void>;
   /** Opens a file with the given media type. */
   openFile(path: string, mediaType: string): Promise<void>;
+  /** The SHA-256 of a file's content, in lower-case hexadecimal. */
+  fileSha256(path: string): Promise<string>;
   /** Root folder of external storage (Android). */
   externalStorageRoot(): Promise<string>;
   /** The app's documents folder. */

@@ -21,6 +21,7 @@ import type { CompositeAddCtrl } from '../controllers/composite/add';
 import type { CompositeDetailCtrl } from '../controllers/composite/detail';
 import type { CompositeSearchCtrl } from '../controllers/composite/search';
 import type { TenderCtrl } from '../controllers/composite/tender';
+import type { RegisterCtrl } from '../controllers/company/register';
 import type { OrderConfirmCtrl } from '../controllers/order/order-confirm';
 import type { OrderDetailCtrl } from '../controllers/order/order-detail';
 import type { OrderSendCtrl } from '../controllers/order/order-send';
@@ -30,7 +31,7 @@ import { SupplierSearchCategory } from '../core/constants';
 import { isEnvelope, isSuccess } from '../http/envelope';
 import type { ParamsInput } from '../navigation/state';
 import type { PlatformName } from '../platform/ports';
-import { DEMO_PASSWORD, sessionOf, startServer } from '../../server/test-support';
+import { DEMO_PASSWORD, outboxOf, sessionOf, startServer } from '../../server/test-support';
 import { FakePhone, type FakePopups, createFakePorts, testSettings } from './fakes';
 import { type Exchange, InProcessTransport } from './server-transport';
 
@@ -220,11 +221,64 @@ const CALLS: Call[] = [
     },
     result: 'text',
   },
-  { call: 'GET android-app/version', make: (c) => checkForUpdate(c.app), result: { version: 'string', downloadUrl: 'string' } },
+  {
+    call: 'GET android-app/version',
+    make: (c) => checkForUpdate(c.app),
+    result: { version: 'string', downloadUrl: 'string', sha256: 'string' },
+  },
   {
     call: 'GET ios-app/version',
     make: (c) => checkForUpdate(c.app),
-    result: { version: 'string', downloadUrl: 'string' },
+    result: { version: 'string', downloadUrl: 'string', sha256: 'string' },
+  },
+  {
+    call: 'GET message',
+    as: 'unread',
+    make: async (c) => {
+      await c.signIn('demo_purchaser');
+      await c.open('message', { status: 'UnRead' });
+    },
+    result: paged({ Body: 'string', FromOwnerName: 'string', CreateDate: 'string' }),
+  },
+  {
+    call: 'GET message',
+    as: 'read',
+    make: async (c) => {
+      await c.signIn('demo_both');
+      await c.open('message', { status: 'Readed' });
+    },
+    result: paged({ Body: 'string', FromOwnerName: 'string', CreateDate: 'string' }),
+  },
+  {
+    call: 'POST send-vcode',
+    make: async (c) => {
+      const vm = await c.open<RegisterCtrl>('register');
+      vm.setInput('mobile', '17612340001');
+      await vm.getVcode();
+    },
+    result: 'string',
+  },
+  {
+    call: 'POST register',
+    make: async (c) => {
+      const vm = await c.open<RegisterCtrl>('register');
+      for (const [field, value] of Object.entries({
+        userType: '4',
+        username: 'contract_user',
+        password: 'contract-pass',
+        password_confirm: 'contract-pass',
+        email: 'contract@example.cn',
+        companyName: '契约测试化工有限公司',
+        companyShortName: '契约化工',
+        mobile: '17612340002',
+      })) {
+        vm.setInput(field as keyof RegisterCtrl['inputs'], value);
+      }
+      await vm.getVcode();
+      vm.setInput('vcode', outboxOf(server).last('17612340002') ?? '');
+      await vm.postRegister();
+    },
+    result: 'any?',
   },
   { call: 'GET substance', make: (c) => c.open('substanceSearch'), result: [substanceRow] },
   {

@@ -217,6 +217,8 @@ export class FakePhone implements Phone {
   statusBar?: { styleLightContent(): void };
   readonly calls: string[] = [];
   downloadFails = false;
+  /** What `fileSha256` answers for every file. */
+  fileDigest = '';
   private readyResolve!: () => void;
   private readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
 
@@ -252,6 +254,10 @@ export class FakePhone implements Phone {
 
   async openFile(path: string, mediaType: string): Promise<void> {
     this.openedFiles.push({ path, mediaType });
+  }
+
+  async fileSha256(): Promise<string> {
+    return this.fileDigest;
   }
 
   async externalStorageRoot(): Promise<string> {

@@ -7,14 +7,14 @@ import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Phone, PlatformName } from '../../platform/ports';
-import { BackActions, domReady } from './phone';
+import { BackActions, domReady, sha256Hex } from './phone';
 
 type BackAction = () => void;
 
 /** The plugins the phone services use; keyboard and status bar only where the platform has them. */
 export interface PhonePlugins {
   App: Pick<AppPlugin, 'getInfo' | 'addListener' | 'exitApp'>;
-  Filesystem: Pick<FilesystemPlugin, 'getUri'>;
+  Filesystem: Pick<FilesystemPlugin, 'getUri' | 'readFile'>;
   FileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
   FileOpener: Pick<FileOpenerPlugin, 'open'>;
   Keyboard?: Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'>;
@@ -87,6 +87,13 @@ export class NativePhone implements Phone {
   /** Hands a downloaded file to the phone (the package installer, for an app package). */
   async openFile(path: string, mediaType: string): Promise<void> {
     await this.plugins.FileOpener.open({ filePath: path, contentType: mediaType, openWithDefault: true });
+  }
+
+  /** Reads the file through the filesystem plugin (base64 on the phones) and hashes it. */
+  async fileSha256(path: string): Promise<string> {
+    const { data } = await this.plugins.Filesystem.readFile({ path });
+    const bytes = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : new Uint8Array(await data.arrayBuffer());
+    return sha256Hex(bytes);
   }
 
   externalStorageRoot(): Promise<string> {

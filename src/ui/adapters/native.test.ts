@@ -1,4 +1,5 @@
 // The shells' adapters against their plugins, replaced at the plugin boundary.
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkForUpdate } from '../../app/self-update';
 import { TransportError } from '../../platform/ports';
@@ -6,6 +7,8 @@ import { type FakePhone, createTestApp, flush, reply } from '../../testing/fakes
 import { NativePhone, type PhonePlugins } from './native-phone';
 import { KeychainSecureStore, PreferencesKeyValueStore, type PreferencesApi, type SecureStorageApi } from './native-storage';
 import { NativeHttpTransport, type NativeHttpApi } from './native-transport';
+
+const PACKAGE = 'molvane 1.5.0 package';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,6 +30,8 @@ function plugins(overrides: Partial<PhonePlugins> = {}) {
       getUri: vi.fn(async ({ directory }: { directory?: string }) => ({
         uri: directory === 'EXTERNAL' ? 'file:///storage/emulated/0/Android/data/com.molvane.app/files' : 'file:///var/mobile/Documents',
       })),
+      // Every file holds PACKAGE, as base64 the way the plugin hands files over on the phones.
+      readFile: vi.fn(async () => ({ data: Buffer.from(PACKAGE).toString('base64') })),
     },
     FileTransfer: { downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path })) },
     FileOpener: { open: vi.fn(async () => undefined) },
@@ -118,16 +123,21 @@ describe('phone services on their plugins', () => {
     expect(policy).toHaveBeenCalledTimes(2);
   });
 
-  it('runs the self-update through the plugins: version, folder, download, installer', async () => {
+  it.each([
+    ['matches', createHash('sha256').update(PACKAGE).digest('hex'), 1],
+    ['does not match', createHash('sha256').update(`${PACKAGE}!`).digest('hex'), 0],
+  ])('runs the self-update through the plugins: version, folder, download, and the installer when the checksum %s', async (_, sha256, opened) => {
     const { p } = plugins();
     const phone = new NativePhone('android', p, { events: new EventTarget() });
     const app = createTestApp({ ports: { phone: phone as unknown as FakePhone } });
-    app.transport.on('GET', 'android-app/version', reply.ok({ version: '1.5.0', downloadUrl: 'https://m.example/1.5.0.apk' }));
+    app.transport.on('GET', 'android-app/version', reply.ok({ version: '1.5.0', downloadUrl: 'https://m.example/1.5.0.apk', sha256 }));
     app.popups.answerConfirms(true);
     await checkForUpdate(app);
     const file = 'file:///storage/emulated/0/Android/data/com.molvane.app/files/molvane.apk';
     expect(p.FileTransfer.downloadFile).toHaveBeenCalledWith({ url: 'https://m.example/1.5.0.apk', path: file });
-    expect(p.FileOpener.open).toHaveBeenCalledWith(expect.objectContaining({ filePath: file, contentType: 'application/vnd.android.package-archive' }));
+    expect(p.Filesystem.readFile).toHaveBeenCalledWith({ path: file });
+    expect(p.FileOpener.open).toHaveBeenCalledTimes(opened);
+    if (opened) expect(p.FileOpener.open).toHaveBeenCalledWith(expect.objectContaining({ filePath: file, contentType: 'application/vnd.android.package-archive' }));
   });
 });
 

@@ -26,6 +26,12 @@ export class BackActions {
   }
 }
 
+/** SHA-256 of some bytes, in lower-case hexadecimal. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class WebPhone implements Phone {
   readonly platform: PlatformName = 'web';
   private readonly back = new BackActions();
@@ -44,6 +50,10 @@ export class WebPhone implements Phone {
 
   async openFile(): Promise<void> {
     throw new Error('opening files needs the phone app');
+  }
+
+  async fileSha256(): Promise<string> {
+    throw new Error('files need the phone app');
   }
 
   async externalStorageRoot(): Promise<string> {

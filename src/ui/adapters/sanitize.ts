@@ -63,7 +63,12 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     const src = imageSource((el.getAttribute('src') ?? '').trim());
     if (src) el.setAttribute('src', src);
     else el.removeAttribute('src');
+    // A picture without a text of its own is taken as decoration. The two are written last, in this
+    // order, so that sanitising the result again gives the same text.
+    const alt = el.getAttribute('alt') ?? '';
+    el.removeAttribute('alt');
     el.setAttribute('referrerpolicy', 'no-referrer');
+    el.setAttribute('alt', alt);
   } else if (el.hasAttribute('src')) {
     el.removeAttribute('src');
   }

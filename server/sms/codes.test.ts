@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/connection';
+import { migrate } from '../db/migrate';
+import { CODE_TTL_MS, MAX_CHECKS, SMS_TEXTS, SmsCodes } from './codes';
+import { MemoryOutbox } from './outbox';
+
+const MOBILE = '13912345678';
+let db: Db;
+let clock: number;
+let outbox: MemoryOutbox;
+let codes: SmsCodes;
+
+beforeEach(() => {
+  db = openDatabase(':memory:').db;
+  migrate(db);
+  clock = Date.UTC(2026, 0, 1);
+  outbox = new MemoryOutbox();
+  codes = new SmsCodes(db, outbox, () => clock);
+});
+afterEach(() => db.close());
+
+function send(mobile = MOBILE, address = '10.0.0.1'): string {
+  const sent = codes.send(mobile, 'SignUp', address);
+  if (!sent.ok) throw new Error(sent.message);
+  return sent.token;
+}
+
+const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('verification codes', () => {
+  it('sends six random digits to the outbox and gives back a token that is not the code', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const token = send(`1391234567${i}`);
+      const code = outbox.last(`1391234567${i}`)!;
+      expect(code).toMatch(/^\d{6}$/);
+      expect(token).not.toContain(code);
+      expect(token.length).toBeGreaterThanOrEqual(32);
+      seen.add(code);
+    }
+    expect(seen.size).toBeGreaterThan(1);
+    // Neither the code nor the token is kept in clear.
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_code').all());
+    for (const m of outbox.sent) expect(stored).not.toContain(`"${m.code}"`);
+  });
+
+  it('holds for ten minutes and no longer', () => {
+    const token = send();
+    const code = outbox.last(MOBILE)!;
+    clock += CODE_TTL_MS - 1;
+    expect(codes.check(token, MOBILE, 'SignUp', code).ok).toBe(true);
+    clock += 1;
+    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.expired });
+  });
+
+  it('is used once', () => {
+    const token = send();
+    const code = outbox.last(MOBILE)!;
+    const first = codes.check(token, MOBILE, 'SignUp', code);
+    expect(first.ok && codes.consume(first.id)).toBe(true);
+    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.used });
+    expect(first.ok && codes.consume(first.id)).toBe(false);
+  });
+
+  it(`allows ${MAX_CHECKS} checks: after that even the right code is refused`, () => {
+    const token = send();
+    const code = outbox.last(MOBILE)!;
+    for (let i = 1; i < MAX_CHECKS; i++) expect(codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.wrong });
+    expect(codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
+    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
+  });
+
+  it.each([
+    ['another number', (t: string, c: string) => codes.check(t, '13912345679', 'SignUp', c)],
+    ['another purpose', (t: string, c: string) => codes.check(t, MOBILE, 'ResetPassword', c)],
+    ['another token', (_t: string, c: string) => codes.check('x'.repeat(32), MOBILE, 'SignUp', c)],
+  ])('is bound to its request: %s is refused', (_, check) => {
+    const token = send();
+    expect(check(token, outbox.last(MOBILE)!)).toEqual({ ok: false, message: SMS_TEXTS.missing });
+  });
+
+  it('limits sending per number: once a minute, five times an hour', () => {
+    send();
+    expect(codes.send(MOBILE, 'SignUp', '10.0.0.2')).toEqual({ ok: false, message: SMS_TEXTS.tooSoon });
+    for (let i = 0; i < 4; i++) {
+      clock += 61_000;
+      send(MOBILE, `10.0.1.${i}`);
+    }
+    clock += 61_000;
+    expect(codes.send(MOBILE, 'SignUp', '10.0.0.9')).toEqual({ ok: false, message: SMS_TEXTS.mobileHourly });
+    clock += 60 * 60 * 1000;
+    expect(codes.send(MOBILE, 'SignUp', '10.0.0.9').ok).toBe(true);
+    expect(outbox.sent).toHaveLength(6);
+  });
+
+  it('limits sending per address, whatever the numbers', () => {
+    for (let i = 0; i < 10; i++) send(`1391234${String(i).padStart(4, '0')}`);
+    expect(codes.send('13800000000', 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.addressHourly });
+    expect(codes.send('13800000000', 'SignUp', '10.0.0.2').ok).toBe(true);
+  });
+
+  it('refuses to send without an outbox', () => {
+    const none = new SmsCodes(db, undefined);
+    expect(none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.unavailable });
+  });
+});
