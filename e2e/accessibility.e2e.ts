@@ -24,6 +24,9 @@ async function at(page: Page, address: string, name: string, ready: string): Pro
   await expect(top(page).locator(ready).first()).toBeVisible();
 }
 
+// Each of these walks many screens and runs axe on every one: minutes on a busy machine, not seconds.
+test.describe.configure({ timeout: 120_000 });
+
 test('every screen signed out: home, login, searches, the workspace tabs, product and supplier screens', async ({ page }) => {
   // Thirteen screens, each scanned: on a busy machine this takes longer than one screen's test.
   test.slow();
