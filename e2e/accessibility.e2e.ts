@@ -28,8 +28,6 @@ async function at(page: Page, address: string, name: string, ready: string): Pro
 test.describe.configure({ timeout: 120_000 });
 
 test('every screen signed out: home, login, searches, the workspace tabs, product and supplier screens', async ({ page }) => {
-  // Thirteen screens, each scanned: on a busy machine this takes longer than one screen's test.
-  test.slow();
   const { productId, supplierId, cas } = await ids(page);
   const stops: Array<[string, string, string]> = [
     ['/home', 'home', '.menu .menu-entry'],
