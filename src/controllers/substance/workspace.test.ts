@@ -283,4 +283,14 @@ describe('a workspace tab opened without a current substance (a reload, an opene
     expect(app.transport.requests('supplier/listByCas')[0].params.cas).toBe('64-17-5');
     expect(frame(app).tempSubstance).toEqual(header);
   });
+
+  it('the inquiries tab lists by the CAS number of its address and fills the header', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/search', reply.page([ethanolRecord], 1));
+    app.transport.on('GET', 'inquiry/substance', reply.page([], 0));
+    app.nav.go('substanceContainer.inquiry', { cas: '64-17-5' });
+    await flush();
+    expect(app.transport.requests('inquiry/substance')[0].params.cas).toBe('64-17-5');
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇', cas: '64-17-5' });
+  });
 });
