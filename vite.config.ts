@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
 import { precompress } from './scripts/precompress.ts';
+import { overlayHelper } from './scripts/overlay-helper.ts';
+import { iconModules } from './scripts/icon-modules.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -50,6 +52,10 @@ export default defineConfig(({ mode }) => ({
         compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.includes(tag) },
       },
     }),
+    // Ionic's overlay utilities stay out of the first load (ion-content takes one helper of theirs).
+    overlayHelper(),
+    // Each icon comes with the screens that draw it, not all of them with the first load.
+    iconModules(),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],

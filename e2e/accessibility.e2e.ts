@@ -24,6 +24,9 @@ async function at(page: Page, address: string, name: string, ready: string): Pro
   await expect(top(page).locator(ready).first()).toBeVisible();
 }
 
+// Each of these walks many screens and runs axe on every one: minutes on a busy machine, not seconds.
+test.describe.configure({ timeout: 120_000 });
+
 test('every screen signed out: home, login, searches, the workspace tabs, product and supplier screens', async ({ page }) => {
   const { productId, supplierId, cas } = await ids(page);
   const stops: Array<[string, string, string]> = [

@@ -141,6 +141,23 @@ test.describe('the substance workspace', () => {
     await onScreen(page, 'home');
   });
 
+  test('a reload on a workspace tab shows its substance again, and its other tabs work', async ({ page, request }) => {
+    const acetone = await substanceByCas(request, '67-64-1');
+    for (const [address, screenName] of [
+      [`/substanceContainer/substanceDetail/${acetone.Id}`, 'substanceContainer.substanceDetail'],
+      [`/substanceContainer/productList/${acetone.Id}`, 'substanceContainer.productList'],
+      ['/substanceContainer/substanceSupplierList/67-64-1', 'substanceContainer.supplierList'],
+    ]) {
+      await openHash(page, address);
+      await onScreen(page, screenName);
+      const ws = top(page);
+      await expect(ws.locator('.substance-head .name')).toHaveText('丙酮');
+      await ws.getByRole('tab', { name: '性质' }).click();
+      await onScreen(page, 'substanceContainer.substanceDetail');
+      await expect(ws.locator('.properties .row[data-field="Cas"]')).toHaveText(/CAS号：\s*67-64-1/);
+    }
+  });
+
   test('a substance without a structure picture shows the placeholder in its row and in the header', async ({ page, request }) => {
     const first = await api<Row[]>(request, 'substance');
     let bare = first.find((r) => !r.ConstructionImg);

@@ -265,3 +265,21 @@ test('the workspace lists the inquiries of its substance', async ({ page }) => {
   await tab.locator('.row').first().click();
   await onScreen(page, 'login');
 });
+
+test('on the publish form a tap on a row label opens its sheet or the date picker', async ({ page }) => {
+  await login(page, DEMO.purchaser);
+  await openHash(page, '/addComposite');
+  const form = await shown(page, 'addComposite');
+  const rows: Array<[label: string, modal: string, close: string]> = [
+    ['截止日期', 'ion-modal.date-modal', '关闭'],
+    ['反应类型', 'ion-modal.choose-modal', '返回'],
+    ['化学系列', 'ion-modal.choose-modal', '返回'],
+  ];
+  for (const [label, modal, close] of rows) {
+    await form.locator('.field > .label', { hasText: label }).click();
+    const opened = page.locator(modal);
+    await expect(opened, label).toBeVisible();
+    await opened.getByRole('button', { name: close }).click();
+    await expect(opened, label).toBeHidden();
+  }
+});

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, login, openHash, outboxCode, test } from './harness';
@@ -69,14 +70,21 @@ test('the countdown counts down to 获取验证码 one second at a time', async 
   await page.clock.install();
   await openRegister(page);
   await field(page, 'mobile').fill('16612345678');
+  // Every label the button shows, in order, however slowly this machine runs the test.
+  await codeButton(page).evaluate((button) => {
+    const seen: string[] = [];
+    (window as unknown as { codeLabels: string[] }).codeLabels = seen;
+    new MutationObserver(() => {
+      const label = (button as HTMLElement).innerText.trim();
+      if (label !== seen.at(-1)) seen.push(label);
+    }).observe(button, { subtree: true, childList: true, characterData: true });
+  });
   await codeButton(page).click();
   await closeAlert(page, '提示', '请求发送成功，请注意查收短信。');
-  const labels = [await codeButton(page).innerText()];
-  for (let i = 0; i < 10; i++) {
-    await page.clock.runFor(1000);
-    labels.push((await codeButton(page).innerText()).trim());
-  }
-  expect(labels.map((l) => l.trim())).toEqual([...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `${n}秒后获取`), '获取验证码']);
+  for (let i = 0; i < 10; i++) await page.clock.runFor(1000);
+  await expect(codeButton(page)).toHaveText('获取验证码');
+  const labels = await page.evaluate(() => (window as unknown as { codeLabels: string[] }).codeLabels);
+  expect(labels).toEqual([...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `${n}秒后获取`), '获取验证码']);
   await expect(codeButton(page)).toBeEnabled();
 
   // 重新填写 frees the number again.
@@ -98,10 +106,12 @@ test('a refused code request shows the server message and starts nothing', async
   await expect(form(page).locator('ion-input[name="mobile"]')).not.toHaveAttribute('disabled', '');
 });
 
-test('the number of a registered user is refused by the server', async ({ page }) => {
+test('the number of a registered user is refused by the server', async ({ page, server }) => {
+  const db = new Database(server.dbFile);
+  db.prepare("UPDATE app_user SET mobile = '19900001111' WHERE user_name = 'demo_purchaser'").run();
+  db.close();
   await openRegister(page);
-  // Registered by the first test of this file.
-  await field(page, 'mobile').fill('19912345678');
+  await field(page, 'mobile').fill('19900001111');
   await codeButton(page).click();
   await closeAlert(page, '提示', '该手机号已注册');
   await expect(codeButton(page)).toHaveText('获取验证码');

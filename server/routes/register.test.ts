@@ -81,6 +81,26 @@ describe('send-vcode', () => {
     expect(outbox.sent).toHaveLength(before);
   });
 
+  it('counts the answers about a registered number against the same limits as sent codes', async () => {
+    const taken = ['13800000101', '13800000102'];
+    for (const [i, mobile] of taken.entries()) {
+      app.db.prepare('UPDATE app_user SET mobile = ? WHERE user_name = ?').run(mobile, ['demo_both', 'demo_purchaser'][i]);
+    }
+    const probe = '10.9.9.9';
+    const cases: Array<[string, string]> = [
+      [taken[0], REGISTER_TEXTS.mobileTaken],
+      [taken[0], SMS_TEXTS.tooSoon],
+      ...Array.from({ length: 8 }, (_, i): [string, string] => [`1660000${String(i).padStart(4, '0')}`, '']),
+      [taken[1], REGISTER_TEXTS.mobileTaken],
+      [taken[1], SMS_TEXTS.tooSoon],
+      ['16600009999', SMS_TEXTS.addressHourly],
+    ];
+    for (const [mobile, message] of cases) {
+      const { body } = await sendVcode(mobile, 'SignUp', probe);
+      expect([mobile, body.code === 0 ? '' : body.message]).toEqual([mobile, message]);
+    }
+  });
+
   it('refuses a second code for the number within a minute', async () => {
     expect((await sendVcode('17712345678')).body.code).toBe(0);
     expect((await sendVcode('17712345678')).body).toEqual({ code: -1, message: SMS_TEXTS.tooSoon });

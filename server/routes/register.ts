@@ -50,8 +50,10 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (!(VCODE_PURPOSES as readonly string[]).includes(purpose)) return refuse('验证码用途不正确');
       if (!MOBILE.test(mobile)) return refuse(REGISTER_TEXTS.mobile);
       if (request.body?.mobile !== undefined && request.body.mobile.trim() !== mobile) return refuse(REGISTER_TEXTS.mobile);
-      if (purpose === 'SignUp' && mobileTaken.get(mobile)) return refuse(REGISTER_TEXTS.mobileTaken);
-      const sent = smsCodes.send(mobile, purpose, request.ip);
+      const sent =
+        purpose === 'SignUp' && mobileTaken.get(mobile)
+          ? smsCodes.refuse(mobile, purpose, request.ip, REGISTER_TEXTS.mobileTaken)
+          : smsCodes.send(mobile, purpose, request.ip);
       if (!sent.ok) return refuse(sent.message);
       return ok(sent.token);
     },

@@ -59,6 +59,31 @@ export class SmsCodes {
   send(mobile: string, purpose: string, address: string): SendOutcome {
     if (!this.sender) return { ok: false, message: SMS_TEXTS.unavailable };
     const now = this.now();
+    const limited = this.limited(mobile, address, now);
+    if (limited) return { ok: false, message: limited };
+
+    const token = randomBytes(24).toString('base64url');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.record(token, mobile, purpose, codeHash(token, code), address, now, null);
+    this.sender.deliver({ mobile, purpose, code, at: new Date(now).toISOString() });
+    return { ok: true, token };
+  }
+
+  /**
+   * Answers a request with `message` and sends nothing, yet counts it against the same limits as a sent
+   * code, so that the answer (a number already registered, say) cannot be asked for without end. The
+   * request it records holds no code and can never be checked.
+   */
+  refuse(mobile: string, purpose: string, address: string, message: string): SendOutcome {
+    const now = this.now();
+    const limited = this.limited(mobile, address, now);
+    if (limited) return { ok: false, message: limited };
+    this.record(randomBytes(24).toString('base64url'), mobile, purpose, '', address, now, now);
+    return { ok: false, message };
+  }
+
+  /** The message of the first sending limit that a request now would break. */
+  private limited(mobile: string, address: string, now: number): string | undefined {
     const count = (column: 'mobile' | 'address', value: string, windowMs: number): number =>
       (
         this.db.prepare(`SELECT COUNT(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`).get(value, now - windowMs) as {
@@ -66,26 +91,33 @@ export class SmsCodes {
         }
       ).n;
     const [minute, hour] = SEND_LIMITS.perMobile;
-    if (count('mobile', mobile, minute.windowMs) >= minute.max) return { ok: false, message: SMS_TEXTS.tooSoon };
-    if (count('mobile', mobile, hour.windowMs) >= hour.max) return { ok: false, message: SMS_TEXTS.mobileHourly };
+    if (count('mobile', mobile, minute.windowMs) >= minute.max) return SMS_TEXTS.tooSoon;
+    if (count('mobile', mobile, hour.windowMs) >= hour.max) return SMS_TEXTS.mobileHourly;
     for (const limit of SEND_LIMITS.perAddress) {
-      if (count('address', address, limit.windowMs) >= limit.max) return { ok: false, message: SMS_TEXTS.addressHourly };
+      if (count('address', address, limit.windowMs) >= limit.max) return SMS_TEXTS.addressHourly;
     }
+    return undefined;
+  }
 
-    const token = randomBytes(24).toString('base64url');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  private record(
+    token: string,
+    mobile: string,
+    purpose: string,
+    hash: string,
+    address: string,
+    now: number,
+    usedAt: number | null,
+  ): void {
     this.db.transaction(() => {
       this.db
         .prepare(
-          `INSERT INTO sms_code (token_hash, mobile, purpose, code_hash, address, sent_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO sms_code (token_hash, mobile, purpose, code_hash, address, sent_at, expires_at, used_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(sha256(token), mobile, purpose, codeHash(token, code), address, now, now + CODE_TTL_MS);
+        .run(sha256(token), mobile, purpose, hash, address, now, now + CODE_TTL_MS, usedAt);
       // Rows older than the longest window serve neither a check nor a limit.
       this.db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - 24 * HOUR);
     })();
-    this.sender.deliver({ mobile, purpose, code, at: new Date(now).toISOString() });
-    return { ok: true, token };
   }
 
   /**

@@ -1,7 +1,6 @@
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
 import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
 import type { AppContext } from '../controllers/context';
-import { checkForUpdate } from './self-update';
 
 /**
  * The run step, before the first screen: the `notAuthenticated` handler, the access guard, the ready step
@@ -24,7 +23,10 @@ export async function readyStep(app: AppContext): Promise<void> {
     phone.keyboard.disableScroll();
   }
   if (phone.statusBar) phone.statusBar.styleLightContent();
-  void checkForUpdate(app);
+  // Only the phone apps update themselves: the browser does not fetch that code at all.
+  if (phone.platform === 'android' || phone.platform === 'ios') {
+    void import('./self-update').then((m) => m.checkForUpdate(app)).catch(() => undefined);
+  }
   phone.onBackButton(BACK_BUTTON_PRIORITY, () => backButtonAction(app));
   const record = await app.auth.check();
   if (record.authorization) await app.auth.setUserLogined(record);

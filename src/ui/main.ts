@@ -14,15 +14,13 @@ import { isNativePlatform } from './adapters/native';
 import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
+import { pageLoaders, preloadPage } from './shell/pages';
 import { startHistorySync, startAddress } from './shell/history';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 
 type Observer = <T extends object>(target: T) => T;
@@ -55,11 +53,31 @@ async function start(): Promise<void> {
   vue.provide(APP_KEY, app);
   vue.mount('#app');
 
+  // A screen's page starts loading as soon as it is asked for, together with its controller, not after it.
+  app.nav.onBeforeChange(({ to }) => {
+    preloadPage(to.state.template);
+    if (to.state.parent) preloadPage(to.state.parent.template);
+  });
   startHistorySync(app, ports.phone);
   void run(app, startAddress());
-  // Fetch the remaining controllers while the user looks at the first screen.
-  setTimeout(() => void loadControllers().catch(() => undefined), 500);
+  // The remaining controllers are fetched at the user's first touch, click or key press (or when a screen
+  // needs them), so that a cold start fetches only what home shows; the service worker keeps them for
+  // offline use all the same.
+  onFirstIntent(() => {
+    void loadControllers().catch(() => undefined);
+    void pageLoaders().catch(() => undefined);
+  });
   if (!native) registerServiceWorker();
+}
+
+/** Runs `then` once, at the first touch, click or key press anywhere in the page. */
+function onFirstIntent(then: () => void): void {
+  const events = ['pointerdown', 'touchstart', 'keydown'] as const;
+  const fire = () => {
+    for (const name of events) window.removeEventListener(name, fire, true);
+    then();
+  };
+  for (const name of events) window.addEventListener(name, fire, { capture: true, passive: true });
 }
 
 void start();

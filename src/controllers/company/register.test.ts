@@ -127,6 +127,20 @@ describe('the code button', () => {
     expect(t.requests('send-vcode')).toHaveLength(1);
   });
 
+  it('the number stays as sent while its request is on its way; a reply after leaving starts nothing', async () => {
+    const { vm, t, app } = setup(SOUND);
+    t.on('POST', 'send-vcode', reply.ok('token-1'));
+    t.hold();
+    const pending = vm.getVcode();
+    expect(vm.mobileLocked).toBe(true);
+    vm.dispose();
+    t.release();
+    await pending;
+    expect(app.popups.alerts).toEqual([]);
+    expect(vm.hasCodeRequest).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('重新填写 clears the request and the code; the countdown goes on; leaving the screen stops it', async () => {
     const { vm, t } = setup(SOUND);
     t.on('POST', 'send-vcode', reply.ok('token-1'));

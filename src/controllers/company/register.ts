@@ -77,6 +77,7 @@ export class RegisterCtrl extends ScreenController {
     vCodeButtonDelay: COUNTDOWN_SECONDS,
   };
   private timer: ReturnType<typeof setInterval> | undefined;
+  private left = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -113,9 +114,9 @@ export class RegisterCtrl extends ScreenController {
     return model;
   }
 
-  /** The mobile number is locked while a code request stands for it. */
+  /** The mobile number is locked while a code request stands for it, and while one is on its way. */
   get mobileLocked(): boolean {
-    return this.hasCodeRequest;
+    return this.hasCodeRequest || this.sending.busy(SEND_CODE);
   }
 
   get hasCodeRequest(): boolean {
@@ -149,6 +150,8 @@ export class RegisterCtrl extends ScreenController {
           ['purpose', 'SignUp'],
         ],
       );
+      // A reply to a screen already left changes nothing: its form is gone.
+      if (this.left) return;
       if (!reply.ok) {
         void ServerErrorAlert(popups, reply.failure);
         return;
@@ -218,6 +221,7 @@ export class RegisterCtrl extends ScreenController {
 
   /** Leaving the screen stops the countdown. */
   dispose(): void {
+    this.left = true;
     this.stopCountdown();
   }
 

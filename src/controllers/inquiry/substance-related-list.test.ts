@@ -5,10 +5,10 @@ import { NO_MATCHING_INQUIRY, SubstanceInquiryListCtrl } from './substance-relat
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, chemicalName: `询${from + i}`, deadline: '2026-03-05T02:07:00Z' }));
 
-function arrange(withSubstance = true) {
+function arrange(withSubstance = true, cas = 'x') {
   const app = createTestApp();
   if (withSubstance) app.substances.storeTempSubstance(5, '', '乙醇', '64-17-5', 'C2H6O');
-  return { app, t: app.transport, ...buildScreen(app, SubstanceInquiryListCtrl, 'substanceContainer.inquiry', { cas: 'x' }) };
+  return { app, t: app.transport, ...buildScreen(app, SubstanceInquiryListCtrl, 'substanceContainer.inquiry', { cas }) };
 }
 
 describe('SubstanceInquiryListCtrl', () => {
@@ -35,8 +35,8 @@ describe('SubstanceInquiryListCtrl', () => {
     expect(app.popups.shown).toEqual([]);
   });
 
-  it('stays empty and silent without a current substance, and on a failed exchange', async () => {
-    const none = arrange(false);
+  it('stays empty and silent without a current substance or a CAS number in its address, and on a failed exchange', async () => {
+    const none = arrange(false, '');
     await none.vm.enter();
     expect(none.t.sent).toHaveLength(0);
     const failing = arrange();

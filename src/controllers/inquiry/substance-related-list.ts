@@ -4,6 +4,7 @@ import { SHORT_DATE_TIME, formatDate } from '../../core/dates';
 import type { TempSubstance } from '../../services/substance-service';
 import type { Id, InquiryRecord } from '../composite/inquiry-record';
 import { PagedListScreen } from '../paged-screen';
+import { holdsSubstance, restoreCurrentByCas } from '../substance/detail';
 
 export const NO_MATCHING_INQUIRY = '没有相应的普通询盘';
 
@@ -17,7 +18,7 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
     super(ctx, {
       pageSize: 20,
       path: 'inquiry/substance',
-      query: () => [['cas', temp.cas ?? '']],
+      query: () => [['cas', holdsSubstance(temp) ? (temp.cas ?? '') : (ctx.params.cas ?? '')]],
       emptyPrompt: NO_MATCHING_INQUIRY,
       onEmpty: 'keep',
       complete: 'afterAppend',
@@ -32,13 +33,15 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 3);
+    // A reload or an opened link leaves the workspace without a current substance: the address names its CAS
+    // number, and the list is asked by it even where the substance itself is not found again.
+    await restoreCurrentByCas(this.ctx, this.tempSubstance, this.ctx.params.cas);
     await this.loadMore();
   }
 
-  /** Without a current substance nothing is asked and nothing is shown. */
+  /** Without a current substance or a CAS number in the address nothing is asked and nothing is shown. */
   override async loadMore(): Promise<void> {
-    const id = this.tempSubstance.id;
-    if (id === undefined || id === null || id === '') return;
+    if (!holdsSubstance(this.tempSubstance) && !this.ctx.params.cas) return;
     await super.loadMore();
   }
 

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { holdsSubstance, restoreCurrent } from '../substance/detail';
 import { aliasFields } from '../../core/aliases';
 import { amountText } from '../../core/money';
 import type { TempSubstance } from '../../services/substance-service';
@@ -62,23 +63,27 @@ aliasFields(ProductPageCtrl, 'list', { products: 'items' });
 export class ProductListCtrl extends ProductPageCtrl {
   /** The current substance, read once when the screen is built. */
   readonly tempSubstance: TempSubstance;
-  readonly substanceId: number | string | undefined;
 
   constructor(ctx: ScreenContext) {
     const temp = ctx.app.substances.getTempSubstance();
     super(ctx, () => [['substanceId', temp.id]], NO_PRODUCTS);
     this.tempSubstance = temp;
-    this.substanceId = temp.id;
+  }
+
+  get substanceId(): number | string | undefined {
+    return this.tempSubstance.id;
   }
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 1);
+    // A reload or an opened link leaves the workspace without a current substance: the address names it.
+    await restoreCurrent(this.ctx, this.tempSubstance, this.ctx.params.substanceId);
     await this.loadMore();
   }
 
   /** Without a current substance nothing is asked and nothing is shown. */
   override async loadMore(): Promise<void> {
-    if (this.substanceId === undefined || this.substanceId === null || this.substanceId === '') return;
+    if (!holdsSubstance(this.tempSubstance)) return;
     await super.loadMore();
   }
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
-import { hasValue } from '../../core/text';
-import { isSuccess } from '../../http/envelope';
+import { hasValue, unmarkedText } from '../../core/text';
+import { type PagedResult, isSuccess } from '../../http/envelope';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
 
@@ -62,6 +62,60 @@ export function flagSet(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== 'false';
 }
 
+/** Whether the workspace has a current substance (none after a reload or an opened link). */
+export function holdsSubstance(t: TempSubstance): boolean {
+  return t.id !== undefined && t.id !== null && t.id !== '';
+}
+
+/**
+ * Makes `record` the current substance. The workspace's header shows the record it took when it was built, so
+ * that record is filled in place as well.
+ */
+export function takeAsCurrent(ctx: ScreenContext, header: TempSubstance, record: SubstanceRecord): void {
+  const name = record.ChineseName ? record.ChineseName : (record.EnglishName ?? '');
+  const img = record.ConstructionImg ?? '';
+  const cas = record.Cas ?? '';
+  const formula = record.MolecularFormula ?? '';
+  ctx.app.substances.storeTempSubstance(record.Id, img, name, cas, formula);
+  Object.assign(header, { name, img, id: record.Id, cas, formula });
+}
+
+/**
+ * Brings the current substance back from the id in a workspace tab's address, where a reload or an opened link
+ * left the workspace without one. Answers whether the workspace now has a current substance.
+ */
+export async function restoreCurrent(ctx: ScreenContext, header: TempSubstance, id: string | undefined): Promise<boolean> {
+  if (holdsSubstance(header)) return true;
+  if (id === undefined || id === '') return false;
+  const reply = await ctx.app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(id)}`);
+  if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return false;
+  takeAsCurrent(ctx, header, reply.envelope.result);
+  return true;
+}
+
+/** The same for the tabs whose address names the substance by its CAS number: the search finds it. */
+export async function restoreCurrentByCas(ctx: ScreenContext, header: TempSubstance, cas: string | undefined): Promise<boolean> {
+  if (holdsSubstance(header)) return true;
+  if (cas === undefined || cas === '') return false;
+  const reply = await ctx.app.api.get<PagedResult<SubstanceRecord>>('substance/search', [
+    ['keyword', cas],
+    ['pageIndex', 1],
+    ['pageSize', 20],
+  ]);
+  if (!reply.ok || !isSuccess(reply.envelope) || !Array.isArray(reply.envelope.result?.list)) return false;
+  const row = reply.envelope.result.list.find((r) => unmarkedText(r.Cas) === cas);
+  if (!row) return false;
+  takeAsCurrent(ctx, header, {
+    Id: row.Id,
+    ConstructionImg: row.ConstructionImg,
+    ChineseName: unmarkedText(row.ChineseName),
+    EnglishName: unmarkedText(row.EnglishName),
+    Cas: cas,
+    MolecularFormula: unmarkedText(row.MolecularFormula),
+  });
+  return true;
+}
+
 /** The properties tab of the workspace. */
 export class SubstanceDetailCtrl extends ScreenController {
   substance: SubstanceRecord | undefined = undefined;
@@ -72,6 +126,8 @@ export class SubstanceDetailCtrl extends ScreenController {
   readonly loadState: LoadState;
   private substanceId: string | number | undefined;
   private loadTop = false;
+  /** The tab was opened without a current substance, from the id in its address. */
+  private restoring = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -102,6 +158,10 @@ export class SubstanceDetailCtrl extends ScreenController {
       app.substances.goSerach = false;
     } else {
       id = app.substances.getTempSubstance().id;
+      if (!holdsSubstance(this.header) && params.substanceId) {
+        id = params.substanceId;
+        this.restoring = true;
+      }
     }
     if (id === undefined || id === null || id === '') {
       // Without any substance there is nothing to ask for, and nothing is said.
@@ -120,18 +180,13 @@ export class SubstanceDetailCtrl extends ScreenController {
 
   private async fetchSubstance(): Promise<LoadOutcome> {
     const { app } = this.ctx;
-    const loadTop = this.loadTop;
+    const takeHeader = this.loadTop || this.restoring;
     const reply = await app.api.get<SubstanceRecord>(`substance/${encodeURIComponent(String(this.substanceId))}`);
     if (!reply.ok || !isSuccess(reply.envelope) || !reply.envelope.result) return 'failed';
     const result = reply.envelope.result;
     this.substance = result;
-    if (loadTop && (this.header.id === undefined || String(this.header.id) !== String(result.Id))) {
-      const name = result.ChineseName ? result.ChineseName : (result.EnglishName ?? '');
-      const img = result.ConstructionImg ?? '';
-      const cas = result.Cas ?? '';
-      const formula = result.MolecularFormula ?? '';
-      app.substances.storeTempSubstance(result.Id, img, name, cas, formula);
-      Object.assign(this.header, { name, img, id: result.Id, cas, formula });
+    if (takeHeader && (this.header.id === undefined || String(this.header.id) !== String(result.Id))) {
+      takeAsCurrent(this.ctx, this.header, result);
     }
     return 'loaded';
   }

@@ -246,3 +246,51 @@ describe('properties opened from the favorites (loadTop)', () => {
     expect(frame(app).favoriteBack).toBe(false);
   });
 });
+
+describe('a workspace tab opened without a current substance (a reload, an opened link)', () => {
+  it('the properties tab takes the substance of its address and fills the header', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/11', reply.ok(ethanolRecord));
+    app.nav.go('substanceContainer.substanceDetail', { substanceId: 11 });
+    await flush();
+    const vm = app.nav.current!.vm as SubstanceDetailCtrl;
+    expect(vm.loadState.loaded).toBe(true);
+    expect(vm.rows.length).toBeGreaterThan(0);
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇', cas: '64-17-5' });
+    expect(app.substances.getTempSubstance().id).toBe(11);
+  });
+
+  it('the products tab takes the substance of its address and lists its products', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/11', reply.ok(ethanolRecord));
+    app.transport.on('GET', 'product', reply.page([{ id: 1 }], 1));
+    app.nav.go('substanceContainer.productList', { substanceId: 11 });
+    await flush();
+    expect(app.transport.requests('product')[0].params.substanceId).toBe('11');
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇' });
+  });
+
+  it.each([
+    ['found by the search', [{ ...acetoneRecord, Cas: '67-64-1<em>0</em>' }, { ...ethanolRecord, ChineseName: '<em>乙醇</em>' }], { id: 11, name: '乙醇', cas: '64-17-5', formula: 'C2H6O', img: '/pictures/s/11.svg' }],
+    ['not found', [acetoneRecord], {}],
+  ])('the suppliers tab lists by the CAS number of its address, the substance %s', async (_, rows, header) => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/search', reply.page(rows, rows.length));
+    app.transport.on('GET', 'supplier/listByCas', reply.page([], 0));
+    app.nav.go('substanceContainer.supplierList', { cas: '64-17-5' });
+    await flush();
+    expect(app.transport.requests('substance/search')[0].params.keyword).toBe('64-17-5');
+    expect(app.transport.requests('supplier/listByCas')[0].params.cas).toBe('64-17-5');
+    expect(frame(app).tempSubstance).toEqual(header);
+  });
+
+  it('the inquiries tab lists by the CAS number of its address and fills the header', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'substance/search', reply.page([ethanolRecord], 1));
+    app.transport.on('GET', 'inquiry/substance', reply.page([], 0));
+    app.nav.go('substanceContainer.inquiry', { cas: '64-17-5' });
+    await flush();
+    expect(app.transport.requests('inquiry/substance')[0].params.cas).toBe('64-17-5');
+    expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇', cas: '64-17-5' });
+  });
+});

@@ -127,10 +127,10 @@ describe('SupplierDetailCtrl', () => {
 describe('SubstanceSupplierListCtrl', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ Id: from + i, Name: `s${from + i}` }));
 
-  function arrangeTab(withSubstance = true) {
+  function arrangeTab(withSubstance = true, cas = 'x') {
     const app = createTestApp();
     if (withSubstance) app.substances.storeTempSubstance(5, '', '乙醇', '64-17-5', 'C2H6O');
-    return { app, ...buildScreen(app, SubstanceSupplierListCtrl, 'substanceContainer.supplierList', { cas: 'x' }) };
+    return { app, ...buildScreen(app, SubstanceSupplierListCtrl, 'substanceContainer.supplierList', { cas }) };
   }
 
   it('announces itself and loads by the current substance, 20 to a page', async () => {
@@ -148,8 +148,8 @@ describe('SubstanceSupplierListCtrl', () => {
     expect(vm.moreDataCanBeLoaded()).toBe(false);
   });
 
-  it('without a current substance it asks nothing and shows nothing', async () => {
-    const { app, vm } = arrangeTab(false);
+  it('without a current substance nor a CAS number in its address it asks nothing and shows nothing', async () => {
+    const { app, vm } = arrangeTab(false, '');
     await vm.enter();
     expect(app.transport.sent).toEqual([]);
     expect(vm.promptShow).toBe(false);

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../context';
+import { holdsSubstance, restoreCurrentByCas } from '../substance/detail';
 import { aliasFields } from '../../core/aliases';
 import type { TempSubstance } from '../../services/substance-service';
 import { PagedListScreen } from '../paged-screen';
@@ -17,7 +18,7 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
     super(ctx, {
       pageSize: 20,
       path: 'supplier/listByCas',
-      query: () => [['cas', temp.cas ?? '']],
+      query: () => [['cas', holdsSubstance(temp) ? (temp.cas ?? '') : (ctx.params.cas ?? '')]],
       emptyPrompt: NO_MATCHING_SUPPLIER,
       onEmpty: 'keep',
       complete: 'everySuccess',
@@ -33,13 +34,15 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
 
   override async enter(): Promise<void> {
     this.ctx.frame?.notify('substance.menuType', 2);
+    // A reload or an opened link leaves the workspace without a current substance: the address names its CAS
+    // number, and the list is asked by it even where the substance itself is not found again.
+    await restoreCurrentByCas(this.ctx, this.tempSubstance, this.ctx.params.cas);
     await this.loadMore();
   }
 
   /** Without a current substance nothing is asked and nothing is shown. */
   override async loadMore(): Promise<void> {
-    const id = this.tempSubstance.id;
-    if (id === undefined || id === null || id === '') return;
+    if (!holdsSubstance(this.tempSubstance) && !this.ctx.params.cas) return;
     await super.loadMore();
   }
 

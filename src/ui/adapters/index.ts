@@ -1,13 +1,12 @@
 // All ports of the browser build, made once at start; the shells replace the phone, storage and HTTP ones
-// (native-ports.ts). The pop-ups are loaded on first use: home is drawn before any is needed.
+// (native-ports.ts). The pop-ups and the secure store are loaded on first use: home is drawn before any is needed.
 import { markRaw } from 'vue';
-import type { Popups, Ports } from '../../platform/ports';
+import type { Popups, Ports, SecureStore } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
 import { createPhone } from './phone-double';
-import { WebCryptoSecureStore } from './secure';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
 
@@ -30,6 +29,14 @@ const lazyPopups: Popups = {
   prompt: async (options) => (await popups()).prompt(options),
 };
 
+// The secure store is read only where a stored account exists, so its code waits for that first use too.
+const secure = onFirstUse(async () => new (await import('./secure')).WebCryptoSecureStore());
+const lazySecure: SecureStore = {
+  get: async (key) => (await secure()).get(key),
+  set: async (key, value) => (await secure()).set(key, value),
+  remove: async (key) => (await secure()).remove(key),
+};
+
 export interface UiPorts extends Ports {
   /** The phone services; also take the browser's (or WebView's) back button. */
   phone: Ports['phone'] & { pressBack(): boolean };
@@ -41,7 +48,7 @@ export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 
     overlay: markRaw(new IonicLoadingOverlay()),
     overlays: markRaw(new DocumentOverlayStack()),
     storage: native.storage ?? markRaw(new LocalKeyValueStore()),
-    secure: native.secure ?? markRaw(new WebCryptoSecureStore()),
+    secure: native.secure ?? markRaw(lazySecure),
     phone: native.phone ?? markRaw(createPhone()),
     markup: markRaw(new DomMarkup()),
     transport: native.transport ?? markRaw(new FetchTransport()),

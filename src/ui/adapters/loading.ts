@@ -1,7 +1,7 @@
 // The app's one loading overlay. `show` with a delay appears only if `hide` has not come first; there is
 // no counting: the first `hide` hides it for everybody. Ionic's loading element is loaded when the
 // overlay is first put on screen; a `hide` while it loads leaves nothing on screen.
-import { overlayControllers } from './lazy-overlays';
+import { loadingControllers } from './lazy-overlays';
 import type { LoadingOverlay } from '../../platform/ports';
 
 export class IonicLoadingOverlay implements LoadingOverlay {
@@ -58,7 +58,7 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     }
     if (this.creating) return;
     this.creating = true;
-    void overlayControllers()
+    void loadingControllers()
       .then(({ loadingController }) =>
         // Hidden while its code was loading (a slow link): nothing is created at all.
         this.wanted

@@ -1,24 +1,44 @@
 // The page of every screen description, loaded on first use. A description without a page yet shows the
 // "being built" page, so every address resolves. The home page, the first screen, comes with the first
-// load; the pieces of home's menu (templates/component/) are parts of the home page, not pages.
+// load; the pieces of home's menu (templates/component/) are parts of the home page, not pages. Where the
+// other pages are loaded from is a module of its own (page-loaders.ts), fetched with the first of them.
 import { type Component, defineAsyncComponent, markRaw } from 'vue';
 import HomePage from '../templates/home.vue';
 import BeingBuilt from './BeingBuilt.vue';
 
-const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**']);
+type Loaders = Record<string, () => Promise<{ default: Component }>>;
+
 const pages = new Map<string, Component>([['templates/home', markRaw(HomePage)]]);
+let loaders: Promise<Loaders> | undefined;
+
+/** The page loaders, fetched once; a failed fetch (a lost connection) is tried again on the next use. */
+export function pageLoaders(): Promise<Loaders> {
+  loaders ??= import('./page-loaders').then(
+    (m) => m.loaders,
+    (error: unknown) => {
+      loaders = undefined;
+      throw error;
+    },
+  );
+  return loaders;
+}
+
+async function loadPage(template: string): Promise<Component> {
+  const loader = (await pageLoaders())[`../${template}.vue`];
+  return loader ? (await loader()).default : BeingBuilt;
+}
 
 /** "templates/order/detail" → the component of src/ui/templates/order/detail.vue. */
 export function pageOf(template: string): Component {
   let page = pages.get(template);
   if (!page) {
-    const loader = loaders[`../${template}.vue`];
-    page = markRaw(
-      loader
-        ? defineAsyncComponent({ loader: async () => (await loader()).default, errorComponent: BeingBuilt })
-        : BeingBuilt,
-    );
+    page = markRaw(defineAsyncComponent({ loader: () => loadPage(template), errorComponent: BeingBuilt }));
     pages.set(template, page);
   }
   return page;
+}
+
+/** Starts loading the page of a screen description ahead of its first use; failures wait for that use. */
+export function preloadPage(template: string): void {
+  if (template !== 'templates/home') void loadPage(template).catch(() => undefined);
 }
