@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { FIELD_RULES, RULE_TEXTS } from './register-rules';
 
@@ -152,17 +152,11 @@ export class RegisterCtrl extends ScreenController {
       );
       // A reply to a screen already left changes nothing: its form is gone.
       if (this.left) return;
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
       // A refused request sends nothing: its message is shown and no countdown starts.
-      if (!isSuccess(reply.envelope)) {
-        void refusalAlert(popups, reply.envelope.message);
-        return;
-      }
+      const accepted = acceptedReply(popups, reply);
+      if (!accepted) return;
       void popups.alert('提示', REGISTER_TEXTS.sent);
-      this.vcode_verify = reply.envelope.result ?? '';
+      this.vcode_verify = accepted.result ?? '';
       this.startCountdown();
     });
   }

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../context';
 import { DicParentCode } from '../../core/constants';
 import { formatDate } from '../../core/dates';
-import { type DictionaryItem, isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import type { DictionaryItem } from '../../http/envelope';
+import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { DatePicker, type DatePickerSettings } from './date-picker';
 
@@ -235,14 +235,7 @@ export class CompositeAddCtrl extends ScreenController {
       }
       if (!this.formValid) return;
       const reply = await this.app.api.post('inquiry', this.publishBody());
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
-      if (!isSuccess(reply.envelope)) {
-        void refusalAlert(popups, reply.envelope.message);
-        return;
-      }
+      if (!acceptedReply(popups, reply)) return;
       this.app.nav.clearCache();
       await popups.alert('提示', PUBLISH_TEXTS.done);
       this.app.nav.back(1);

@@ -3,8 +3,7 @@ import { AppIDs } from '../../core/constants';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type Id, type InquiryRecord, type TenderRecord, purityText, sameId } from './inquiry-record';
 
@@ -143,14 +142,7 @@ export class CompositeDetailCtrl extends ScreenController {
       if (!confirmed) return;
       const target = op === 'choose' ? id : this.compositeModel.id;
       const reply = await this.app.api.post(`inquiry/${op}-tender/${encodeURIComponent(String(target ?? ''))}`);
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
-      if (!isSuccess(reply.envelope)) {
-        void refusalAlert(popups, reply.envelope.message);
-        return;
-      }
+      if (!acceptedReply(popups, reply)) return;
       void popups.alert('提示', `${text}成功！`);
       this.app.nav.clearCache();
       await this.loadDetail();
@@ -166,12 +158,7 @@ export class CompositeDetailCtrl extends ScreenController {
         itemId: this.compositeModel.id ?? this.compositeId,
         itemTitle: this.compositeModel.chemicalName,
       });
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
-      if (isSuccess(reply.envelope)) void popups.alert('提示', '收藏成功');
-      else void refusalAlert(popups, reply.envelope.message);
+      if (acceptedReply(popups, reply)) void popups.alert('提示', '收藏成功');
     });
   }
 
