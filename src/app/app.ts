@@ -5,30 +5,29 @@ import { Navigator } from '../navigation/navigator';
 import type { Ports } from '../platform/ports';
 import { AuthService } from '../services/auth-service';
 import { BannerService } from '../services/banner-service';
-import { FavoriteService } from '../services/favorite-service';
-import { FilterCaches } from '../services/filter-caches';
 import { LoginService } from '../services/login-service';
-import { SessionKeeper } from '../services/session-keeper';
-import { SubstanceService } from '../services/substance-service';
-import { SupplierSearchService } from '../services/supplier-search-service';
 import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
 import { EventBus } from '../core/events';
-import { RouteTable } from '../navigation/route-table';
+import { HomeRoute } from '../navigation/home-route';
 import { buildSettings } from '../core/settings';
+import type * as RestModule from './rest';
+
+/** The rest of the app after home (src/app/rest.ts). */
+export type RestOfApp = typeof RestModule;
 
 export interface AppOptions {
   /** The origin the page was loaded from: the default addresses point there. */
   origin?: string;
   settings?: Partial<Settings>;
-  /** View controllers by the names the route table gives. */
+  /** View controllers by the names the route table gives: those of the first screen. */
   controllers: Record<string, ControllerClass>;
   /** Built for screens whose controller is not in `controllers` yet. */
   fallbackController?: ControllerClass;
   /**
-   * Loads the rest of the view controllers (the browser build keeps them out of the first load); a screen
-   * whose controller is missing waits for it.
+   * The rest of the app: the module itself, or its loader (the browser build keeps it out of the first load).
+   * Until it has loaded only home is known; a screen that needs it waits for it.
    */
-  loadControllers?: () => Promise<Record<string, ControllerClass>>;
+  rest: RestOfApp | (() => Promise<RestOfApp>);
 }
 
 /**
@@ -39,10 +38,30 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   const s: Settings = { ...buildSettings(options.origin), ...options.settings };
   const api = new ApiClient(ports.transport, s.InterfaceHost);
   api.use(new LoadingInterceptor(ports.overlay));
-  const nav = new Navigator(RouteTable, 'home');
+  const given = typeof options.rest === 'function' ? undefined : options.rest;
+  const controllers = { ...options.controllers };
+  let installed: Promise<RestOfApp> | undefined;
+  const rest = (): Promise<RestOfApp> => {
+    installed ??= (given ? Promise.resolve(given) : (options.rest as () => Promise<RestOfApp>)()).then(
+      (module) => {
+        install(module);
+        return module;
+      },
+      (error: unknown) => {
+        installed = undefined;
+        throw error;
+      },
+    );
+    return installed;
+  };
+  const nav = given ? new Navigator(given.routes, 'home') : new Navigator([HomeRoute], 'home', () => rest().then((m) => m.routes));
   const login = new LoginService(api);
   const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
-  api.renewSessionWith(new SessionKeeper(auth, nav, ports.popups));
+  let keeper: InstanceType<RestOfApp['SessionKeeper']> | undefined;
+  api.renewSessionWith({
+    signedIn: () => auth.getUserLogined(),
+    renew: () => rest().then((m) => (keeper ??= new m.SessionKeeper(auth, nav, ports.popups)).renew()),
+  });
   const navOps: NavOps = {
     // With only the screen shown in the history (an address opened directly), back goes home.
     goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
@@ -60,30 +79,24 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     events: new EventBus(),
     auth,
     login,
-    substances: new SubstanceService(),
     banners: new BannerService(),
-    favorites: new FavoriteService(api, auth, nav, ports.popups),
-    supplierSearch: new SupplierSearchService(),
-    filterCaches: new FilterCaches(),
+    rest: () => rest().then(() => undefined),
+    // Set when the rest of the app is in (below): only the screens after home use them.
+    ...({} as Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
   });
-  const controllers = { ...options.controllers };
-  let loading: Promise<unknown> | undefined;
-  let allLoaded = !options.loadControllers;
+  let complete = false;
+  function install(module: RestOfApp): void {
+    if (complete) return;
+    Object.assign(app, module.screenServices(app));
+    for (const [name, Ctrl] of Object.entries(module.controllers)) if (!(name in controllers)) controllers[name] = Ctrl;
+    complete = true;
+  }
+  if (given) install(given);
   nav.setFactory({
     ready(state) {
       const names = [state.controller, state.parent?.controller];
-      if (allLoaded || names.every((name) => !name || name in controllers)) return true;
-      loading ??= options.loadControllers!().then(
-        (more) => {
-          Object.assign(controllers, more);
-          allLoaded = true;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
+      if (complete || names.every((name) => !name || name in controllers)) return true;
+      return rest();
     },
     build(state, params, frame) {
       const Ctrl = controllers[state.controller] ?? options.fallbackController;

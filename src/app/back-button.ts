@@ -1,8 +1,6 @@
 import type { SubstanceContainerCtrl } from '../controllers/substance/search-container';
 import type { AppContext } from '../controllers/context';
 
-export const BACK_BUTTON_PRIORITY = 101;
-
 const WORKSPACE_TABS = new Set([
   'substanceContainer.inquiry',
   'substanceContainer.substanceDetail',

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FakePhone, flush, reply, signIn, type TestApp } from '../testing/fakes';
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
-import { backButtonAction, BACK_BUTTON_PRIORITY } from './back-button';
+import { backButtonAction } from './back-button';
 import { checkForUpdate, isNewer } from './self-update';
-import { run } from './startup';
+import { BACK_BUTTON_PRIORITY, run } from './startup';
 
 const info = { id: 3, company: { id: 3, type: 1, shortName: '购' } };
 
@@ -182,6 +182,7 @@ describe('start-up', () => {
     expect(phone.backActions.map((b) => b.priority)).toEqual([BACK_BUTTON_PRIORITY]);
     expect(app.auth.getUserLogined()).toBe(true);
     phone.pressBack();
+    await flush();
     expect(phone.exited).toBe(1);
   });
 

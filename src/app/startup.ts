@@ -1,6 +1,8 @@
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
-import { BACK_BUTTON_PRIORITY, backButtonAction } from './back-button';
 import type { AppContext } from '../controllers/context';
+
+/** The priority of the app's back-button policy among the phone's back-button handlers. */
+export const BACK_BUTTON_PRIORITY = 101;
 
 /**
  * The run step, before the first screen: the `notAuthenticated` handler, the access guard, the ready step
@@ -27,7 +29,15 @@ export async function readyStep(app: AppContext): Promise<void> {
   if (phone.platform === 'android' || phone.platform === 'ios') {
     void import('./self-update').then((m) => m.checkForUpdate(app)).catch(() => undefined);
   }
-  phone.onBackButton(BACK_BUTTON_PRIORITY, () => backButtonAction(app));
+  // The policy comes with the rest of the app (the screens it knows): at the first press, if no touch
+  // has brought it in before.
+  phone.onBackButton(BACK_BUTTON_PRIORITY, () => {
+    void app
+      .rest()
+      .then(() => import('./rest'))
+      .then((m) => m.backButtonAction(app))
+      .catch(() => undefined);
+  });
   const record = await app.auth.check();
   if (record.authorization) await app.auth.setUserLogined(record);
 }

@@ -37,6 +37,11 @@ export interface AppContext {
   favorites: FavoriteService;
   supplierSearch: SupplierSearchService;
   filterCaches: FilterCaches;
+  /**
+   * Brings in the rest of the app (the screens after home, and the services above that only they use);
+   * resolves once it is in. Until then `substances`, `favorites`, `supplierSearch` and `filterCaches` are unset.
+   */
+  rest(): Promise<void>;
 }
 
 /** What a view controller is built with. */

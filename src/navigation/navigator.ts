@@ -80,13 +80,44 @@ export class Navigator extends Observable {
   private factory?: ViewFactory;
   /** Counts changes, so a change waiting for its code is dropped when another one came first. */
   private changeTicket = 0;
+  /** Loads the states not given at construction; unset once every state is known. */
+  private more?: () => Promise<readonly StateDef[]>;
+  private completing?: Promise<void>;
 
+  /**
+   * `defs` are the states known from the start; `more` loads the others (the first load of the app carries
+   * only the first screen's). A change to a screen not known yet waits for them.
+   */
   constructor(
     defs: readonly StateDef[],
     private readonly fallback = 'home',
+    more?: () => Promise<readonly StateDef[]>,
   ) {
     super();
     this.states = compileStates(defs);
+    this.more = more;
+  }
+
+  /** Whether every state is known. */
+  get complete(): boolean {
+    return !this.more;
+  }
+
+  /** Resolves once every state is known; a failed load (a lost connection) is tried again by the next call. */
+  whenComplete(): Promise<void> {
+    const more = this.more;
+    if (!more) return Promise.resolve();
+    this.completing ??= more().then(
+      (defs) => {
+        compileStates(defs, this.states);
+        this.more = undefined;
+      },
+      (error: unknown) => {
+        this.completing = undefined;
+        throw error;
+      },
+    );
+    return this.completing;
   }
 
   setFactory(factory: ViewFactory): void {
@@ -127,6 +158,7 @@ export class Navigator extends Observable {
   /** Opens a screen by name. Unknown names and refused parameter values open the fallback. */
   go(name: string, params?: ParamsInput, options: GoOptions = {}): boolean {
     const state = this.states.get(name);
+    if (!state && !this.complete) return this.afterStates(() => this.go(name, params, options));
     let target: Target;
     if (!state || state.abstract) target = { state: this.fallbackState(), params: {} };
     else {
@@ -139,6 +171,7 @@ export class Navigator extends Observable {
   /** Opens a screen by address; an address that matches no screen opens the fallback. */
   goUrl(address: string, options: GoOptions = {}): boolean {
     const match = matchAddress(this.states.values(), address);
+    if (!match && !this.complete) return this.afterStates(() => this.goUrl(address, options));
     return this.change(match ?? { state: this.fallbackState(), params: {} }, options);
   }
 
@@ -179,6 +212,18 @@ export class Navigator extends Observable {
       }
       if (entry.frameVm !== current?.frameVm) entry.frameVm = undefined;
     }
+  }
+
+  /** Runs `retry` once every state is known, unless another change came first; false for now. */
+  private afterStates(retry: () => void): boolean {
+    const ticket = ++this.changeTicket;
+    this.whenComplete().then(
+      () => {
+        if (ticket === this.changeTicket) retry();
+      },
+      () => undefined,
+    );
+    return false;
   }
 
   private fallbackState(): State {

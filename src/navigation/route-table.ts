@@ -1,3 +1,4 @@
+import { HomeRoute } from './home-route';
 import type { StateDef } from './state';
 
 const orderStatus = ['Confirming', 'Paying', 'Delivering', 'Receiving', 'Success'] as const;
@@ -5,9 +6,9 @@ const refundStatus = ['Confirming', 'Returning', 'Receiving', 'Refused', 'Closed
 const cashStatus = ['Uncash', 'Cashing', 'Success'] as const;
 const compositeStatus = ['InProgress', 'Over'] as const;
 
-/** Every screen of the client. Frames come before their children. */
+/** Every screen of the client. Frames come before their children. The first load carries only `HomeRoute`. */
 export const RouteTable: readonly StateDef[] = [
-  { name: 'home', url: '/home', template: 'templates/home', controller: 'HomeCtrl', cache: false, auth: false, title: '主页' },
+  HomeRoute,
   { name: 'login', url: '/login', query: ['name', 'params'], template: 'templates/login', controller: 'LoginCtrl', cache: true, auth: false },
   { name: 'register', url: '/register', template: 'templates/company/register', controller: 'RegisterCtrl', cache: false, auth: false },
   { name: 'substanceSearch', url: '/substanceSearch', template: 'templates/substance/search-results', controller: 'SubstanceResultsCtrl', cache: true, auth: false },

@@ -38,9 +38,10 @@ export interface State extends StateDef {
   matcher: RegExp;
 }
 
-export function compileStates(defs: readonly StateDef[]): Map<string, State> {
-  const states = new Map<string, State>();
+/** Compiles the definitions into `states` (a new map by default); names already there are kept as they are. */
+export function compileStates(defs: readonly StateDef[], states = new Map<string, State>()): Map<string, State> {
   for (const def of defs) {
+    if (states.has(def.name)) continue;
     const dot = def.name.lastIndexOf('.');
     const parent = dot > 0 ? states.get(def.name.slice(0, dot)) : undefined;
     if (dot > 0 && !parent) throw new Error(`frame of ${def.name} must be declared first`);

@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppContext } from '../app/app';
+import * as rest from '../app/rest';
 import type { AppContext } from '../controllers/context';
 import { controllers } from '../controllers/registry';
 import { PlaceholderCtrl } from '../controllers/placeholder';
@@ -88,6 +89,7 @@ function newClient(server: FastifyInstance, platform: PlatformName = 'web'): Cli
     settings: { ...testSettings, InterfaceHost: BASE },
     controllers,
     fallbackController: PlaceholderCtrl,
+    rest,
   });
   const settle = async () => {
     for (let quiet = 0; quiet < 3; ) {

@@ -1,5 +1,6 @@
 // Test doubles of every port, and an app assembled from them. Screen tests build on these.
 import { createAppContext } from '../app/app';
+import * as rest from '../app/rest';
 import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
 import { controllers as allControllers } from '../controllers/registry';
 import { PlaceholderCtrl } from '../controllers/placeholder';
@@ -511,6 +512,7 @@ export function createTestApp(
     settings: { ...testSettings, ...options.settings },
     controllers: { ...allControllers, ...options.controllers },
     fallbackController: PlaceholderCtrl,
+    rest,
   });
   return Object.assign(Object.create(null), app, { ports, transport: ports.transport, popups: ports.popups }) as TestApp;
 }

@@ -6,7 +6,7 @@ import { IonicVue } from '@ionic/vue';
 import { setObserver } from '../core/observe';
 import { createAppContext } from '../app/app';
 import { run } from '../app/startup';
-import * as homeControllers from '../controllers/home';
+import { HomeCtrl } from '../controllers/home';
 import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts, type UiPorts } from './adapters';
@@ -31,13 +31,12 @@ async function start(): Promise<void> {
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
     : createPorts();
-  // The first screen's controller comes with the first load; the others follow in a chunk of their own.
-  const loadControllers = () => import('../controllers/registry').then((m) => m.controllers);
+  // The first screen comes with the first load; the rest of the app follows in a chunk of its own.
   const app = createAppContext(ports, {
     origin: window.location.origin,
-    controllers: { ...homeControllers } as Record<string, ControllerClass>,
+    controllers: { HomeCtrl } as Record<string, ControllerClass>,
     fallbackController: PlaceholderCtrl,
-    loadControllers,
+    rest: () => import('../app/rest'),
   });
 
   const vue = createApp(AppShell);
@@ -59,12 +58,15 @@ async function start(): Promise<void> {
     if (to.state.parent) preloadPage(to.state.parent.template);
   });
   startHistorySync(app, ports.phone);
-  void run(app, startAddress());
-  // The remaining controllers are fetched at the user's first touch, click or key press (or when a screen
-  // needs them), so that a cold start fetches only what home shows; the service worker keeps them for
-  // offline use all the same.
+  const address = startAddress();
+  // Opened at another screen's address: its page's loader is fetched beside the rest of the app.
+  if (address && address !== '/' && address !== app.nav.href('home')) void pageLoaders().catch(() => undefined);
+  void run(app, address);
+  // The rest of the app is fetched at the user's first touch, click or key press (or when a screen needs
+  // it), so that a cold start fetches only what home shows; the service worker keeps it for offline use
+  // all the same.
   onFirstIntent(() => {
-    void loadControllers().catch(() => undefined);
+    void app.rest().catch(() => undefined);
     void pageLoaders().catch(() => undefined);
   });
   if (!native) registerServiceWorker();

@@ -225,18 +225,18 @@ describe('HomeCtrl', () => {
       ['#/substanceSearch', 'substanceSearch', {}],
       ['/productDetail/12', 'productDetail', { id: '12' }],
       ['#/favorite/1001', 'favorite', { appId: '1001' }],
-    ])('%s opens in the client', (url, state, params) => {
+    ])('%s opens in the client', async (url, state, params) => {
       const { app, vm } = home();
       app.nav.go('home');
-      vm.openBanner({ url, path: 'x.jpg' });
+      await vm.openBanner({ url, path: 'x.jpg' });
       expect([app.nav.current?.state.name, app.nav.current?.params]).toEqual([state, params]);
       expect(app.ports.phone.opened).toEqual([]);
     });
 
-    it.each(['https://www.molvane.test/a?b=1', 'HTTP://example.test/promo'])('%s opens outside the client', (url) => {
+    it.each(['https://www.molvane.test/a?b=1', 'HTTP://example.test/promo'])('%s opens outside the client', async (url) => {
       const { app, vm } = home();
       app.nav.go('home');
-      vm.openBanner({ url });
+      await vm.openBanner({ url });
       expect(app.ports.phone.opened).toEqual([url]);
       expect(app.nav.length).toBe(1);
     });
@@ -254,10 +254,10 @@ describe('HomeCtrl', () => {
       'ftp://files.test/a',
       'http://',
       'www.molvane.test',
-    ])('%j is not followed', (url) => {
+    ])('%j is not followed', async (url) => {
       const { app, vm } = home();
       app.nav.go('home');
-      vm.openBanner({ url });
+      await vm.openBanner({ url });
       expect(app.ports.phone.opened).toEqual([]);
       expect(app.nav.history.map((e) => e.state.name)).toEqual(['home']);
     });

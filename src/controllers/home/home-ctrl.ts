@@ -153,12 +153,16 @@ export class HomeCtrl extends ScreenController {
    * A tapped banner: an address of the client ("#/…" or "/…" naming a screen) opens in the client, an http(s)
    * address opens outside it; anything else (javascript:, data:, empty, unknown screens) is not followed.
    */
-  openBanner(banner: Banner): void {
+  async openBanner(banner: Banner): Promise<void> {
     const url = typeof banner.url === 'string' ? banner.url.trim() : '';
     if (!url) return;
     const address = url.startsWith('#/') ? url.slice(1) : url.startsWith('/') && !url.startsWith('//') ? url : undefined;
     if (address !== undefined) {
-      if (matchAddress(this.app.nav.states.values(), address)) this.app.nav.goUrl(address);
+      // Whether the address names a screen is known once every screen is (the rest of the app is in).
+      const { nav } = this.app;
+      if (await nav.whenComplete().then(() => true, () => false)) {
+        if (matchAddress(nav.states.values(), address)) nav.goUrl(address);
+      }
       return;
     }
     if (isWebAddress(url)) this.app.ports.phone.openExternal(url);

@@ -1,0 +1,28 @@
+// The rest of the app after home: every other screen's state and view controller, the services those
+// screens share, the phone's back-button policy and the sign-in again after a session the server ended.
+// The browser build fetches it as one chunk at the user's first touch, or when a screen or step needs it.
+import type { AppContext, ControllerClass } from '../controllers/context';
+import { controllers as allControllers } from '../controllers/registry';
+import { RouteTable } from '../navigation/route-table';
+import { FavoriteService } from '../services/favorite-service';
+import { FilterCaches } from '../services/filter-caches';
+import { SubstanceService } from '../services/substance-service';
+import { SupplierSearchService } from '../services/supplier-search-service';
+
+export { backButtonAction } from './back-button';
+export { SessionKeeper } from '../services/session-keeper';
+
+export const controllers: Record<string, ControllerClass> = allControllers;
+export const routes = RouteTable;
+
+/** The services the screens after home share. */
+export type ScreenServices = Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>;
+
+export function screenServices(app: Omit<AppContext, keyof ScreenServices | 'rest'>): ScreenServices {
+  return {
+    substances: new SubstanceService(),
+    favorites: new FavoriteService(app.api, app.auth, app.nav, app.ports.popups),
+    supplierSearch: new SupplierSearchService(),
+    filterCaches: new FilterCaches(),
+  };
+}
