@@ -1,6 +1,6 @@
 import { keepRaw } from '../core/observe';
 import { ApiClient } from '../http/api-client';
-import { LoadingInterceptor } from '../http/feedback';
+import { LoadingInterceptor } from '../http/loading-hook';
 import { Navigator } from '../navigation/navigator';
 import type { Ports } from '../platform/ports';
 import { AuthService } from '../services/auth-service';

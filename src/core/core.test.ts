@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DicParentCode, EnumCode, SupplierSearchCategory, AppIDs, CompanyType, AUTH_EVENTS } from './constants';
+import { DicParentCode, EnumCode, SupplierSearchCategory } from './codes';
+import { AppIDs, CompanyType, AUTH_EVENTS } from './constants';
 import { SiteName, UserStorageKey, buildSettings } from './settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';

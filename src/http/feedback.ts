@@ -1,25 +1,6 @@
-import type { LoadingOverlay, Popups } from '../platform/ports';
-import type { ApiResult, HttpFailure, RequestHook } from './api-client';
+import type { Popups } from '../platform/ports';
+import type { ApiResult, HttpFailure } from './api-client';
 import { type ApiEnvelope, isSuccess } from './envelope';
-
-export const OVERLAY_DELAY_MS = 300;
-
-/** The request hook: the overlay after 300 ms while a call runs, hidden by any reply or failure. */
-export class LoadingInterceptor implements RequestHook {
-  constructor(private readonly overlay: LoadingOverlay) {}
-
-  request(): void {
-    this.overlay.show({ delay: OVERLAY_DELAY_MS });
-  }
-
-  reply(): void {
-    this.overlay.hide();
-  }
-
-  failure(): void {
-    this.overlay.hide();
-  }
-}
 
 /** The text of the common error pop-up: status, ":", the error body's message. */
 export function serverErrorText(failure: HttpFailure): string {

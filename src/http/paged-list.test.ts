@@ -9,7 +9,7 @@ import {
   type Answer,
 } from '../testing/fakes';
 import { ApiClient } from './api-client';
-import { LoadingInterceptor } from './feedback';
+import { LoadingInterceptor } from './loading-hook';
 import { PagedListLoader15, PagedListLoader20, type PagedList, type Variant1Rules, type Variant2Rules } from './paged-list';
 
 const base = 'http://test/api/';

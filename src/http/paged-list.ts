@@ -2,7 +2,8 @@ import { Observable } from '../core/observe';
 import type { LoadingOverlay, LoadMoreList, Popups } from '../platform/ports';
 import type { ApiClient, Query, QueryValue } from './api-client';
 import { type PagedResult, isSuccess, readCount } from './envelope';
-import { OVERLAY_DELAY_MS, ServerErrorAlert } from './feedback';
+import { ServerErrorAlert } from './feedback';
+import { OVERLAY_DELAY_MS } from './loading-hook';
 
 export type QueryPairs = Array<[string, QueryValue]>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SupplierSearchCategory } from '../core/constants';
+import { SupplierSearchCategory } from '../core/codes';
 import { type SearchFilters, SupplierSearchService } from './supplier-search-service';
 
 const service = new SupplierSearchService();

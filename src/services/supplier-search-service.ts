@@ -1,6 +1,6 @@
 // Filter rules of the supplier search. Stateless: every operation works only on what it is given, and every
 // set it builds is new and shares nothing with another set.
-import { DicParentCode, EnumCode, SupplierSearchCategory } from '../core/constants';
+import { DicParentCode, EnumCode, SupplierSearchCategory } from '../core/codes';
 
 /** One checkbox filter: the ticked entries of a dictionary or enumeration list. */
 export interface HelpFilter {

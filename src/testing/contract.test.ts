@@ -28,7 +28,7 @@ import type { OrderDetailCtrl } from '../controllers/order/order-detail';
 import type { OrderSendCtrl } from '../controllers/order/order-send';
 import type { RefundDetailCtrl } from '../controllers/order/refund-detail';
 import { checkForUpdate } from '../app/self-update';
-import { SupplierSearchCategory } from '../core/constants';
+import { SupplierSearchCategory } from '../core/codes';
 import { isEnvelope, isSuccess } from '../http/envelope';
 import type { ParamsInput } from '../navigation/state';
 import type { PlatformName } from '../platform/ports';

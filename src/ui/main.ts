@@ -11,6 +11,7 @@ import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
 import { createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
+import { PHONE_DOUBLE_KEY } from './adapters/phone';
 import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
@@ -30,7 +31,9 @@ async function start(): Promise<void> {
   const native = isNativePlatform();
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
-    : createPorts();
+    : PHONE_DOUBLE_KEY in window
+      ? await import('./adapters/phone-double').then((m) => createPorts({ phone: m.createPhone() }))
+      : createPorts();
   // The first screen comes with the first load; the rest of the app follows in a chunk of its own.
   const app = createAppContext(ports, {
     origin: window.location.origin,

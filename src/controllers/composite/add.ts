@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../context';
-import { DicParentCode } from '../../core/constants';
+import { DicParentCode } from '../../core/codes';
 import { formatDate } from '../../core/dates';
 import type { DictionaryItem } from '../../http/envelope';
 import { ServerErrorAlert, acceptedReply } from '../../http/feedback';

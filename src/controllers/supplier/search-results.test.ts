@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SupplierSearchCategory } from '../../core/constants';
+import { SupplierSearchCategory } from '../../core/codes';
 import type { CheckboxEntry } from '../../services/filter-caches';
 import { type TestApp, buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
 import { NO_CONDITION, NO_SUPPLIER_FOUND, SupplierResultsCtrl, WRONG_PURITY } from './search-results';

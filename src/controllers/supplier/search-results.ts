@@ -1,5 +1,5 @@
 import { aliasFields } from '../../core/aliases';
-import { SupplierSearchCategory } from '../../core/constants';
+import { SupplierSearchCategory } from '../../core/codes';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';

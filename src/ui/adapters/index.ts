@@ -6,7 +6,7 @@ import { createLoadMoreList, createScrollArea } from './bindable';
 import { IonicLoadingOverlay } from './loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
-import { createPhone } from './phone-double';
+import { WebPhone } from './phone';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
 
@@ -49,7 +49,7 @@ export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 
     overlays: markRaw(new DocumentOverlayStack()),
     storage: native.storage ?? markRaw(new LocalKeyValueStore()),
     secure: native.secure ?? markRaw(lazySecure),
-    phone: native.phone ?? markRaw(createPhone()),
+    phone: native.phone ?? markRaw(new WebPhone()),
     markup: markRaw(new DomMarkup()),
     transport: native.transport ?? markRaw(new FetchTransport()),
     createLoadMoreList,

@@ -1,8 +1,8 @@
 // A stand-in for the phone's services, for browser tests of the phone-only roads (the update check):
-// a test puts an object with the services it fakes on the window before the client loads. In every
-// other case there is none and the browser's own adapter serves alone.
+// a test puts an object with the services it fakes on the window before the client loads (`PHONE_DOUBLE_KEY`).
+// In every other case there is none, this module is not even fetched, and the browser's own adapter serves alone.
 import type { Phone, PlatformName } from '../../platform/ports';
-import { WebPhone } from './phone';
+import { PHONE_DOUBLE_KEY, WebPhone } from './phone';
 
 /** The services a double may answer; the rest stay the browser adapter's. */
 export interface PhoneDouble {
@@ -14,8 +14,6 @@ export interface PhoneDouble {
   externalStorageRoot?(): Promise<string>;
   documentsFolder?(): Promise<string>;
 }
-
-export const PHONE_DOUBLE_KEY = '__MOLVANE_PHONE_DOUBLE__';
 
 type BrowserPhone = Phone & { pressBack(): boolean };
 
@@ -37,7 +35,7 @@ function doubled(double: PhoneDouble): BrowserPhone {
   };
 }
 
-/** The browser's phone adapter, or that adapter with a test's double in front of it. */
+/** The browser's phone adapter with the test's double in front of it (the browser's alone without one). */
 export function createPhone(): BrowserPhone {
   const double = (window as unknown as Record<string, PhoneDouble | undefined>)[PHONE_DOUBLE_KEY];
   return double && typeof double === 'object' ? doubled(double) : new WebPhone();

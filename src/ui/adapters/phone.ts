@@ -32,6 +32,9 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Where a browser test puts its stand-in for the phone's services (phone-double.ts) before the client loads. */
+export const PHONE_DOUBLE_KEY = '__MOLVANE_PHONE_DOUBLE__';
+
 export class WebPhone implements Phone {
   readonly platform: PlatformName = 'web';
   private readonly back = new BackActions();
