@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { LOGIN_REFUSED } from '../server/routes/auth';
-import { appReady, closeAlert, currentScreen, DEMO, DEMO_PASSWORD, expect, hashOf, login, openHash, screen, test, type RunningServer } from './harness';
+import { appReady, closeAlert, countRequests, currentScreen, DEMO, DEMO_PASSWORD, expect, hashOf, login, openHash, screen, test, type RunningServer } from './harness';
 
 const MENUS = {
   supplier: ['销售订单', '我的投标', '退款申请', '我的提现', '我的收藏', '我的消息'],
@@ -181,4 +181,19 @@ test('axe finds no serious or critical violation on login and home', async ({ br
       await screen(p, 'home').locator('.banner').first().waitFor();
     }),
   ).toEqual([]);
+});
+
+test('home, opened bare or by its address, fetches the other screens only at the first touch', async ({ page }) => {
+  for (const address of ['/', '/#/home']) {
+    await page.goto('about:blank');
+    const rest = countRequests(page, '/assets/rest-');
+    await page.goto(address);
+    await appReady(page);
+    await screen(page, 'home').locator('.search-entry').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(rest()).toBe(0);
+    await screen(page, 'home').locator('.search-entry[data-state="supplierSearch"]').click();
+    await expect.poll(() => currentScreen(page)).toBe('supplierSearch');
+    expect(rest()).toBe(1);
+  }
 });

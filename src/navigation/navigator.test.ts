@@ -286,3 +286,54 @@ describe('screens whose code is still loading', () => {
     expect(navigator.length).toBe(2);
   });
 });
+
+describe('states that arrive after start', () => {
+  function lazyNav(load: () => Promise<typeof RouteTable>) {
+    let loads = 0;
+    const navigator = new Navigator(RouteTable.slice(0, 1), 'home', () => {
+      loads++;
+      return load();
+    });
+    navigator.setFactory(recordingFactory().factory);
+    return { navigator, loads: () => loads };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each(['', '/', '/?x=1', '/home'])('the bare address %j opens home at once, without loading them', (address) => {
+    const { navigator, loads } = lazyNav(async () => RouteTable);
+    expect(navigator.goUrl(address)).toBe(true);
+    expect(navigator.current?.state.name).toBe('home');
+    expect(loads()).toBe(0);
+  });
+
+  it('an address of a later screen waits for them; one that matches none of them then opens home', async () => {
+    const { navigator } = lazyNav(async () => RouteTable);
+    navigator.go('home');
+    expect(navigator.goUrl('/orderDetail/3')).toBe(false);
+    await settle();
+    expect([navigator.current?.state.name, navigator.current?.params]).toEqual(['orderDetail', { orderId: '3' }]);
+    navigator.goUrl('/nowhere');
+    expect(navigator.current?.state.name).toBe('home');
+    // Frames compiled later link their children as the first ones do.
+    navigator.go('substanceContainer.productList', { substanceId: 5 });
+    expect(navigator.current?.state.parent?.name).toBe('substanceContainer');
+    expect(navigator.current?.state.fullUrl).toBe('/substanceContainer/productList/:substanceId');
+  });
+
+  it('a failed load keeps the screen shown; the next change loads again', async () => {
+    let fail = true;
+    const { navigator, loads } = lazyNav(async () => {
+      if (fail) throw new Error('offline');
+      return RouteTable;
+    });
+    navigator.go('home');
+    navigator.go('productDetail', { id: 1 });
+    await settle();
+    expect(navigator.current?.state.name).toBe('home');
+    fail = false;
+    navigator.go('productDetail', { id: 1 });
+    await settle();
+    expect(navigator.current?.state.name).toBe('productDetail');
+    expect(loads()).toBe(2);
+  });
+});

@@ -171,7 +171,9 @@ export class Navigator extends Observable {
   /** Opens a screen by address; an address that matches no screen opens the fallback. */
   goUrl(address: string, options: GoOptions = {}): boolean {
     const match = matchAddress(this.states.values(), address);
-    if (!match && !this.complete) return this.afterStates(() => this.goUrl(address, options));
+    // An address without a path (the page opened bare) is the fallback's: nothing to wait for.
+    const bare = /^\/?(\?|$)/.test(address);
+    if (!match && !bare && !this.complete) return this.afterStates(() => this.goUrl(address, options));
     return this.change(match ?? { state: this.fallbackState(), params: {} }, options);
   }
 
