@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import type { Popups, Ports, SecureStore } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
-import { IonicLoadingOverlay } from './loading';
+import { DeferredLoadingOverlay } from './deferred-loading';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
 import { WebPhone } from './phone';
@@ -45,7 +45,7 @@ export interface UiPorts extends Ports {
 export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 'secure' | 'transport'>> = {}): UiPorts {
   return markRaw({
     popups: markRaw(lazyPopups),
-    overlay: markRaw(new IonicLoadingOverlay()),
+    overlay: markRaw(new DeferredLoadingOverlay()),
     overlays: markRaw(new DocumentOverlayStack()),
     storage: native.storage ?? markRaw(new LocalKeyValueStore()),
     secure: native.secure ?? markRaw(lazySecure),
