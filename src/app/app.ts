@@ -101,13 +101,20 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     build(state, params, frame) {
       const Ctrl = controllers[state.controller] ?? options.fallbackController;
       if (!Ctrl) return undefined;
+      // A screen's load-more list and scroll area are made when it first uses them (home uses neither).
+      let list: ScreenContext['loadMoreList'] | undefined;
+      let scroll: ScreenContext['scroll'] | undefined;
       const ctx: ScreenContext = keepRaw({
         app,
         state: state.name,
         params,
         frame,
-        loadMoreList: ports.createLoadMoreList(),
-        scroll: ports.createScrollArea(),
+        get loadMoreList() {
+          return (list ??= ports.createLoadMoreList());
+        },
+        get scroll() {
+          return (scroll ??= ports.createScrollArea());
+        },
       });
       return new Ctrl(ctx);
     },

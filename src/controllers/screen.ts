@@ -6,18 +6,22 @@ import type { LoadMoreList, ScrollArea } from '../platform/ports';
 /** Base of every view controller: the context, and the screen's own load-more list and scroll area. */
 export abstract class ScreenController extends Observable {
   protected readonly ctx: ScreenContext;
-  /** Bound by the page to its load-more element. */
-  readonly loadMoreList: LoadMoreList;
-  /** Bound by the page to its scrolling content. */
-  readonly scroll: ScrollArea;
   /** The screen's buttons that send: one key each (see `send`); pages disable a button by `sending.busy(key)`. */
   readonly sending = new BusyGuard();
 
   constructor(ctx: ScreenContext) {
     super();
     this.ctx = ctx;
-    this.loadMoreList = ctx.loadMoreList;
-    this.scroll = ctx.scroll;
+  }
+
+  /** Bound by the page to its load-more element. */
+  get loadMoreList(): LoadMoreList {
+    return this.ctx.loadMoreList;
+  }
+
+  /** Bound by the page to its scrolling content. */
+  get scroll(): ScrollArea {
+    return this.ctx.scroll;
   }
 
   protected get app(): AppContext {

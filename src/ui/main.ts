@@ -9,7 +9,7 @@ import { run } from '../app/startup';
 import { HomeCtrl } from '../controllers/home';
 import type { ControllerClass } from '../controllers/context';
 import { PlaceholderCtrl } from '../controllers/placeholder';
-import { createPorts, type UiPorts } from './adapters';
+import { addScreenPorts, createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
 import { PHONE_DOUBLE_KEY } from './adapters/phone';
 import { registerServiceWorker } from './service-worker';
@@ -39,7 +39,7 @@ async function start(): Promise<void> {
     origin: window.location.origin,
     controllers: { HomeCtrl } as Record<string, ControllerClass>,
     fallbackController: PlaceholderCtrl,
-    rest: () => import('../app/rest'),
+    rest: () => Promise.all([import('../app/rest'), addScreenPorts(ports)]).then(([rest]) => rest),
   });
 
   const vue = createApp(AppShell);

@@ -1,11 +1,9 @@
 // All ports of the browser build, made once at start; the shells replace the phone, storage and HTTP ones
 // (native-ports.ts). The pop-ups and the secure store are loaded on first use: home is drawn before any is needed.
+// The ports only the screens after home use (screen-ports.ts) come with those screens: `addScreenPorts`.
 import { markRaw } from 'vue';
 import type { Popups, Ports, SecureStore } from '../../platform/ports';
-import { createLoadMoreList, createScrollArea } from './bindable';
 import { DeferredLoadingOverlay } from './deferred-loading';
-import { DomMarkup } from './markup';
-import { DocumentOverlayStack } from './overlays';
 import { WebPhone } from './phone';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
@@ -42,17 +40,27 @@ export interface UiPorts extends Ports {
   phone: Ports['phone'] & { pressBack(): boolean };
 }
 
+/** The ports that come with the screens after home. */
+export type ScreenPorts = Pick<Ports, 'overlays' | 'markup' | 'createLoadMoreList' | 'createScrollArea'>;
+
+/**
+ * The ports of the first load. Those in `ScreenPorts` are unset until `addScreenPorts` has run (which the
+ * rest of the app's loader does before any screen after home is built).
+ */
 export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 'secure' | 'transport'>> = {}): UiPorts {
   return markRaw({
     popups: markRaw(lazyPopups),
     overlay: markRaw(new DeferredLoadingOverlay()),
-    overlays: markRaw(new DocumentOverlayStack()),
     storage: native.storage ?? markRaw(new LocalKeyValueStore()),
     secure: native.secure ?? markRaw(lazySecure),
     phone: native.phone ?? markRaw(new WebPhone()),
-    markup: markRaw(new DomMarkup()),
     transport: native.transport ?? markRaw(new FetchTransport()),
-    createLoadMoreList,
-    createScrollArea,
+    ...({} as ScreenPorts),
   });
+}
+
+/** Fetches the ports of the screens after home and puts them in `ports`. */
+export async function addScreenPorts(ports: UiPorts): Promise<void> {
+  if (ports.markup) return;
+  Object.assign(ports, (await import('./screen-ports')).screenPorts());
 }
