@@ -7,7 +7,7 @@ import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Phone, PlatformName } from '../../platform/ports';
-import { BackActions, domReady, sha256Hex } from './phone';
+import { BackActions, domReady } from './phone';
 
 type BackAction = () => void;
 
@@ -135,4 +135,10 @@ export class NativePhone implements Phone {
     const { uri } = await this.plugins.Filesystem.getUri({ directory: directory as never, path: '' });
     return uri;
   }
+}
+
+/** SHA-256 of some bytes, in lower-case hexadecimal. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -26,12 +26,6 @@ export class BackActions {
   }
 }
 
-/** SHA-256 of some bytes, in lower-case hexadecimal. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** Where a browser test puts its stand-in for the phone's services (phone-double.ts) before the client loads. */
 export const PHONE_DOUBLE_KEY = '__MOLVANE_PHONE_DOUBLE__';
 
