@@ -173,6 +173,19 @@ test('until the slide box has loaded, the first banner stands as a plain picture
   await expect(home.locator('.first-banner')).toHaveCount(0);
 });
 
+test('a slide box that cannot be fetched leaves the first banner standing', async ({ page }) => {
+  const slides = (await (await page.request.get('/api/slides')).json()).result as Array<{ url: string; path: string }>;
+  await page.route(/\/assets\/SlideBox-[^/]+\.js$/, (route) => route.abort());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHash(page, '/home');
+  const home = screen(page, 'home');
+  await expect(home.locator('.menu .menu-entry').first()).toBeVisible();
+  await expect(home.locator('.banners .first-banner img')).toHaveAttribute('src', slides[0].path);
+  await expect(home.locator('.swiper')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('axe finds no serious or critical violation on login and home', async ({ browser, server }) => {
   expect(await axeBad(browser, server, '/login', (p) => screen(p, 'login').locator('ion-input[name="account"] input').waitFor())).toEqual([]);
   expect(

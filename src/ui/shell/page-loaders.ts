@@ -7,4 +7,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/display.css';
 
+// The page of a screen description without a page of its own yet, and of a page that could not be fetched.
+export { default as BeingBuilt } from './BeingBuilt.vue';
+
 export const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**']);
