@@ -151,6 +151,18 @@ test('a banner that leads into the client opens its screen', async ({ page }) =>
   await expect.poll(() => hashOf(page)).toBe(target);
 });
 
+test('the slide box shows a dot per banner and moves on to the next banner by itself', async ({ page }) => {
+  const slides = (await (await page.request.get('/api/slides')).json()).result as unknown[];
+  test.skip(slides.length < 2, 'a single banner stands still');
+  await openHash(page, '/home');
+  const box = screen(page, 'home').locator('.banners .swiper');
+  await expect(box.locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+  const active = () => box.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
+  await expect.poll(active).toBe('0');
+  await expect.poll(active, { timeout: 8000 }).toBe('1');
+  await expect(box.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+});
+
 test('until the slide box has loaded, the first banner stands as a plain picture in its place', async ({ page }) => {
   const slides = (await (await page.request.get('/api/slides')).json()).result as Array<{ url: string; path: string }>;
   let release: () => void = () => undefined;

@@ -7,7 +7,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/display.css';
 
-// The page of a screen description without a page of its own yet, and of a page that could not be fetched.
-export { default as BeingBuilt } from './BeingBuilt.vue';
-
-export const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**']);
+// Pages only: home comes with the first load, and the pieces of pages (templates/component/ of home,
+// templates/<area>/parts/ of the others) come with the pages that draw them.
+export const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**', '!../templates/**/parts/**']);

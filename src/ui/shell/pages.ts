@@ -7,17 +7,27 @@ import { type Component, markRaw } from 'vue';
 import HomePage from '../templates/home.vue';
 import { lazyComponent } from '../widgets/lazy-component';
 
-type PageLoaders = typeof import('./page-loaders');
+interface PageLoaders {
+  loaders: Record<string, () => Promise<{ default: Component }>>;
+  /** The page of a description without a page of its own yet, and of a page that could not be fetched. */
+  BeingBuilt: Component;
+}
 
 const pages = new Map<string, Component>([['templates/home', markRaw(HomePage)]]);
 let loaders: Promise<PageLoaders> | undefined;
 
-/** The page loaders, fetched once; a failed fetch (a lost connection) is tried again on the next use. */
+/**
+ * The page loaders and the "being built" page, fetched together once; a failed fetch (a lost connection) is
+ * tried again on the next use.
+ */
 export function pageLoaders(): Promise<PageLoaders> {
-  loaders ??= import('./page-loaders').catch((error: unknown) => {
-    loaders = undefined;
-    throw error;
-  });
+  loaders ??= Promise.all([import('./page-loaders'), import('./BeingBuilt.vue')]).then(
+    ([list, page]) => ({ loaders: list.loaders, BeingBuilt: page.default }),
+    (error: unknown) => {
+      loaders = undefined;
+      throw error;
+    },
+  );
   return loaders;
 }
 
