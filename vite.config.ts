@@ -5,6 +5,7 @@ import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
 import { precompress } from './scripts/precompress.ts';
 import { overlayHelper } from './scripts/overlay-helper.ts';
 import { iconModules } from './scripts/icon-modules.ts';
+import { keyboardModule } from './scripts/keyboard-module.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => ({
     overlayHelper(),
     // Each icon comes with the screens that draw it, not all of them with the first load.
     iconModules(),
+    // Ionic's keyboard module is fetched by ion-app alone (the overlays take their one constant of it apart).
+    keyboardModule(),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],

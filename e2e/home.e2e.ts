@@ -151,6 +151,18 @@ test('a banner that leads into the client opens its screen', async ({ page }) =>
   await expect.poll(() => hashOf(page)).toBe(target);
 });
 
+test('the slide box shows a dot per banner and moves on to the next banner by itself', async ({ page }) => {
+  const slides = (await (await page.request.get('/api/slides')).json()).result as unknown[];
+  test.skip(slides.length < 2, 'a single banner stands still');
+  await openHash(page, '/home');
+  const box = screen(page, 'home').locator('.banners .swiper');
+  await expect(box.locator('.swiper-pagination-bullet')).toHaveCount(slides.length);
+  const active = () => box.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
+  await expect.poll(active).toBe('0');
+  await expect.poll(active, { timeout: 8000 }).toBe('1');
+  await expect(box.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+});
+
 test('until the slide box has loaded, the first banner stands as a plain picture in its place', async ({ page }) => {
   const slides = (await (await page.request.get('/api/slides')).json()).result as Array<{ url: string; path: string }>;
   let release: () => void = () => undefined;
@@ -171,6 +183,19 @@ test('until the slide box has loaded, the first banner stands as a plain picture
   release();
   await expect(home.locator('.swiper-slide-active .banner')).toBeVisible();
   await expect(home.locator('.first-banner')).toHaveCount(0);
+});
+
+test('a slide box that cannot be fetched leaves the first banner standing', async ({ page }) => {
+  const slides = (await (await page.request.get('/api/slides')).json()).result as Array<{ url: string; path: string }>;
+  await page.route(/\/assets\/SlideBox-[^/]+\.js$/, (route) => route.abort());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openHash(page, '/home');
+  const home = screen(page, 'home');
+  await expect(home.locator('.menu .menu-entry').first()).toBeVisible();
+  await expect(home.locator('.banners .first-banner img')).toHaveAttribute('src', slides[0].path);
+  await expect(home.locator('.swiper')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test('axe finds no serious or critical violation on login and home', async ({ browser, server }) => {

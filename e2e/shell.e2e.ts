@@ -107,6 +107,20 @@ test.describe('placeholder page', () => {
     await expect.poll(() => currentScreen(page)).toBe('home');
   });
 
+  test('a page that could not be fetched is fetched again when its screen is opened again', async ({ page }) => {
+    await withoutRegisterPage(page);
+    await openHash(page, '/home');
+    await page.evaluate(() => (window.location.hash = '#/register'));
+    const layer = page.locator('.screen-layer[data-screen="register"]');
+    await expect(layer.getByRole('heading', { name: '页面建设中' })).toBeVisible();
+    await layer.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => currentScreen(page)).toBe('home');
+    await page.unroute(/\/assets\/register-[^/]*\.js$/);
+    await page.evaluate(() => (window.location.hash = '#/register'));
+    await expect(layer.locator('form')).toBeVisible();
+    await expect(layer.getByRole('heading', { name: '页面建设中' })).toHaveCount(0);
+  });
+
   test('axe finds no serious or critical violation on the being-built page', async ({ browser, server }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();

@@ -7,4 +7,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/display.css';
 
-export const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**']);
+// Pages only: home comes with the first load, and the pieces of pages (templates/component/ of home,
+// templates/<area>/parts/ of the others) come with the pages that draw them.
+export const loaders = import.meta.glob<{ default: Component }>(['../templates/**/*.vue', '!../templates/home.vue', '!../templates/component/**', '!../templates/**/parts/**']);
