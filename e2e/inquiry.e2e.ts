@@ -221,8 +221,11 @@ test('publishing: two reaction types ticked and left by the back arrow, the dead
   await form.getByRole('button', { name: '截止日期' }).click();
   await picker.getByRole('button', { name: '今天' }).click();
   await picker.getByRole('button', { name: '确定' }).click();
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  // Today as the page sees it (its own time zone), not the test runner's.
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  });
   await expect(form.getByRole('button', { name: '截止日期' })).toHaveText(today);
 
   const published = countSent(page, 'POST', '/api/inquiry');

@@ -1,9 +1,7 @@
 // The rest of the app after home: every other screen's state and view controller, the services those
 // screens share, the phone's back-button policy and the sign-in again after a session the server ended.
 // The browser build fetches it as one chunk at the user's first touch, or when a screen or step needs it.
-import type { AppContext, ControllerClass } from '../controllers/context';
-import { controllers as allControllers } from '../controllers/registry';
-import { RouteTable } from '../navigation/route-table';
+import type { AppContext } from '../controllers/context';
 import { FavoriteService } from '../services/favorite-service';
 import { FilterCaches } from '../services/filter-caches';
 import { SubstanceService } from '../services/substance-service';
@@ -11,9 +9,8 @@ import { SupplierSearchService } from '../services/supplier-search-service';
 
 export { backButtonAction } from './back-button';
 export { SessionKeeper } from '../services/session-keeper';
-
-export const controllers: Record<string, ControllerClass> = allControllers;
-export const routes = RouteTable;
+export { controllers } from '../controllers/registry';
+export { RouteTable as routes } from '../navigation/route-table';
 
 /** The services the screens after home share. */
 export type ScreenServices = Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>;

@@ -301,6 +301,7 @@ describe('states that arrive after start', () => {
 
   it.each(['', '/', '/?x=1', '/home'])('the bare address %j opens home at once, without loading them', (address) => {
     const { navigator, loads } = lazyNav(async () => RouteTable);
+    expect(navigator.waitsFor(address)).toBe(false);
     expect(navigator.goUrl(address)).toBe(true);
     expect(navigator.current?.state.name).toBe('home');
     expect(loads()).toBe(0);
@@ -309,6 +310,7 @@ describe('states that arrive after start', () => {
   it('an address of a later screen waits for them; one that matches none of them then opens home', async () => {
     const { navigator } = lazyNav(async () => RouteTable);
     navigator.go('home');
+    expect(navigator.waitsFor('/orderDetail/3')).toBe(true);
     expect(navigator.goUrl('/orderDetail/3')).toBe(false);
     await settle();
     expect([navigator.current?.state.name, navigator.current?.params]).toEqual(['orderDetail', { orderId: '3' }]);

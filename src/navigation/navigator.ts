@@ -170,11 +170,17 @@ export class Navigator extends Observable {
 
   /** Opens a screen by address; an address that matches no screen opens the fallback. */
   goUrl(address: string, options: GoOptions = {}): boolean {
+    if (this.waitsFor(address)) return this.afterStates(() => this.goUrl(address, options));
     const match = matchAddress(this.states.values(), address);
-    // An address without a path (the page opened bare) is the fallback's: nothing to wait for.
-    const bare = /^\/?(\?|$)/.test(address);
-    if (!match && !bare && !this.complete) return this.afterStates(() => this.goUrl(address, options));
     return this.change(match ?? { state: this.fallbackState(), params: {} }, options);
+  }
+
+  /**
+   * Whether opening the address waits for the states not known yet: it matches none of the known ones and
+   * has a path (an address without one, the page opened bare, is the fallback's).
+   */
+  waitsFor(address: string): boolean {
+    return !this.complete && !/^\/?(\?|$)/.test(address) && !matchAddress(this.states.values(), address);
   }
 
   /**

@@ -63,7 +63,7 @@ async function start(): Promise<void> {
   startHistorySync(app, ports.phone);
   const address = startAddress();
   // Opened at another screen's address: its page's loader is fetched beside the rest of the app.
-  if (address && address !== '/' && address !== app.nav.href('home')) void pageLoaders().catch(() => undefined);
+  if (app.nav.waitsFor(address)) void pageLoaders().catch(() => undefined);
   void run(app, address);
   // The rest of the app is fetched at the user's first touch, click or key press (or when a screen needs
   // it), so that a cold start fetches only what home shows; the service worker keeps it for offline use
