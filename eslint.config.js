@@ -10,8 +10,8 @@ const uiPackages = ['vue', 'vue-router', '@ionic/*', '@ionic/vue', '@ionic/core'
 
 // Ionic elements used as plain custom elements (listed in src/ui/ionic-elements.ts): their @ionic/vue
 // components would bring the elements' code into the first load.
-const plainIonic = [...readFileSync(new URL('./src/ui/ionic-elements.ts', import.meta.url), 'utf8').matchAll(/'(ion-[a-z-]+)'/g)]
-  .map(([, tag]) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase()));
+const plainList = /PLAIN_IONIC_ELEMENTS[^=]*=\s*\[([^\]]*)\]/.exec(readFileSync(new URL('./src/ui/ionic-elements.ts', import.meta.url), 'utf8'))[1];
+const plainIonic = [...plainList.matchAll(/'(ion-[a-z-]+)'/g)].map(([, tag]) => tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase()));
 
 const uiOnly = { group: uiPackages, message: 'Only src/ui/ may use the UI kit, Vue, Capacitor or DOMPurify.' };
 const belowApp = { regex: '^(\\.\\./)+app(/|$)', message: 'The layers below src/app/ never import it: shared tables live in src/core/.' };

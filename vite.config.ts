@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
+import { FIRST_LOAD_IONIC_ELEMENTS, PLAIN_IONIC_ELEMENTS } from './src/ui/ionic-elements.ts';
 import { precompress } from './scripts/precompress.ts';
 import { overlayHelper } from './scripts/overlay-helper.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { keyboardModule } from './scripts/keyboard-module.ts';
+import { helperCopies } from './scripts/helper-copies.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -59,6 +60,8 @@ export default defineConfig(({ mode }) => ({
     iconModules(),
     // Ionic's keyboard module is fetched by ion-app alone (the overlays take their one constant of it apart).
     keyboardModule(),
+    // Ionic's stateless helper modules: the elements loaded later take copies of theirs, not the first load's.
+    helperCopies({ firstLoad: FIRST_LOAD_IONIC_ELEMENTS }),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],

@@ -1,9 +1,25 @@
 import type { ScreenContext } from './context';
 import { aliasFields } from '../core/aliases';
 import { type ListDefinition, type PagedList, createPagedList } from '../http/paged-list';
-import { ListScreenController } from './screen';
+import { ScreenController } from './screen';
 
 export type { ListDefinition };
+
+/** The back-to-top widget's half of a list screen's view model. */
+export abstract class ListScreenController extends ScreenController {
+  topBtnVisiable = false;
+
+  /** Called by the scrolling content on every scroll. */
+  getScrollPosition(): void {
+    this.topBtnVisiable = this.scroll.position() > 150;
+  }
+
+  /** The button: back to the top at once, button hidden. */
+  scrollToTop(): void {
+    this.scroll.scrollToTop();
+    this.topBtnVisiable = false;
+  }
+}
 
 /**
  * A list screen: its rows come page by page, 15 or 20 to a page, as its definition states (path, query,

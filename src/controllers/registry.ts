@@ -1,7 +1,9 @@
 import type { ControllerClass } from './context';
 import * as company from './company';
 import * as composite from './composite';
-import * as home from './home';
+// Home's controller is taken by name, not as its area's namespace: home is in the first load, which would
+// otherwise build a namespace object for this list alone.
+import { HomeCtrl } from './home';
 import * as inquiry from './inquiry';
 import * as login from './login';
 import * as order from './order';
@@ -11,7 +13,7 @@ import * as supplier from './supplier';
 
 /** Every view controller by the name the route table gives it. */
 export const controllers: Record<string, ControllerClass> = {
-  ...(home as Record<string, ControllerClass>),
+  HomeCtrl,
   ...(login as Record<string, ControllerClass>),
   ...(company as Record<string, ControllerClass>),
   ...(substance as Record<string, ControllerClass>),

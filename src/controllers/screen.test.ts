@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, createTestApp } from '../testing/fakes';
-import { ListScreenController } from './screen';
+import { ListScreenController } from './paged-screen';
 
 class SomeList extends ListScreenController {}
 

@@ -39,19 +39,3 @@ export abstract class ScreenController extends Observable {
     return this.sending.run(key, task).then(() => undefined);
   }
 }
-
-/** The back-to-top widget's half of a list screen's view model. */
-export abstract class ListScreenController extends ScreenController {
-  topBtnVisiable = false;
-
-  /** Called by the scrolling content on every scroll. */
-  getScrollPosition(): void {
-    this.topBtnVisiable = this.scroll.position() > 150;
-  }
-
-  /** The button: back to the top at once, button hidden. */
-  scrollToTop(): void {
-    this.scroll.scrollToTop();
-    this.topBtnVisiable = false;
-  }
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { goLogin, loginParams, readLoginTarget } from './login-detour';
+import { goLogin, loginParams } from './login-detour';
+import { readLoginTarget } from './login-target';
 import { Navigator } from './navigator';
 import { RouteTable } from './route-table';
 

@@ -18,3 +18,18 @@ export const PLAIN_IONIC_ELEMENTS: readonly string[] = [
   'ion-searchbar',
   'ion-spinner',
 ];
+
+// The elements of the first load: those drawn through @ionic/vue's components (which the first load carries
+// wherever a screen uses them), and ion-tab-bar, which those bindings define as soon as they are loaded. Their
+// code keeps Ionic's shared helper modules; the elements loaded later take copies of the helpers they use
+// (scripts/helper-copies.ts), so those helpers stay out of the first load.
+export const FIRST_LOAD_IONIC_ELEMENTS: readonly string[] = [
+  'ion-app',
+  'ion-button',
+  'ion-buttons',
+  'ion-content',
+  'ion-header',
+  'ion-tab-bar',
+  'ion-title',
+  'ion-toolbar',
+];

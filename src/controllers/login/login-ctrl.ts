@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { refusalAlert } from '../../http/feedback';
-import { readLoginTarget } from '../../navigation/login-detour';
+import { readLoginTarget } from '../../navigation/login-target';
 import { LOGIN_BUSY_TEXT } from '../../services/login-service';
 import { ScreenController } from '../screen';
 
