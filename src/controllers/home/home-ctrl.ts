@@ -1,10 +1,13 @@
 import { AppIDs, CompanyType } from '../../core/constants';
 import { isSuccess } from '../../http/envelope';
 import { goLogin } from '../../navigation/login-detour';
-import { matchAddress, type ParamsInput } from '../../navigation/state';
+import type { ParamsInput } from '../../navigation/state';
 import type { UserRecord } from '../../services/auth-service';
 import type { Banner } from '../../services/banner-service';
 import { ScreenController } from '../screen';
+
+/** Home's sign-out and banner taps, fetched on their first use; undefined while they cannot be (no network). */
+const actions = () => import('./home-actions').catch(() => undefined);
 
 /** The four role menus, named by their screen descriptions. */
 export const HomeMenu = Object.freeze({
@@ -138,34 +141,14 @@ export class HomeCtrl extends ScreenController {
     goLogin(this.app.nav);
   }
 
-  /** Signing out: asked first; the client signs out whatever the server answers, or when it cannot be reached. */
+  /** Signing out (asked first); its code comes on the first use, as home's first load does without it. */
   async exitApp(): Promise<void> {
-    const ok = await this.app.ports.popups.confirm({ title: '用户退出', text: '确定退出账户？' });
-    if (!ok) return;
-    await this.app.api.post('logout');
-    await this.app.auth.userLogout();
-    // Screens kept for the signed-out user must not show their data to whoever signs in next.
-    this.app.nav.clearCache();
-    goLogin(this.app.nav);
+    await (await actions())?.signOut(this.app);
   }
 
-  /**
-   * A tapped banner: an address of the client ("#/…" or "/…" naming a screen) opens in the client, an http(s)
-   * address opens outside it; anything else (javascript:, data:, empty, unknown screens) is not followed.
-   */
+  /** A tapped banner, followed where its address may be (home-actions.ts). */
   async openBanner(banner: Banner): Promise<void> {
-    const url = typeof banner.url === 'string' ? banner.url.trim() : '';
-    if (!url) return;
-    const address = url.startsWith('#/') ? url.slice(1) : url.startsWith('/') && !url.startsWith('//') ? url : undefined;
-    if (address !== undefined) {
-      // Whether the address names a screen is known once every screen is (the rest of the app is in).
-      const { nav } = this.app;
-      if (await nav.whenComplete().then(() => true, () => false)) {
-        if (matchAddress(nav.states.values(), address)) nav.goUrl(address);
-      }
-      return;
-    }
-    if (isWebAddress(url)) this.app.ports.phone.openExternal(url);
+    await (await actions())?.openBanner(this.app, banner);
   }
 
   private async loadSession(): Promise<void> {
@@ -212,15 +195,5 @@ export class HomeCtrl extends ScreenController {
     if (!Array.isArray(list) || list.length === 0) return;
     this.app.banners.banners = list;
     this.banners = list;
-  }
-}
-
-function isWebAddress(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false;
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
-  } catch {
-    return false;
   }
 }
