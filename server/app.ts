@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { installShellOrigins } from './http/shell-origins';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
+import passwordResetRoutes from './accounts/password-reset-routes';
 import authRoutes from './routes/auth';
 import capabilitiesRoutes from './routes/capabilities';
 import cashRoutes from './routes/cash';
@@ -232,6 +233,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(inquiryRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
+      await api.register(passwordResetRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
       await api.register(refundRoutes, ctx);
       await api.register(cashRoutes, ctx);

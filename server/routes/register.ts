@@ -4,8 +4,8 @@ import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { MOBILE, REGISTER_TEXTS, formReasons, type RegisterFields } from './register-rules';
 
-/** The purposes a code can be asked for. */
-export const VCODE_PURPOSES = ['SignUp'] as const;
+/** The purposes a code can be asked for: registering, and resetting a forgotten password. */
+export const VCODE_PURPOSES = ['SignUp', 'ResetPassword'] as const;
 
 const text = { type: 'string', maxLength: 256 } as const;
 const FIELDS = [
@@ -50,10 +50,14 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (!(VCODE_PURPOSES as readonly string[]).includes(purpose)) return refuse('验证码用途不正确');
       if (!MOBILE.test(mobile)) return refuse(REGISTER_TEXTS.mobile);
       if (request.body?.mobile !== undefined && request.body.mobile.trim() !== mobile) return refuse(REGISTER_TEXTS.mobile);
+      const taken = Boolean(mobileTaken.get(mobile));
+      // A reset for a number without an account answers as a sent code does: who has an account is not told.
       const sent =
-        purpose === 'SignUp' && mobileTaken.get(mobile)
+        purpose === 'SignUp' && taken
           ? smsCodes.refuse(mobile, purpose, request.ip, REGISTER_TEXTS.mobileTaken)
-          : smsCodes.send(mobile, purpose, request.ip);
+          : purpose === 'ResetPassword' && !taken
+            ? smsCodes.pretend(mobile, purpose, request.ip)
+            : smsCodes.send(mobile, purpose, request.ip);
       if (!sent.ok) return refuse(sent.message);
       return ok(sent.token);
     },

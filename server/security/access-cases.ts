@@ -95,6 +95,7 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   },
   'POST /api/send-vcode': PUBLIC,
   'POST /api/register': PUBLIC,
+  'POST /api/reset-password': PUBLIC,
   'POST /api/cart': {
     signedIn: { url: '/api/cart', payload: { productId: 1, quantity: 1 } },
     missing: { url: '/api/cart', payload: { productId: MISSING_ID, quantity: 1 } },
