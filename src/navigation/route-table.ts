@@ -10,6 +10,7 @@ const compositeStatus = ['InProgress', 'Over'] as const;
 export const RouteTable: readonly StateDef[] = [
   HomeRoute,
   { name: 'login', url: '/login', query: ['name', 'params'], template: 'templates/login', controller: 'LoginCtrl', cache: true, auth: false },
+  { name: 'resetPassword', url: '/resetPassword', template: 'templates/reset-password', controller: 'ResetPasswordCtrl', cache: false, auth: false },
   { name: 'register', url: '/register', template: 'templates/company/register', controller: 'RegisterCtrl', cache: false, auth: false },
   { name: 'substanceSearch', url: '/substanceSearch', template: 'templates/substance/search-results', controller: 'SubstanceResultsCtrl', cache: true, auth: false },
   { name: 'substanceContainer', url: '/substanceContainer', template: 'templates/substance/search-container', controller: 'SubstanceContainerCtrl', cache: false, auth: false, abstract: true },

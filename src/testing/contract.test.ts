@@ -23,6 +23,7 @@ import type { CompositeDetailCtrl } from '../controllers/composite/detail';
 import type { CompositeSearchCtrl } from '../controllers/composite/search';
 import type { TenderCtrl } from '../controllers/composite/tender';
 import type { RegisterCtrl } from '../controllers/company/register';
+import type { ResetPasswordCtrl } from '../controllers/login/reset-password';
 import type { OrderConfirmCtrl } from '../controllers/order/order-confirm';
 import type { OrderDetailCtrl } from '../controllers/order/order-detail';
 import type { OrderSendCtrl } from '../controllers/order/order-send';
@@ -283,6 +284,20 @@ const CALLS: Call[] = [
       await vm.postRegister();
     },
     result: 'any?',
+  },
+  {
+    call: 'POST reset-password',
+    make: async (c) => {
+      server.db.prepare("UPDATE app_user SET mobile = '17612340003' WHERE user_name = 'demo_supplier'").run();
+      await c.open('login');
+      const vm = await c.open<ResetPasswordCtrl>('resetPassword');
+      vm.setInput('mobile', '17612340003');
+      for (const field of ['password', 'password_confirm'] as const) vm.setInput(field, DEMO_PASSWORD);
+      await vm.getVcode();
+      vm.setInput('vcode', outboxOf(server).last('17612340003') ?? '');
+      await vm.resetPassword();
+    },
+    result: { userName: 'string' },
   },
   { call: 'GET substance', make: (c) => c.open('substanceSearch'), result: [substanceRow] },
   {

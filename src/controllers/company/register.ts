@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { ServerErrorAlert } from '../../http/feedback';
 import { ScreenController } from '../screen';
+import { CODE_TEXTS, CodeRequest } from './code-request';
 import { FIELD_RULES, RULE_TEXTS } from './register-rules';
 
 /** The registration types, in the order of the choice. */
@@ -12,16 +13,12 @@ export const USER_TYPES = [
 ] as const;
 
 export const REGISTER_TEXTS = {
-  noMobile: '请输入正确的手机号码',
-  sent: '请求发送成功，请注意查收短信。',
-  noCode: '请先获取验证码！',
+  ...CODE_TEXTS,
   done: '注册成功！',
   failed: '注册失败，原因是:',
-  codeButton: '获取验证码',
-  countdown: '秒后获取',
 } as const;
 
-export const COUNTDOWN_SECONDS = 10;
+export { COUNTDOWN_SECONDS, type CodeButtonState } from './code-request';
 
 /** The form as typed; `registerModel` holds what is sent. */
 export interface RegisterInputs {
@@ -39,12 +36,6 @@ export interface RegisterInputs {
 export interface RegisterModel extends RegisterInputs {
   /** What the server returned when it sent the SMS; '' until then. */
   vcode_verify: unknown;
-}
-
-export interface CodeButtonState {
-  vCodeButtonEnable: boolean;
-  vCodeButtonText: string;
-  vCodeButtonDelay: number;
 }
 
 type RuledField = keyof typeof FIELD_RULES;
@@ -70,17 +61,20 @@ export class RegisterCtrl extends ScreenController {
     mobile: '',
     vcode: '',
   };
-  vcode_verify: unknown = '';
-  stateModel: CodeButtonState = {
-    vCodeButtonEnable: true,
-    vCodeButtonText: REGISTER_TEXTS.codeButton,
-    vCodeButtonDelay: COUNTDOWN_SECONDS,
-  };
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private left = false;
+  /** The SMS code asked for the number, with the code button. */
+  readonly code: CodeRequest;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
+    this.code = new CodeRequest(this.app, 'SignUp');
+  }
+
+  get vcode_verify(): unknown {
+    return this.code.vcode_verify;
+  }
+
+  get stateModel() {
+    return this.code.stateModel;
   }
 
   /** What the user typed into a field (or chose, for the type). */
@@ -120,7 +114,7 @@ export class RegisterCtrl extends ScreenController {
   }
 
   get hasCodeRequest(): boolean {
-    return this.vcode_verify !== '' && this.vcode_verify !== null && this.vcode_verify !== undefined;
+    return this.code.hasCodeRequest;
   }
 
   /** Every field filled in and keeping its rules (a differing confirmation alone does not count). */
@@ -134,36 +128,12 @@ export class RegisterCtrl extends ScreenController {
   }
 
   getVcode(): Promise<void> {
-    return this.send(SEND_CODE, async () => {
-      if (!this.stateModel.vCodeButtonEnable) return;
-      const popups = this.app.ports.popups;
-      const mobile = this.registerModel.mobile;
-      if (!mobile) {
-        await popups.alert('提示', REGISTER_TEXTS.noMobile);
-        return;
-      }
-      const reply = await this.app.api.post<unknown>(
-        'send-vcode',
-        { mobile },
-        [
-          ['mobile', mobile],
-          ['purpose', 'SignUp'],
-        ],
-      );
-      // A reply to a screen already left changes nothing: its form is gone.
-      if (this.left) return;
-      // A refused request sends nothing: its message is shown and no countdown starts.
-      const accepted = acceptedReply(popups, reply);
-      if (!accepted) return;
-      void popups.alert('提示', REGISTER_TEXTS.sent);
-      this.vcode_verify = accepted.result ?? '';
-      this.startCountdown();
-    });
+    return this.send(SEND_CODE, () => this.code.ask(this.registerModel.mobile));
   }
 
   /** Clears the code request: the number can be typed again; a running countdown goes on. */
   reInput(): void {
-    this.vcode_verify = '';
+    this.code.clear();
     this.inputs.vcode = '';
   }
 
@@ -189,34 +159,9 @@ export class RegisterCtrl extends ScreenController {
     });
   }
 
-  private startCountdown(): void {
-    this.stopCountdown();
-    const state = this.stateModel;
-    state.vCodeButtonEnable = false;
-    state.vCodeButtonDelay = COUNTDOWN_SECONDS;
-    state.vCodeButtonText = `${COUNTDOWN_SECONDS}${REGISTER_TEXTS.countdown}`;
-    this.timer = setInterval(() => {
-      state.vCodeButtonDelay -= 1;
-      if (state.vCodeButtonDelay > 0) {
-        state.vCodeButtonText = `${state.vCodeButtonDelay}${REGISTER_TEXTS.countdown}`;
-        return;
-      }
-      this.stopCountdown();
-      state.vCodeButtonEnable = true;
-      state.vCodeButtonDelay = COUNTDOWN_SECONDS;
-      state.vCodeButtonText = REGISTER_TEXTS.codeButton;
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
   /** Leaving the screen stops the countdown. */
   dispose(): void {
-    this.left = true;
-    this.stopCountdown();
+    this.code.dispose();
   }
 
   /** Whether a screen stands behind this one (otherwise the back control leads home). */

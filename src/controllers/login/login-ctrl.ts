@@ -1,6 +1,8 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { refusalAlert } from '../../http/feedback';
+import { LOGIN_STATE, goLogin } from '../../navigation/login-detour';
+import type { Navigator } from '../../navigation/navigator';
 import { readLoginTarget } from '../../navigation/login-target';
 import { LOGIN_BUSY_TEXT } from '../../services/login-service';
 import { ScreenController } from '../screen';
@@ -39,6 +41,26 @@ export class LoginCtrl extends ScreenController {
   /** Both fields filled in and no login under way. */
   get canSubmit(): boolean {
     return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd !== '';
+  }
+
+  /** The form for an account just made: its login name, and the password to type. */
+  fillAccount(account: string): void {
+    this.user.userName = account;
+    this.user.userPwd = '';
+  }
+
+  /** Asks in the background what the server offers beyond the original interface (the password reset). */
+  override enter(): void {
+    void this.app.capabilities.load();
+  }
+
+  /** "忘记密码" is offered only by a server that announces the reset. */
+  get canResetPassword(): boolean {
+    return this.app.capabilities.has('passwordReset');
+  }
+
+  goResetPassword(): void {
+    if (this.canResetPassword) this.app.nav.go('resetPassword');
   }
 
   async submit(): Promise<void> {
@@ -88,4 +110,24 @@ export class LoginCtrl extends ScreenController {
     if (!target) nav.go('home');
     else nav.go(target.name, target.params);
   }
+}
+
+/**
+ * Back to the login form with `account` filled in and the password to type: the login screen behind the one
+ * shown, else a new one (filled once it is shown, its page may still be on its way).
+ */
+export function openLoginWith(nav: Navigator, account: string): void {
+  const fill = () => {
+    const login = nav.current?.vm;
+    if (nav.current?.state.name === LOGIN_STATE && login instanceof LoginCtrl) login.fillAccount(account);
+  };
+  if (nav.previous?.state.name === LOGIN_STATE) {
+    nav.back();
+    return fill();
+  }
+  const stop = nav.onAfterChange(() => {
+    stop();
+    fill();
+  });
+  goLogin(nav);
 }
