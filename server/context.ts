@@ -1,9 +1,9 @@
 import type { AppVersions } from './app-versions';
-import type { LoginLimit } from './auth/login-limit';
-import type { Sessions } from './auth/sessions';
+import type { LoginLimit } from './accounts/login-limit';
+import type { Sessions } from './accounts/sessions';
 import type { Db } from './db/connection';
-import type { OfferIndex } from './db/offer-index';
-import type { SubstanceIndex } from './db/substance-index';
+import type { OfferIndex } from './suppliers/offer-index';
+import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
 
 /** What every route module is given. */
