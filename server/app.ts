@@ -16,9 +16,11 @@ import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { installShellOrigins } from './http/shell-origins';
+import { installStructurePictures } from './http/structure-pictures';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
 import authRoutes from './accounts/auth-routes';
+import capabilitiesRoutes from './http/capabilities-routes';
 import cashRoutes from './trade/cash-routes';
 import dictionaryRoutes from './catalogue/dictionary-routes';
 import favoriteRoutes from './catalogue/favorite-routes';
@@ -202,6 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     offerIndex: new OfferIndex(db),
     smsCodes: new SmsCodes(db, opts.sms),
     appVersions,
+    features: new Set(),
   };
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
@@ -233,6 +236,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
       await api.register(refundRoutes, ctx);
       await api.register(cashRoutes, ctx);
+      await api.register(capabilitiesRoutes, ctx);
     },
     { prefix: '/api' },
   );
@@ -249,6 +253,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   if (opts.picturesDir) {
     mkdirSync(join(opts.picturesDir, 'structures'), { recursive: true });
+    await installStructurePictures(app, join(opts.picturesDir, 'structures'));
     await app.register(fastifyStatic, {
       root: join(opts.picturesDir, 'structures'),
       prefix: '/pictures/structures/',

@@ -5,6 +5,7 @@ import type { Db } from './db/connection';
 import type { OfferIndex } from './suppliers/offer-index';
 import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
+import type { Feature } from './http/capabilities-routes';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */
   appVersions: AppVersions;
+  /** The calls beyond the original interface that this server offers (see http/capabilities-routes.ts). */
+  features: Set<Feature>;
 }
