@@ -181,10 +181,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandling(app);
   installSecurityHeaders(app, { imageHost: opts.imageHost });
   installStrictInput(app);
-  installShellOrigins(app, '/api/');
+  installShellOrigins(app);
 
-  // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body taken (others answer 415); an empty one (a POST without content) counts as no body
+  // rather than as malformed JSON.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
