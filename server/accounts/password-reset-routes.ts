@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword } from './passwords';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
-import { MOBILE, REGISTER_TEXTS, VCODE } from '../routes/register-rules';
+import { MOBILE, REGISTER_TEXTS, VCODE } from './register-rules';
 import { PasswordResetStore } from './password-reset-store';
 
 export const RESET_PURPOSE = 'ResetPassword';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { TRADE_TEXTS } from '../trade/steps';
+import { TRADE_TEXTS } from './steps';
 
 let app: FastifyInstance;
 let seller: Client;
@@ -80,7 +80,7 @@ describe('refund lists and detail', () => {
     ['POST', '/api/refund/accept/1'],
     ['POST', '/api/refund/refuse'],
   ] as const)('%s %s needs a signed-in company', async (method, url) => {
-    expect((await app.inject({ method, url })).statusCode).toBe(401);
+    expect((await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })).statusCode).toBe(401);
   });
 });
 
