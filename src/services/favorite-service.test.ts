@@ -11,7 +11,8 @@ describe('FavoriteService.favorite', () => {
     await app.favorites.favorite(appId, 15, '标题');
     expect(app.nav.current?.state.name).toBe('login');
     expect(app.nav.current?.params).toEqual({ name, params: '{"id":15}' });
-    expect(app.transport.sent).toEqual([]);
+    // Only the login screen's background question about the server's extra calls.
+    expect(app.transport.sent.map((r) => r.path)).toEqual(['capabilities']);
   });
 
   it('a stored record without a signed-in session still goes to login', async () => {

@@ -20,7 +20,8 @@ async function onDetail(logined = true) {
   const vm = app.nav.current!.vm as ProductDetailCtrl;
   const before = t.sent.length;
   // The calls made from here on.
-  const sent = () => t.sent.slice(before).map((r) => `${r.method} ${r.path}`);
+  // The login screen's background question about the server's extra calls is not part of the road.
+  const sent = () => t.sent.slice(before).filter((r) => r.path !== 'capabilities').map((r) => `${r.method} ${r.path}`);
   return { app, t, vm, sent };
 }
 
