@@ -16,6 +16,7 @@ import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { installShellOrigins } from './http/shell-origins';
+import { installStructurePictures } from './http/structure-pictures';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
@@ -252,6 +253,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   if (opts.picturesDir) {
     mkdirSync(join(opts.picturesDir, 'structures'), { recursive: true });
+    await installStructurePictures(app, join(opts.picturesDir, 'structures'));
     await app.register(fastifyStatic, {
       root: join(opts.picturesDir, 'structures'),
       prefix: '/pictures/structures/',
