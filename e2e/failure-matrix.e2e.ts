@@ -125,7 +125,7 @@ const KINDS: Kind[] = [
     fill: async (layer) => {
       // A code that seemed sent holds the button for the server's minute and locks the number until
       // 重新填写; each try asks for a number of its own.
-      if (await layer.locator('.code-button').isDisabled()) await layer.page().clock.fastForward(61_000);
+      if (await layer.locator('.code-button').isDisabled()) await layer.page().clock.runFor(61_000);
       const again = layer.getByRole('button', { name: '重新填写' });
       if (await again.isVisible()) await again.click();
       const mobile = `199${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
