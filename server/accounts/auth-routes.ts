@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BUSY } from '../auth/check-queue';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from '../auth/passwords';
-import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from '../auth/sessions';
+import { BUSY } from './check-queue';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
+import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
 import { ok, refuse } from '../http/envelope';
 import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';

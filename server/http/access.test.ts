@@ -57,7 +57,7 @@ const other = (owner: string) => (owner === 'demo_other' ? 'demo_supplier' : 'de
 describe('cross-company access', () => {
   it('every route of the server has a case', async () => {
     const missing = (await apiRoutes()).filter((key) => !(key in ACCESS_CASES));
-    expect(missing, 'add these to server/security/access-cases.ts').toEqual([]);
+    expect(missing, 'add these to server/http/access-cases.ts').toEqual([]);
   });
 
   const entries = Object.entries(ACCESS_CASES).filter(([, c]) => c !== PUBLIC);

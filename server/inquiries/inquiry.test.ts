@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
 import { INPUT_TEXTS } from './inquiry-input';
 import { INQUIRY_TEXTS } from './inquiry-machine';
-import { PUBLISH_TEXTS } from './inquiry';
+import { PUBLISH_TEXTS } from './inquiry-routes';
 
 let app: FastifyInstance;
 let purchaser: Client;
