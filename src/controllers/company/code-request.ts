@@ -9,7 +9,8 @@ export const CODE_TEXTS = {
   countdown: '秒后获取',
 } as const;
 
-export const COUNTDOWN_SECONDS = 10;
+/** The server sends one code a minute per number: the button waits as long. */
+export const COUNTDOWN_SECONDS = 60;
 
 export interface CodeButtonState {
   vCodeButtonEnable: boolean;

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert } from '../../http/feedback';
+import { openLoginWith } from '../login/login-ctrl';
 import { ScreenController } from '../screen';
 import { CODE_TEXTS, CodeRequest } from './code-request';
 import { FIELD_RULES, RULE_TEXTS } from './register-rules';
@@ -19,6 +20,9 @@ export const REGISTER_TEXTS = {
 } as const;
 
 export { COUNTDOWN_SECONDS, type CodeButtonState } from './code-request';
+
+/** Sent as typed, like the login screen's password: spaces at either end belong to it. */
+const AS_TYPED: ReadonlySet<keyof RegisterInputs> = new Set(['password', 'password_confirm']);
 
 /** The form as typed; `registerModel` holds what is sent. */
 export interface RegisterInputs {
@@ -82,9 +86,10 @@ export class RegisterCtrl extends ScreenController {
     this.inputs[field] = value;
   }
 
-  /** A typed value, without the white space around it. */
+  /** A typed value, without the white space around it (the passwords as typed). */
   private typed(field: keyof RegisterInputs): string {
-    return this.inputs[field].trim();
+    const value = this.inputs[field];
+    return AS_TYPED.has(field) ? value : value.trim();
   }
 
   /** The message under a field: the first rule its non-empty input breaks, in its row's order. */
@@ -150,8 +155,9 @@ export class RegisterCtrl extends ScreenController {
         return;
       }
       if (isSuccess(reply.envelope)) {
+        const account = this.registerModel.username;
         void popups.alert('提示', REGISTER_TEXTS.done);
-        this.app.nav.back();
+        openLoginWith(this.app.nav, account);
         return;
       }
       const reasons = reasonsOf(reply.envelope.result);

@@ -113,18 +113,16 @@ export class LoginCtrl extends ScreenController {
 }
 
 /**
- * Back to the login form with `account` filled in and the password to type: the login screen behind the one
- * shown, else a new one (filled once it is shown, its page may still be on its way).
+ * Leaves the screen shown for the login form, `account` filled in and the password to type: the login screen
+ * behind it, else a new one (filled once it is shown: its page may still be on its way).
  */
 export function openLoginWith(nav: Navigator, account: string): void {
   const fill = () => {
     const login = nav.current?.vm;
     if (nav.current?.state.name === LOGIN_STATE && login instanceof LoginCtrl) login.fillAccount(account);
   };
-  if (nav.previous?.state.name === LOGIN_STATE) {
-    nav.back();
-    return fill();
-  }
+  nav.back();
+  if (nav.current?.state.name === LOGIN_STATE) return fill();
   const stop = nav.onAfterChange(() => {
     stop();
     fill();

@@ -48,7 +48,7 @@ describe('ResetPasswordCtrl', () => {
     await vm.getVcode();
     expect(t.requests('send-vcode')[0]).toMatchObject({ params: { mobile: '13912345678', purpose: 'ResetPassword' } });
     expect(vm.mobileLocked).toBe(true);
-    expect(vm.stateModel.vCodeButtonText).toBe('10秒后获取');
+    expect(vm.stateModel.vCodeButtonText).toBe('60秒后获取');
     await vm.resetPassword();
     expect(t.requests('reset-password')[0].body).toEqual({
       mobile: '13912345678', vcode: '123456', vcode_verify: 'token-7', password: ' new-pass1', password_confirm: ' new-pass1',
