@@ -30,6 +30,7 @@ import orderRoutes from './routes/order';
 import productRoutes from './routes/product';
 import refundRoutes from './routes/refund';
 import registerRoutes from './routes/register';
+import tenderCompareRoutes from './routes/tender-compare';
 import substanceRoutes from './routes/substance';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
@@ -230,6 +231,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
       await api.register(inquiryRoutes, ctx);
+      await api.register(tenderCompareRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
