@@ -156,6 +156,25 @@ describe('GET inquiry/<id>/comparison', () => {
     expect(after.tenderRecords.map((t) => t.actions)).toEqual([[], [], []]);
   });
 
+  it('has a seeded inquiry of demo_purchaser whose tenderers differ in their records', async () => {
+    const seeded = app.db
+      .prepare(
+        `SELECT i.id FROM inquiry i JOIN app_user u ON u.company_id = i.company_id AND u.user_name = 'demo_purchaser'
+          WHERE i.state = 'open' AND i.id <> ? ORDER BY (SELECT COUNT(*) FROM tender t WHERE t.inquiry_id = i.id) DESC LIMIT 1`,
+      )
+      .get(inquiryId) as { id: number };
+    const r = (await comparison(purchaser, seeded.id)).json().result as Reply;
+    expect(r.tenderCount).toBeGreaterThanOrEqual(5);
+    const records = r.tenderRecords.map((t) => t.record);
+    expect(records.some((x) => x.completedOrders > 0 && x.refunds > 0)).toBe(true);
+    expect(records.some((x) => x.completedOrders === 0)).toBe(true);
+    expect(records.some((x) => x.listing !== null)).toBe(true);
+    expect(records.some((x) => x.listing === null)).toBe(true);
+    expect(r.market.productCount).toBeGreaterThan(0);
+    expect(r.tenderRecords.filter((t) => t.amount === r.lowest).length).toBeGreaterThanOrEqual(2);
+    expect(r.tenderRecords.some((t) => t.note.length > 60)).toBe(true);
+  });
+
   it('is announced in the capabilities', async () => {
     expect((await purchaser.get('/api/capabilities')).json().result.features).toContain('tenderCompare');
   });
