@@ -4,8 +4,8 @@
 // seeded before it stays the same; it follows the server's rules for tenders (sellers only, not the
 // publisher, one each, before the deadline, prices above 0 with two decimals at most).
 import type { Db } from '../db/connection';
-import { canSell } from '../routes/inquiry-machine';
-import { searchText } from '../routes/inquiry-record';
+import { canSell } from '../inquiries/inquiry-machine';
+import { searchText } from '../inquiries/inquiry-record';
 import type { SeededCompanies, SeededCompany } from './companies';
 import { Random } from './random';
 
