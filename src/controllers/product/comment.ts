@@ -19,6 +19,14 @@ export class ProductCommentCtrl extends ProductRowsCtrl<CommentRow> {
 
   declare comments: CommentRow[];
 
+  /** The score as five stars, filled up to the score ("★★★★☆"); nothing for a score out of 0 to 5. */
+  stars(row: CommentRow): string {
+    const score = Number(row.score);
+    if (row.score === '' || row.score === undefined || !Number.isFinite(score) || score < 0 || score > 5) return '';
+    const filled = Math.round(score);
+    return '★'.repeat(filled) + '☆'.repeat(5 - filled);
+  }
+
   /** "4颗星". */
   scoreText(row: CommentRow): string {
     return `${row.score ?? ''}颗星`;

@@ -212,6 +212,8 @@ describe('reviews and trades', () => {
     await c.vm.enter();
     const comments = c.vm as unknown as ProductCommentCtrl;
     expect(comments.scoreText(comments.comments[0])).toBe('4颗星');
+    expect(comments.stars(comments.comments[0])).toBe('★★★★☆');
+    expect([0, 5, 4.6, 7, 'x'].map((score) => comments.stars({ score }))).toEqual(['☆☆☆☆☆', '★★★★★', '★★★★★', '', '']);
     expect(comments.dateText(comments.comments[0].createDate)).toBe('2024-03-05 09:07');
     const trades = setup('trades').vm as unknown as ProductTradingRecordCtrl;
     expect(trades.quantityText({ quantity: 12 })).toBe('12 份');

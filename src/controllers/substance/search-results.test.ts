@@ -240,3 +240,51 @@ describe('clickToJump', () => {
     expect(app.nav.current?.params).toEqual({ substanceId: '11' });
   });
 });
+
+describe('typed CAS numbers, the hint and the history', () => {
+  it.each([
+    ['64175', '64-17-5'],
+    ['64176', '64176'],
+    [' 7732185 ', '7732-18-5'],
+    ['乙醇', '乙醇'],
+  ])('%j is searched as %s', async (typed, keyword) => {
+    const { vm, t } = setup();
+    t.on('GET', 'substance/search', reply.page([ethanol], 1));
+    vm.setTerm(typed);
+    await vm.search();
+    expect(t.requests('substance/search')[0].params.keyword).toBe(keyword);
+  });
+
+  it('an empty result says what one can search by', async () => {
+    const { vm, t } = setup();
+    await vm.enter();
+    expect(vm.hintShown).toBe(false);
+    t.on('GET', 'substance/search', reply.page([], 0));
+    vm.setTerm('不存在的物质');
+    await vm.search();
+    expect(vm.prompt).toBe('没有查询到相关化学物质');
+    expect(vm.hintShown).toBe(true);
+  });
+
+  it('keeps the last 10 searches on the device, newest first, each once, until 清除历史', async () => {
+    const { vm, t, app } = setup();
+    t.on('GET', 'substance/search', reply.page([ethanol], 1));
+    expect(vm.historyShown).toBe(false);
+    for (let i = 1; i <= 11; i++) {
+      vm.setTerm(`物质${i}`);
+      await vm.search();
+    }
+    await vm.searchAgain('物质5');
+    expect(vm.history.entries).toEqual(['物质5', '物质11', '物质10', '物质9', '物质8', '物质7', '物质6', '物质4', '物质3', '物质2']);
+    // Shown under the empty box only.
+    expect(vm.historyShown).toBe(false);
+    vm.setTerm('');
+    expect(vm.historyShown).toBe(true);
+    // Another visit reads them from the device.
+    const again = buildScreen(app, SubstanceResultsCtrl, 'substanceSearch').vm;
+    expect(again.history.entries[0]).toBe('物质5');
+    again.clearHistory();
+    expect(again.historyShown).toBe(false);
+    expect(buildScreen(app, SubstanceResultsCtrl, 'substanceSearch').vm.history.entries).toEqual([]);
+  });
+});

@@ -2,9 +2,11 @@ import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { aliasFields } from '../../core/aliases';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
+import { casFromDigits } from '../../core/cas';
 import { unmarkedText } from '../../core/text';
 import { PagedListScreen } from '../paged-screen';
 import { markedHtml } from './marks';
+import { SearchHistory } from './search-history';
 
 /** A substance row of `substance` and `substance/search`. */
 export interface SubstanceRow {
@@ -22,6 +24,8 @@ export interface SubstanceRow {
 
 export const SEARCH_PROMPT = '请输入要搜索的化学物质';
 export const NOTHING_FOUND = '没有查询到相关化学物质';
+/** Under an empty result: what one can search by. */
+export const SEARCH_HINT = '可输入CAS号、中文名、英文名或分子式';
 
 /** Substance search: the server's first list, then matches 20 to a page. */
 export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
@@ -35,7 +39,7 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
       pageSize: 20,
       path: 'substance/search',
       // Every page takes the search box's text at the moment it is asked for.
-      query: () => [['keyword', this.keyword()]],
+      query: () => [['keyword', this.searchedKeyword()]],
       initialPrompt: SEARCH_PROMPT,
       emptyPrompt: NOTHING_FOUND,
       onEmpty: 'reset',
@@ -45,7 +49,11 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
       dropOvertaken: true,
     });
     this.imgHost = ctx.app.settings.ImgHost;
+    this.history = new SearchHistory(ctx.app.ports.storage);
   }
+
+  /** The last searches on this device, shown under the empty search box. */
+  readonly history: SearchHistory;
 
   declare substances: SubstanceRow[];
 
@@ -55,6 +63,32 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
   /** The search box's text without surrounding white space. */
   private keyword(): string {
     return (this.searchFilters.term ?? '').trim();
+  }
+
+  /** What is sent: a CAS number typed without its hyphens (its check digit holding) goes with them. */
+  private searchedKeyword(): string {
+    const keyword = this.keyword();
+    return casFromDigits(keyword) ?? keyword;
+  }
+
+  /** The history is shown while the search box is empty. */
+  get historyShown(): boolean {
+    return this.keyword() === '' && this.history.entries.length > 0;
+  }
+
+  /** A search that found nothing says what one can search by. */
+  get hintShown(): boolean {
+    return this.searched && this.prompt === NOTHING_FOUND && this.promptShow;
+  }
+
+  /** A tap on a search of the history searches it again. */
+  searchAgain(keyword: string): Promise<void> {
+    this.setTerm(keyword);
+    return this.search();
+  }
+
+  clearHistory(): void {
+    this.history.clear();
   }
 
   /** The search field's text changed. */
@@ -109,6 +143,7 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
     if (!this.firstList.loaded) this.firstList.settle('loaded');
     const loading = this.list.load('replace');
     this.searched = true;
+    this.history.add(this.keyword());
     await loading;
   }
 

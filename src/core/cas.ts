@@ -1,0 +1,20 @@
+// CAS registry numbers found in text: the shape 2–7 digits, 2 digits, 1 check digit, joined by hyphens,
+// and the check digit that the other digits give.
+
+/** Whether `cas` ("7664-93-9") is of the CAS shape and its last digit is its check digit. */
+export function isValidCas(cas: string): boolean {
+  const m = /^([1-9]\d{1,6})-(\d{2})-(\d)$/.exec(cas);
+  if (!m) return false;
+  const digits = m[1] + m[2];
+  let sum = 0;
+  // From the right: the last digit before the check digit counts once, the one before it twice, and so on.
+  for (let i = 0; i < digits.length; i++) sum += Number(digits[digits.length - 1 - i]) * (i + 1);
+  return sum % 10 === Number(m[3]);
+}
+
+/** A CAS number typed without its hyphens ("64175"), written with them ("64-17-5") when its check digit holds. */
+export function casFromDigits(text: string): string | undefined {
+  if (!/^[1-9]\d{4,9}$/.test(text)) return undefined;
+  const cas = `${text.slice(0, -3)}-${text.slice(-3, -1)}-${text.slice(-1)}`;
+  return isValidCas(cas) ? cas : undefined;
+}
