@@ -22,6 +22,7 @@ export const TRADE_TEXTS = {
   badLogisticsBillNo: '请填写物流单号（1-32个字符）',
   badReason: '请填写拒绝理由（1-200个字符）',
   refundTooLarge: '退款金额不能大于已付款金额',
+  creditWithdrawn: '该订单货款已提现，无法同意退款',
 } as const;
 
 /** A text of 1 to `max` characters after trimming; undefined otherwise. */
@@ -119,6 +120,9 @@ export class TradeSteps {
       if (step === 'accept') {
         const held = this.refundsHeld(order.id, refund.id);
         if (held + refund.amount_fen > order.paid_fen) return refuse(TRADE_TEXTS.refundTooLarge);
+        // A received order has credited its seller already: what the refund holds comes out of that credit,
+        // which must not have been withdrawn yet.
+        if (order.status === ORDER_STATE.success && !this.takeBack(order, refund.amount_fen)) return refuse(TRADE_TEXTS.creditWithdrawn);
         if (to === REFUND_STATE.success) {
           this.owe(order.purchaser_id, order.id, refund.id, refund.amount_fen, 'Refund');
           // Everything paid has come back: the order ends here.
@@ -156,6 +160,17 @@ export class TradeSteps {
       )
       .get(orderId, except) as { held: number };
     return held;
+  }
+
+  /** Takes `fen` out of the seller's credit for the order while it is not withdrawn; false when it cannot. */
+  private takeBack(order: OrderRow, fen: number): boolean {
+    const credit = this.db
+      .prepare("SELECT id, amount_fen FROM cash WHERE order_id = ? AND company_id = ? AND type = 'Order' AND status = 'Uncash'")
+      .get(order.id, order.supplier_id) as { id: number; amount_fen: number } | undefined;
+    if (!credit || credit.amount_fen < fen) return false;
+    if (credit.amount_fen === fen) this.db.prepare('DELETE FROM cash WHERE id = ?').run(credit.id);
+    else this.db.prepare('UPDATE cash SET amount_fen = amount_fen - ? WHERE id = ?').run(fen, credit.id);
+    return true;
   }
 
   /** Money the marketplace now owes a company, to be withdrawn on the web site. */
