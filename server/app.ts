@@ -92,7 +92,7 @@ export const DEFAULT_LIMITS = {
   headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 128,
 } as const;
 
 /** Ended sessions and old login failures are deleted this often while the server runs. */
