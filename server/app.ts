@@ -34,6 +34,7 @@ import registerRoutes from './accounts/register-routes';
 import substanceRoutes from './catalogue/substance-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
@@ -198,7 +199,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    db,
+    stores: openStores(db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     substanceIndex: new SubstanceIndex(db),

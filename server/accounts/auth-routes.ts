@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
+import type { UserCredentials } from './store';
 import { ok, refuse } from '../http/envelope';
 import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';
@@ -11,10 +12,6 @@ export const LOGIN_LIMITED = '登录失败次数过多，请稍后再试';
 interface LoginBody {
   userName: string;
   password: string;
-}
-
-interface UserRow extends PasswordHash {
-  id: number;
 }
 
 /** The `info` object of a successful login; `id` is the company id, which products name as `supplierId`. */
@@ -41,13 +38,8 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 }
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, sessions, loginLimit } = ctx;
-  const findUser = db.prepare(
-    'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
-  );
-  const rehash = db.prepare(
-    'UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ? AND password_hash = ?',
-  );
+  const { stores, sessions, loginLimit } = ctx;
+  const accounts = stores.accounts;
 
   app.post<{ Body: LoginBody }>(
     '/login',
@@ -75,10 +67,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         return refuse(LOGIN_LIMITED);
       }
 
-      let row: UserRow | undefined;
+      let row: UserCredentials | undefined;
       let valid: boolean;
       try {
-        row = findUser.get(userName) as UserRow | undefined;
+        row = await accounts.credentials(userName);
         valid = row ? await verifyPassword(password, row) : (await burnPasswordCheck(password), false);
         if (row && valid) attempt.succeeded();
         else attempt.failed();
@@ -90,8 +82,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         return refuse(LOGIN_REFUSED);
       }
       if (needsRehash(row)) {
-        const fresh = await hashPassword(password);
-        rehash.run(fresh.salt, fresh.hash, fresh.params, row.id, row.hash);
+        await accounts.replaceHash(row.id, row.hash, await hashPassword(password));
       }
 
       sessions.end(request.cookies[SESSION_COOKIE]);

@@ -3,6 +3,14 @@ import { hashPassword } from './passwords';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { MOBILE, REGISTER_TEXTS, formReasons, type RegisterFields } from './register-rules';
+import type { AccountConflict } from './store';
+
+/** What a registration that lost a race to another request is told. */
+const CONFLICT_TEXTS: Record<AccountConflict, string> = {
+  userNameTaken: REGISTER_TEXTS.userNameTaken,
+  mobileTaken: REGISTER_TEXTS.mobileTaken,
+  codeSpent: '验证码已失效，请重新获取',
+};
 
 /** The purposes a code can be asked for. */
 export const VCODE_PURPOSES = ['SignUp'] as const;
@@ -21,17 +29,8 @@ function readForm(body: Partial<Record<(typeof FIELDS)[number], string>> | undef
 }
 
 export default async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, smsCodes } = ctx;
-  const nameTaken = db.prepare('SELECT 1 FROM app_user WHERE user_name = ?');
-  const mobileTaken = db.prepare('SELECT 1 FROM app_user WHERE mobile = ?');
-  const insertCompany = db.prepare(
-    `INSERT INTO company (name, short_name, type, name_lower, rank)
-     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company))`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, mobile, email)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { smsCodes } = ctx;
+  const accounts = ctx.stores.accounts;
 
   app.post<{ Querystring: { mobile?: string; purpose?: string }; Body: { mobile?: string } | undefined }>(
     '/send-vcode',
@@ -51,7 +50,7 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (!MOBILE.test(mobile)) return refuse(REGISTER_TEXTS.mobile);
       if (request.body?.mobile !== undefined && request.body.mobile.trim() !== mobile) return refuse(REGISTER_TEXTS.mobile);
       const sent =
-        purpose === 'SignUp' && mobileTaken.get(mobile)
+        purpose === 'SignUp' && (await accounts.mobileInUse(mobile))
           ? smsCodes.refuse(mobile, purpose, request.ip, REGISTER_TEXTS.mobileTaken)
           : smsCodes.send(mobile, purpose, request.ip);
       if (!sent.ok) return refuse(sent.message);
@@ -69,8 +68,8 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
     async (request) => {
       const form = readForm(request.body);
       const reasons = formReasons(form);
-      if (nameTaken.get(form.username)) reasons.push(REGISTER_TEXTS.userNameTaken);
-      if (mobileTaken.get(form.mobile)) reasons.push(REGISTER_TEXTS.mobileTaken);
+      if (await accounts.userNameTaken(form.username)) reasons.push(REGISTER_TEXTS.userNameTaken);
+      if (await accounts.mobileInUse(form.mobile)) reasons.push(REGISTER_TEXTS.mobileTaken);
       // The code is checked last, and only for an otherwise sound form, so that its few checks are not
       // spent on forms that would be refused anyway.
       let codeId: number | undefined;
@@ -82,35 +81,20 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (reasons.length || codeId === undefined) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
 
       const password = await hashPassword(form.password);
-      const { salt, hash } = password;
-      // A hash that names its own cost keeps it beside it.
-      const params = (password as { params?: unknown }).params;
-      // Everything that another request could have changed while the password was hashed is read again
-      // inside the writing transaction.
-      const outcome = db.transaction((): string | undefined => {
-        if (nameTaken.get(form.username)) return REGISTER_TEXTS.userNameTaken;
-        if (mobileTaken.get(form.mobile)) return REGISTER_TEXTS.mobileTaken;
-        if (!smsCodes.consume(codeId)) return '验证码已失效，请重新获取';
-        const company = insertCompany.run(
-          form.companyName,
-          form.companyShortName,
-          Number(form.userType),
-          `${form.companyName}\n${form.companyShortName}`.toLowerCase(),
-        );
-        const user = insertUser.run(
-          Number(company.lastInsertRowid),
-          form.username,
-          form.companyShortName,
-          salt,
-          hash,
-          form.mobile,
-          form.email,
-        );
-        if (typeof params === 'string') {
-          db.prepare('UPDATE app_user SET password_params = ? WHERE id = ?').run(params, Number(user.lastInsertRowid));
-        }
-        return undefined;
-      })();
+      const spentCode = codeId;
+      const conflict = await accounts.register(
+        {
+          userName: form.username,
+          userType: Number(form.userType),
+          companyName: form.companyName,
+          companyShortName: form.companyShortName,
+          mobile: form.mobile,
+          email: form.email,
+          password,
+        },
+        () => smsCodes.consume(spentCode),
+      );
+      const outcome = conflict && CONFLICT_TEXTS[conflict];
       if (outcome) return { code: -1, message: REGISTER_TEXTS.refused, result: [outcome] };
       return ok();
     },
