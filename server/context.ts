@@ -1,4 +1,5 @@
 import type { AppVersions } from './app-versions';
+import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
 import type { OfferIndex } from './suppliers/offer-index';
@@ -13,6 +14,8 @@ export interface AppContext {
   stores: Stores;
   sessions: Sessions;
   loginLimit: LoginLimit;
+  /** Password checks take turns here (logins, registrations). */
+  passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
