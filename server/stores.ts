@@ -4,6 +4,7 @@ import { AccountStore } from './accounts/store';
 import { CatalogueStore } from './catalogue/store';
 import type { Db } from './db/connection';
 import { InquiryStore } from './inquiries/store';
+import { TenderCompareStore } from './inquiries/tender-compare-store';
 import { MessageStore } from './messages/store';
 import { SupplierStore } from './suppliers/store';
 import { TradeStore } from './trade/store';
@@ -13,6 +14,8 @@ export interface Stores {
   catalogue: CatalogueStore;
   suppliers: SupplierStore;
   inquiries: InquiryStore;
+  /** The comparison of one inquiry's tenders with their tenderers' records. */
+  tenderCompare: TenderCompareStore;
   trade: TradeStore;
   messages: MessageStore;
 }
@@ -23,6 +26,7 @@ export function openStores(db: Db): Stores {
     catalogue: new CatalogueStore(db),
     suppliers: new SupplierStore(db),
     inquiries: new InquiryStore(db),
+    tenderCompare: new TenderCompareStore(db),
     trade: new TradeStore(db),
     messages: new MessageStore(db),
   };

@@ -69,8 +69,8 @@ export function comparisonReply(rows: ComparisonRows, facts: Facts) {
   };
 }
 
-export default async function tenderCompareRoutes(app: FastifyInstance, { db, features }: AppContext): Promise<void> {
-  const store = new TenderCompareStore(db);
+export default async function tenderCompareRoutes(app: FastifyInstance, { stores, features }: AppContext): Promise<void> {
+  const store = stores.tenderCompare;
   features.add('tenderCompare');
 
   app.get<{ Params: { id: number } }>('/inquiry/:id/comparison', { schema: { params: idParams } }, async (request) => {
