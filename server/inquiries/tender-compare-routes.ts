@@ -8,7 +8,7 @@ import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { idParams } from '../http/schemas';
 import { type Facts, INQUIRY_TEXTS, tenderActions } from './inquiry-machine';
-import { type ComparisonRows, type ListingRow, TenderCompareStore } from './tender-compare-store';
+import type { ComparisonRows, ListingRow } from './tender-compare-store';
 
 /** Whole fen as exact decimal text with two places: 185000 gives "1850.00". */
 export function fenText(fen: number): string {
