@@ -17,14 +17,20 @@ export interface NewAccount {
   password: PasswordHash;
 }
 
-/** Why a registration was not stored: the name or the number was taken meanwhile, or the code was spent. */
-export type AccountConflict = 'userNameTaken' | 'mobileTaken' | 'codeSpent';
+/** What is taken already of what a registration asks for, in the order the form is told it. */
+export type TakenField = 'userNameTaken' | 'companyNameTaken' | 'mobileTaken';
+
+/** Why a registration was not stored: something was taken meanwhile, or the code was spent. */
+export type AccountConflict = TakenField | 'codeSpent';
 
 export class AccountStore {
   private readonly findUser;
   private readonly rehash;
   private readonly nameTaken;
   private readonly mobileTaken;
+  private readonly companyTaken;
+  private readonly triesFrom;
+  private readonly recordTry;
   private readonly insertCompany;
   private readonly insertUser;
   private readonly setParams;
@@ -38,6 +44,10 @@ export class AccountStore {
     );
     this.nameTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM app_user WHERE user_name = ?');
     this.mobileTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM app_user WHERE mobile = ?');
+    this.companyTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM company WHERE lower(name) = lower(?)');
+    // Tries are counted beside the login failures (their own key; the same hourly purge).
+    this.triesFrom = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE key = ? AND failed_at > ?');
+    this.recordTry = db.prepare<[string, number]>('INSERT INTO login_failure (key, failed_at) VALUES (?, ?)');
     this.insertCompany = db.prepare<[string, string, number, string]>(
       `INSERT INTO company (name, short_name, type, name_lower, rank)
        VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company))`,
@@ -59,12 +69,26 @@ export class AccountStore {
     this.rehash.run(fresh.salt, fresh.hash, fresh.params, userId, old);
   }
 
-  async userNameTaken(userName: string): Promise<boolean> {
-    return this.nameTaken.get(userName) !== undefined;
+  /** What of the account is taken already: its login name, its company's name, its mobile number. */
+  async taken(account: Pick<NewAccount, 'userName' | 'companyName' | 'mobile'>): Promise<TakenField[]> {
+    return this.takenNow(account);
   }
 
-  async mobileInUse(mobile: string): Promise<boolean> {
-    return this.mobileTaken.get(mobile) !== undefined;
+  private takenNow(account: Pick<NewAccount, 'userName' | 'companyName' | 'mobile'>): TakenField[] {
+    const taken: TakenField[] = [];
+    if (this.nameTaken.get(account.userName)) taken.push('userNameTaken');
+    if (this.companyTaken.get(account.companyName)) taken.push('companyNameTaken');
+    if (this.mobileTaken.get(account.mobile)) taken.push('mobileTaken');
+    return taken;
+  }
+
+  /** How many registrations were sent under `key` since `since`. */
+  async registrationTries(key: string, since: number): Promise<number> {
+    return this.triesFrom.get(key, since)?.n ?? 0;
+  }
+
+  async recordRegistrationTry(key: string, at: number): Promise<void> {
+    this.recordTry.run(key, at);
   }
 
   /**
@@ -74,8 +98,8 @@ export class AccountStore {
    */
   async register(account: NewAccount, spendCode: () => boolean): Promise<AccountConflict | undefined> {
     return this.db.transaction((): AccountConflict | undefined => {
-      if (this.nameTaken.get(account.userName)) return 'userNameTaken';
-      if (this.mobileTaken.get(account.mobile)) return 'mobileTaken';
+      const takenMeanwhile = this.takenNow(account)[0];
+      if (takenMeanwhile) return takenMeanwhile;
       if (!spendCode()) return 'codeSpent';
       const company = this.insertCompany.run(
         account.companyName,
