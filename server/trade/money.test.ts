@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
 import { ORDER_STATE } from './order-life';
 import { REFUND_HOLDS_MONEY, REFUND_STATE } from './refund-life';
-import { TRADE_TEXTS } from './steps';
+import { TRADE_TEXTS } from './store';
 
 let app: FastifyInstance;
 let seller: Client;
