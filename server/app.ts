@@ -32,6 +32,7 @@ import orderRoutes from './trade/order-routes';
 import productRoutes from './catalogue/product-routes';
 import refundRoutes from './trade/refund-routes';
 import registerRoutes from './accounts/register-routes';
+import tenderCompareRoutes from './inquiries/tender-compare-routes';
 import substanceRoutes from './catalogue/substance-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
@@ -236,6 +237,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
       await api.register(inquiryRoutes, ctx);
+      await api.register(tenderCompareRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
