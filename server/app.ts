@@ -36,6 +36,7 @@ import tenderCompareRoutes from './inquiries/tender-compare-routes';
 import substanceRoutes from './catalogue/substance-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
@@ -209,7 +210,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    db,
+    stores: openStores(db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
