@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { BUSY } from './check-queue';
+import { LOGIN_BUSY } from './auth-routes';
 import { hashPassword } from './passwords';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { MOBILE, REGISTER_TEXTS, VCODE } from './register-rules';
-import { PasswordResetStore } from './password-reset-store';
 
 export const RESET_PURPOSE = 'ResetPassword';
 
@@ -12,7 +13,9 @@ export const RESET_TEXTS = {
   mobile: REGISTER_TEXTS.mobile,
   passwordLength: REGISTER_TEXTS.passwordLength,
   passwordMismatch: REGISTER_TEXTS.passwordMismatch,
-  stale: '验证码已失效，请重新获取',
+  /** After a valid code: the number has no account (only the phone's holder can learn it). */
+  noAccount: '该手机号未注册',
+  codeSpent: '验证码已失效，请重新获取',
 } as const;
 
 interface ResetBody {
@@ -36,13 +39,13 @@ function formReason(mobile: string, password: string, confirm: string, vcode: st
 }
 
 /**
- * A forgotten password: the SMS code sent for `ResetPassword` (send-vcode) proves the number; the account of
- * that number gets the new password and all its sessions end. Until a valid code is given the answers are the
- * same whether or not the number has an account (send-vcode answers such a number as if it had sent a code).
+ * A forgotten password: the SMS code sent for `ResetPassword` (send-vcode sends it to any number) proves the
+ * number; the account of that number gets the new password and all its sessions end. Until a valid code is
+ * given the answers are the same whether or not the number has an account.
  */
 export default async function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { smsCodes } = ctx;
-  const store = new PasswordResetStore(ctx.db);
+  const { smsCodes, passwordChecks } = ctx;
+  const accounts = ctx.stores.accounts;
 
   app.post<{ Body: ResetBody | undefined }>(
     '/reset-password',
@@ -66,8 +69,10 @@ export default async function passwordResetRoutes(app: FastifyInstance, ctx: App
       const checked = smsCodes.check(String(body.vcode_verify ?? ''), mobile, RESET_PURPOSE, vcode);
       if (!checked.ok) return refuse(checked.message);
 
-      const account = store.replacePassword(mobile, await hashPassword(password), () => smsCodes.consume(checked.id));
-      if (!account) return refuse(RESET_TEXTS.stale);
+      const hash = await passwordChecks.run(request.ip, () => hashPassword(password));
+      if (hash === BUSY) return refuse(LOGIN_BUSY);
+      const account = await accounts.resetPassword(mobile, hash, () => smsCodes.consume(checked.id));
+      if (typeof account === 'string') return refuse(RESET_TEXTS[account]);
       request.log.info({ userId: account.id }, 'password reset');
       return ok({ userName: account.userName });
     },

@@ -41,14 +41,16 @@ describe('reset-password', () => {
   });
 
   it('answers a number without an account as one with an account until a valid code is given', async () => {
-    const before = outboxOf(app).sent.length;
     const sent = await sendCode(NOBODY);
     expect(sent).toMatchObject({ code: 0, message: '', result: expect.any(String) });
-    expect(outboxOf(app).sent.length).toBe(before);
-    const form = { mobile: NOBODY, password: 'secret1', password_confirm: 'secret1', vcode: '123456', vcode_verify: String(sent.result) };
+    const code = outboxOf(app).last(NOBODY)!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const form = { mobile: NOBODY, password: 'secret1', password_confirm: 'secret1', vcode: wrong, vcode_verify: String(sent.result) };
     expect(await reset(form)).toEqual({ code: -1, message: '验证码错误' });
     // The same limits: a second request within the minute is refused for both alike.
     expect(await sendCode(NOBODY)).toEqual({ code: -1, message: '验证码发送过于频繁，请一分钟后再试' });
+    // Only the phone's holder, with the code, learns that the number has no account.
+    expect(await reset({ ...form, vcode: code })).toEqual({ code: -1, message: '该手机号未注册' });
   });
 
   it.each([

@@ -69,34 +69,6 @@ export class SmsCodes {
     return { ok: true, token };
   }
 
-  /**
-   * Answers a request with `message` and sends nothing, yet counts it against the same limits as a sent
-   * code, so that the answer (a number already registered, say) cannot be asked for without end. The
-   * request it records holds no code and can never be checked.
-   */
-  refuse(mobile: string, purpose: string, address: string, message: string): SendOutcome {
-    const now = this.now();
-    const limited = this.limited(mobile, address, now);
-    if (limited) return { ok: false, message: limited };
-    this.record(randomBytes(24).toString('base64url'), mobile, purpose, '', address, now, now);
-    return { ok: false, message };
-  }
-
-  /**
-   * Answers a request exactly as `send` would, under the same limits, yet sends nothing: for a number that
-   * must not be told apart from one that gets a code (a reset asked for a number without an account). The
-   * request it records holds a hash that no code matches, so checking it fails as a wrong code does.
-   */
-  pretend(mobile: string, purpose: string, address: string): SendOutcome {
-    if (!this.sender) return { ok: false, message: SMS_TEXTS.unavailable };
-    const now = this.now();
-    const limited = this.limited(mobile, address, now);
-    if (limited) return { ok: false, message: limited };
-    const token = randomBytes(24).toString('base64url');
-    this.record(token, mobile, purpose, randomBytes(32).toString('hex'), address, now, null);
-    return { ok: true, token };
-  }
-
   /** The message of the first sending limit that a request now would break. */
   private limited(mobile: string, address: string, now: number): string | undefined {
     const count = (column: 'mobile' | 'address', value: string, windowMs: number): number =>
