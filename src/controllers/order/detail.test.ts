@@ -44,6 +44,16 @@ describe('orderDetail', () => {
   });
 
   it.each([
+    ['not shipped yet', { logisticsName: '', logisticsBillNo: '' }, false],
+    ['shipped', { logisticsName: '顺丰速运', logisticsBillNo: 'SF1234567890' }, true],
+  ])('adds the freight under the lines; %s, it names the carrier and tracking number: %s', async (_, logistics, shipped) => {
+    const { vm, t } = await setup();
+    t.on('GET', 'order/260400001', reply.ok(order(logistics)));
+    await vm.enter();
+    expect([vm.freightText, vm.shipped]).toEqual(['¥8.2', shipped]);
+  });
+
+  it.each([
     [1, '待确认'],
     [2, '待付款'],
     [5, '待付款'],

@@ -96,6 +96,16 @@ describe('rows', () => {
   });
 
   it.each([
+    [[{ name: '乙醇', quantity: 5, cost: 1 }], '乙醇 5份'],
+    [[{ name: '乙醇', quantity: 5, cost: 1 }, { name: '甲醇', quantity: 1 }, { name: '丙酮', quantity: 2 }], '乙醇 5份 等3件'],
+    [[], ''],
+    [undefined, ''],
+  ])('a row says what the order holds: %j reads %j', (goodsList, text) => {
+    const { vm } = setup('listPurchaser', OrderListCtrl, 'Success');
+    expect(vm.goodsText({ ...order(1), goodsList })).toBe(text);
+  });
+
+  it.each([
     ['cashSupplier', 'Uncash', '买方', ''],
     ['cashSupplier', 'Cashing', '买方', '2024/01/02'],
     ['cashPurchaser', 'Success', '卖方', '2024/03/04'],

@@ -3,7 +3,16 @@ import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { plainNumber } from '../../core/money';
 import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import { type GoodsLine, type OrderRecord, ORDER_STATUS_TEXTS, allows, lineAmountText, orderTotalText, stateText } from './order-record';
+import {
+  type GoodsLine,
+  type OrderRecord,
+  ORDER_STATUS_TEXTS,
+  allows,
+  freightText,
+  lineAmountText,
+  orderTotalText,
+  stateText,
+} from './order-record';
 
 export const RECEIVE_QUESTION = '确定要确认收货吗？';
 export const RECEIVE_DONE = '确认收货成功！';
@@ -105,6 +114,16 @@ export class OrderDetailCtrl extends ScreenController {
 
   lineAmountText(line: GoodsLine): string {
     return lineAmountText(line);
+  }
+
+  /** The freight line under the goods, so that the lines and the freight add up to the total. */
+  get freightText(): string {
+    return freightText(this.orderModel);
+  }
+
+  /** Once shipped: the carrier and the tracking number. */
+  get shipped(): boolean {
+    return Boolean(this.orderModel.logisticsBillNo);
   }
 
   get receiving(): boolean {

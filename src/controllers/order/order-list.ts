@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
-import { type OrderRecord, type StatusTab, orderTotalText } from './order-record';
+import { type OrderRecord, type StatusTab, goodsSummary, orderTotalText } from './order-record';
 import { StatusListScreen } from './status-list';
 
 export const ORDER_TABS: readonly StatusTab[] = [
@@ -42,6 +42,11 @@ export class OrderListCtrl extends StatusListScreen<OrderRecord> {
   partnerName(order: OrderRecord): string {
     const side = this.currType === 'supply' ? order.purchaser : order.supplier;
     return side?.company?.shortName ?? '';
+  }
+
+  /** "乙醇 5份", "… 等3件" for an order of several lines. */
+  goodsText(order: OrderRecord): string {
+    return goodsSummary(order);
   }
 
   totalText(order: OrderRecord): string {

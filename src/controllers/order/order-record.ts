@@ -43,6 +43,9 @@ export interface OrderRecord {
   purchaser?: OrderSide;
   supplier?: OrderSide;
   invoice?: InvoiceRecord | null;
+  /** The carrier and the tracking number, once shipped ('' before). */
+  logisticsName?: string;
+  logisticsBillNo?: string;
   actions?: string[];
 }
 
@@ -100,6 +103,21 @@ export function orderTotalText(order: OrderRecord | undefined): string {
 /** "¥" and a line's amount, its unit `cost` times its `quantity`. */
 export function lineAmountText(line: GoodsLine): string {
   return money(mulMoney(line.cost, line.quantity));
+}
+
+/** "¥" and the freight (the goods' lines and the freight add up to the total). */
+export function freightText(order: OrderRecord | undefined): string {
+  return money(addMoney(order?.freight, 0));
+}
+
+/** What an order holds, for a row: its first line's product and quantity, "等3件" when it has more lines. */
+export function goodsSummary(order: OrderRecord): string {
+  const lines = Array.isArray(order.goodsList) ? order.goodsList : [];
+  const first = lines[0];
+  if (!first) return '';
+  const quantity = first.quantity === undefined || first.quantity === '' ? '' : ` ${first.quantity}份`;
+  const more = lines.length > 1 ? ` 等${lines.length}件` : '';
+  return `${first.name ?? ''}${quantity}${more}`;
 }
 
 /** Whether `actions` names a step. */
