@@ -32,3 +32,26 @@ test('a shipped purchase: the goods in its row, then freight, carrier, a copied 
   await expect(detail.locator('.summary a[href^="tel:"]').first()).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('the hint to pay on the web site makes its address a link that opens in the browser, and copies it', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const host = new URL(page.url()).host;
+  await login(page, DEMO.purchaser);
+  await openHash(page, '/listPurchaser/Paying');
+  await onScreen(page, 'listPurchaser');
+  await screen(page, 'listPurchaser').locator('button.row').first().click();
+  await onScreen(page, 'orderDetail');
+  const note = screen(page, 'orderDetail').getByRole('note');
+  await expect(note).toHaveText(`请登录网页版：${host}，进行付款`);
+  const link = note.getByRole('link', { name: host });
+  await expect(link).toHaveAttribute('href', `https://${host}`);
+  // Opened outside the app (a page of its own), the app staying where it was.
+  await context.route(`https://${host}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'web site' }));
+  const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+  expect(opened.url()).toBe(`https://${host}/`);
+  await opened.close();
+  expect(await page.evaluate(() => location.hash)).toContain('orderDetail');
+  await screen(page, 'orderDetail').getByRole('button', { name: '复制网址' }).click();
+  await expect(screen(page, 'orderDetail').locator('.web-site-hint [role="status"]')).toHaveText('已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://${host}`);
+});
