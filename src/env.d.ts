@@ -5,3 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_IMG_HOST?: string;
   readonly VITE_WEBSITE_ADDRESS?: string;
 }
+
+/** The folder of the text recognition's files, relative to the page (scripts/ocr-files.ts). */
+declare module 'virtual:ocr-files' {
+  const folder: string;
+  export default folder;
+}
