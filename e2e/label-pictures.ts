@@ -31,6 +31,24 @@ export interface LabelSpec {
   background?: string;
 }
 
+const CJK = '"Noto Sans CJK SC", sans-serif';
+
+/** A label as a camera sees it: Chinese name, the CAS number, lot number, date and a telephone number. */
+export function sampleLabel(cas: string): LabelSpec {
+  return {
+    width: 1280,
+    height: 720,
+    rotate: 4,
+    blur: 0.6,
+    lines: [
+      { text: '硫酸 Sulfuric acid 98%', size: 40, font: CJK, bold: true },
+      { text: `CAS: ${cas}`, size: 40 },
+      { text: '批号 Lot: 20240518-03', size: 30, font: CJK },
+      { text: '生产日期 2024-05-18  电话 0571-8765-4321', size: 30, font: CJK },
+    ],
+  };
+}
+
 /** The picture as JPEG bytes. */
 export async function renderLabel(page: Page, spec: LabelSpec): Promise<Buffer> {
   const data = await page.evaluate(async (s: LabelSpec) => {
@@ -40,15 +58,16 @@ export async function renderLabel(page: Page, spec: LabelSpec): Promise<Buffer> 
     const ctx = canvas.getContext('2d')!;
     ctx.fillStyle = s.background ?? '#6b5b4b';
     ctx.fillRect(0, 0, s.width, s.height);
-    // The label card, centred, with some room around.
-    const fontOf = (l: LabelLine) => `${l.bold ? 'bold ' : ''}${l.size}px ${l.font ?? '"DejaVu Sans", sans-serif'}`;
+    // The label card, centred, with some room around. (No named functions in here: the page gets this code
+    // as compiled for Node, where tools may wrap them in helpers the page lacks.)
+    const fonts = s.lines.map((l) => `${l.bold ? 'bold ' : ''}${l.size}px ${l.font ?? '"DejaVu Sans", sans-serif'}`);
+    const gaps = s.lines.map((l) => l.size * 1.45);
     let textWidth = 0;
-    for (const l of s.lines) {
-      ctx.font = fontOf(l);
+    s.lines.forEach((l, i) => {
+      ctx.font = fonts[i];
       textWidth = Math.max(textWidth, ctx.measureText(l.text).width);
-    }
-    const gap = (l: LabelLine) => l.size * 1.45;
-    const textHeight = s.lines.reduce((sum, l) => sum + gap(l), 0);
+    });
+    const textHeight = gaps.reduce((sum, g) => sum + g, 0);
     let codeImage: HTMLImageElement | undefined;
     if (s.code) {
       codeImage = new Image();
@@ -67,11 +86,11 @@ export async function renderLabel(page: Page, spec: LabelSpec): Promise<Buffer> 
     ctx.fillStyle = '#111';
     ctx.textBaseline = 'top';
     let y = -cardH / 2 + pad;
-    for (const l of s.lines) {
-      ctx.font = fontOf(l);
+    s.lines.forEach((l, i) => {
+      ctx.font = fonts[i];
       ctx.fillText(l.text, -cardW / 2 + pad, y);
-      y += gap(l);
-    }
+      y += gaps[i];
+    });
     if (codeImage) {
       ctx.imageSmoothingEnabled = false;
       ctx.drawImage(codeImage, cardW / 2 - pad - codeSide, -codeSide / 2, codeSide, codeSide);
@@ -91,9 +110,9 @@ export async function renderLabel(page: Page, spec: LabelSpec): Promise<Buffer> 
     if (s.grain) {
       const image = octx.getImageData(0, 0, s.width, s.height);
       let seed = 12345;
-      const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5;
       for (let i = 0; i < image.data.length; i += 4) {
-        const n = random() * s.grain;
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = (seed / 0x7fffffff - 0.5) * s.grain;
         image.data[i] += n;
         image.data[i + 1] += n;
         image.data[i + 2] += n;

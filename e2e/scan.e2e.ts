@@ -5,25 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect, onScreen, openHash, screen, test } from './harness';
-import { motionJpeg, renderLabel, type LabelSpec } from './label-pictures';
-
-const CJK = '"Noto Sans CJK SC", sans-serif';
-
-/** A label as a camera sees it: Chinese name, the CAS number, lot number, date and a telephone number. */
-function label(cas: string): LabelSpec {
-  return {
-    width: 1280,
-    height: 720,
-    rotate: 4,
-    blur: 0.6,
-    lines: [
-      { text: '硫酸 Sulfuric acid 98%', size: 40, font: CJK, bold: true },
-      { text: `CAS: ${cas}`, size: 40 },
-      { text: '批号 Lot: 20240518-03', size: 30, font: CJK },
-      { text: '生产日期 2024-05-18  电话 0571-8765-4321', size: 30, font: CJK },
-    ],
-  };
-}
+import { motionJpeg, renderLabel, sampleLabel as label, type LabelSpec } from './label-pictures';
 
 async function picture(browser: Browser, spec: LabelSpec): Promise<Buffer> {
   const page = await browser.newPage();

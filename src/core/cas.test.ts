@@ -21,6 +21,7 @@ describe('CAS numbers', () => {
     // What text recognition gives for the hyphens.
     ['CAS No. 7664 - 93.9', ['7664-93-9']],
     ['CAS号：7664–93—9', ['7664-93-9']],
+    ['CAS No.:\n\n1:310-73-2', ['1310-73-2']],
     // A wrong check digit does not count.
     ['CAS 7664-93-8', []],
     // Dates, telephone numbers, lot numbers and EINECS numbers are not CAS numbers, even where a part of

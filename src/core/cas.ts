@@ -19,7 +19,8 @@ const CAS_SHAPE = /(?<!\d)(?<!\d ?- ?)([1-9]\d{1,6}) ?- ?(\d{2}) ?- ?(\d)(?!\d)(
 
 /** The CAS-shaped numbers in `text`, written with plain hyphens, each once, valid or not. */
 export function casShapes(text: string): string[] {
-  const plain = text.replace(DASHES, '-');
+  // A stray mark that text recognition put between two digits ("1:310-73-2") is dropped.
+  const plain = text.replace(DASHES, '-').replace(/(\d)[:;'’`,](?=\d)/g, '$1');
   const found = new Set<string>();
   for (const m of plain.matchAll(CAS_SHAPE)) found.add(`${m[1]}-${m[2]}-${m[3]}`);
   return [...found];
