@@ -11,3 +11,9 @@ declare module 'virtual:ocr-files' {
   const folder: string;
   export default folder;
 }
+
+/** tesseract.js's ES module build: the package's own API as its default export. */
+declare module 'tesseract.js/dist/tesseract.esm.min.js' {
+  import Tesseract from 'tesseract.js';
+  export default Tesseract;
+}

@@ -1,7 +1,10 @@
 // The label reader of the browser and the phone shells (their web views run the same code): the camera
 // through getUserMedia, codes and picture preparation in a worker of ours, text recognition in its own
 // worker. Their code, engine and model come from the app's origin, fetched when the scan screen opens.
-import { createWorker, PSM, type Worker as TextWorker } from 'tesseract.js';
+// The package's ES module build: its CommonJS sources would bring the bundler's CommonJS helpers into the
+// first load, where every chunk finds them.
+import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js';
+import type { Worker as TextWorker } from 'tesseract.js';
 import ocrFolder from 'virtual:ocr-files';
 import type { CameraStart, LabelScanner } from '../../platform/ports';
 import type { LabelJob, LabelJobResult } from './label-worker';
@@ -22,7 +25,7 @@ function pageAddress(path: string): string {
 async function startTextWorker(): Promise<TextWorker> {
   const folder = pageAddress(ocrFolder);
   const simd = WebAssembly.validate(SIMD_PROBE);
-  const worker = await createWorker('eng', 1, {
+  const worker = await Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
     workerPath: `${folder}worker.min.js`,
     corePath: `${folder}${simd ? 'tesseract-core-simd-lstm.js' : 'tesseract-core-lstm.js'}`,
     langPath: folder.replace(/\/$/, ''),
@@ -31,7 +34,7 @@ async function startTextWorker(): Promise<TextWorker> {
     cacheMethod: 'none',
     gzip: true,
   });
-  await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '300' });
+  await worker.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SPARSE_TEXT, user_defined_dpi: '300' });
   return worker;
 }
 
