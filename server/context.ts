@@ -1,16 +1,20 @@
 import type { AppVersions } from './app-versions';
-import type { LoginLimit } from './auth/login-limit';
-import type { Sessions } from './auth/sessions';
+import type { CheckQueue } from './accounts/check-queue';
+import type { LoginLimit } from './accounts/login-limit';
+import type { Sessions } from './accounts/sessions';
 import type { Db } from './db/connection';
-import type { OfferIndex } from './db/offer-index';
-import type { SubstanceIndex } from './db/substance-index';
+import type { OfferIndex } from './suppliers/offer-index';
+import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
+import type { Feature } from './http/capabilities-routes';
 
 /** What every route module is given. */
 export interface AppContext {
   db: Db;
   sessions: Sessions;
   loginLimit: LoginLimit;
+  /** Password checks take turns here (logins, registrations). */
+  passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
@@ -19,4 +23,6 @@ export interface AppContext {
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */
   appVersions: AppVersions;
+  /** The calls beyond the original interface that this server offers (see http/capabilities-routes.ts). */
+  features: Set<Feature>;
 }

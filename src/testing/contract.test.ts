@@ -214,6 +214,8 @@ const CALLS: Call[] = [
     },
     result: 'any?',
   },
+  // What the server offers beyond the original interface: a list of names, empty when it offers nothing.
+  { call: 'GET capabilities', make: (c) => c.app.capabilities.load(), result: { features: 'any' } },
   { call: 'GET slides', make: (c) => c.open('home'), result: [{ path: 'string', url: 'string?' }] },
   {
     call: 'GET message/num',
@@ -483,6 +485,34 @@ const CALLS: Call[] = [
       note: 'string?',
       actions: 'any',
       tenderRecords: [{ id: 'text', company: { id: 'text', shortName: 'string' }, amount: 'text', createDate: 'string', status: 'number', actions: 'any' }],
+    },
+  },
+  {
+    call: 'GET inquiry/<id>/comparison',
+    make: async (c, f) => {
+      await c.signIn('demo_purchaser');
+      await c.open('tenderCompare', { compositeId: f.decide.inquiryId });
+    },
+    result: {
+      id: 'text',
+      chemicalName: 'string',
+      chemicalCAS: 'string?',
+      tenderCount: 'number',
+      lowest: 'text',
+      highest: 'text',
+      average: 'text',
+      market: { productCount: 'number', ranges: 'any' },
+      tenderRecords: [
+        {
+          id: 'text',
+          company: { id: 'text', name: 'string', phone: 'string?' },
+          amount: 'text',
+          createDate: 'string',
+          note: 'string?',
+          actions: 'any',
+          record: { completedOrders: 'number', refunds: 'number', scale: 'string?', inspectionEquipment: 'string?', listing: 'any?' },
+        },
+      ],
     },
   },
   {

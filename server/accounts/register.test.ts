@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mobileRule } from '../../src/controllers/company/register-rules';
+import { buildServer } from '../app';
+import { MemoryOutbox } from '../sms/outbox';
+import { SMS_TEXTS } from '../sms/codes';
+import { DEMO_PASSWORD } from '../test-support';
+import { MOBILE, REGISTER_TEXTS } from './register-rules';
+
+let app: FastifyInstance;
+const outbox = new MemoryOutbox();
+const logLines: string[] = [];
+let address = 0;
+
+beforeAll(async () => {
+  app = await buildServer({
+    demoPassword: DEMO_PASSWORD,
+    sms: outbox,
+    logger: { level: 'trace', stream: { write: (line: string) => void logLines.push(line) } },
+  });
+});
+afterAll(() => app.close());
+
+/** Each test asks from an address of its own, so that the per-address limit stays out of the way. */
+async function sendVcode(mobile: string, purpose = 'SignUp', remote = `10.1.0.${++address}`) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/send-vcode?mobile=${encodeURIComponent(mobile)}&purpose=${purpose}`,
+    payload: { mobile },
+    remoteAddress: remote,
+  });
+  return { status: res.statusCode, body: res.json(), text: res.body };
+}
+
+async function register(form: Record<string, string>) {
+  const res = await app.inject({ method: 'POST', url: '/api/register', payload: form, remoteAddress: `10.2.0.${++address}` });
+  return { status: res.statusCode, body: res.json(), text: res.body };
+}
+
+let n = 0;
+/** A sound form for a fresh account, with a code asked for and read from the outbox. */
+async function soundForm(overrides: Record<string, string> = {}): Promise<Record<string, string>> {
+  n += 1;
+  const mobile = overrides.mobile ?? `1990000${String(n).padStart(4, '0')}`;
+  const sent = await sendVcode(mobile);
+  expect(sent.body.code).toBe(0);
+  return {
+    userType: '0',
+    username: `new_user${n}`,
+    password: 'secret123',
+    password_confirm: 'secret123',
+    email: `user${n}@example.cn`,
+    companyName: `新注册化工${n}有限公司`,
+    companyShortName: `新注册${n}`,
+    mobile,
+    vcode: outbox.last(mobile)!,
+    vcode_verify: sent.body.result,
+    ...overrides,
+  };
+}
+
+describe('send-vcode', () => {
+  it('answers with a token naming the request; the code goes only to the outbox', async () => {
+    const sent = await sendVcode('16612345678');
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ code: 0, message: '', result: expect.any(String) });
+    const code = outbox.last('16612345678')!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(sent.text).not.toContain(code);
+  });
+
+  it.each([
+    ['14412345678', 'SignUp', REGISTER_TEXTS.mobile],
+    ['1451234567', 'SignUp', REGISTER_TEXTS.mobile],
+    ['13912345678', 'Login', '验证码用途不正确'],
+    ['13800000001', 'SignUp', REGISTER_TEXTS.mobileTaken],
+  ])('refuses %s for %s: %s', async (mobile, purpose, message) => {
+    if (message === REGISTER_TEXTS.mobileTaken) app.db.prepare("UPDATE app_user SET mobile = ? WHERE user_name = 'demo_other'").run(mobile);
+    const before = outbox.sent.length;
+    expect((await sendVcode(mobile, purpose)).body).toEqual({ code: -1, message });
+    expect(outbox.sent).toHaveLength(before);
+  });
+
+  it('counts the answers about a registered number against the same limits as sent codes', async () => {
+    const taken = ['13800000101', '13800000102'];
+    for (const [i, mobile] of taken.entries()) {
+      app.db.prepare('UPDATE app_user SET mobile = ? WHERE user_name = ?').run(mobile, ['demo_both', 'demo_purchaser'][i]);
+    }
+    const probe = '10.9.9.9';
+    const cases: Array<[string, string]> = [
+      [taken[0], REGISTER_TEXTS.mobileTaken],
+      [taken[0], SMS_TEXTS.tooSoon],
+      ...Array.from({ length: 8 }, (_, i): [string, string] => [`1660000${String(i).padStart(4, '0')}`, '']),
+      [taken[1], REGISTER_TEXTS.mobileTaken],
+      [taken[1], SMS_TEXTS.tooSoon],
+      ['16600009999', SMS_TEXTS.addressHourly],
+    ];
+    for (const [mobile, message] of cases) {
+      const { body } = await sendVcode(mobile, 'SignUp', probe);
+      expect([mobile, body.code === 0 ? '' : body.message]).toEqual([mobile, message]);
+    }
+  });
+
+  it('refuses a second code for the number within a minute', async () => {
+    expect((await sendVcode('17712345678')).body.code).toBe(0);
+    expect((await sendVcode('17712345678')).body).toEqual({ code: -1, message: SMS_TEXTS.tooSoon });
+  });
+});
+
+describe('register', () => {
+  it('creates the company and its first user, who can then sign in; nobody is signed in by it', async () => {
+    const form = await soundForm({ userType: '4' });
+    const res = await app.inject({ method: 'POST', url: '/api/register', payload: form });
+    expect(res.json()).toEqual({ code: 0, message: '' });
+    expect(res.cookies).toHaveLength(0);
+    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { userName: form.username, password: form.password } });
+    expect(login.json().result.company).toMatchObject({ name: form.companyName, shortName: form.companyShortName, type: 4 });
+    const stored = app.db.prepare('SELECT password_hash, mobile, email FROM app_user WHERE user_name = ?').get(form.username) as {
+      password_hash: Buffer;
+      mobile: string;
+      email: string;
+    };
+    expect(stored).toMatchObject({ mobile: form.mobile, email: form.email });
+    expect(stored.password_hash.toString('utf8')).not.toContain(form.password);
+  });
+
+  it('keeps the password as typed, spaces at either end included, as sign-in sends it', async () => {
+    const form = await soundForm({ password: '  secret1  ', password_confirm: '  secret1  ' });
+    expect((await app.inject({ method: 'POST', url: '/api/register', payload: form })).json().code).toBe(0);
+    const signIn = async (password: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login', payload: { userName: form.username, password } })).json().code;
+    expect(await signIn('  secret1  ')).toBe(0);
+    expect(await signIn('secret1')).not.toBe(0);
+  });
+
+  it.each([
+    ['userType', { userType: '2' }, REGISTER_TEXTS.userType],
+    ['a short name', { username: 'abc' }, REGISTER_TEXTS.userNameLength],
+    ['a name ending in _', { username: 'abcdef_' }, REGISTER_TEXTS.userNameChars],
+    ['a name with other characters', { username: 'abc-def' }, REGISTER_TEXTS.userNameChars],
+    ['a short password', { password: '12345', password_confirm: '12345' }, REGISTER_TEXTS.passwordLength],
+    ['passwords that differ', { password_confirm: 'secret124' }, REGISTER_TEXTS.passwordMismatch],
+    ['a bad e-mail', { email: 'a@b' }, REGISTER_TEXTS.email],
+    ['no company name', { companyName: '  ' }, REGISTER_TEXTS.companyName],
+    ['a taken login name', { username: 'DEMO_supplier' }, REGISTER_TEXTS.userNameTaken],
+    ['a code of five digits', { vcode: '12345' }, REGISTER_TEXTS.vcode],
+  ])('refuses %s with its reason, and the code stays usable', async (_, overrides, reason) => {
+    const form = await soundForm();
+    const refused = await register({ ...form, ...overrides });
+    expect(refused.body).toEqual({ code: -1, message: REGISTER_TEXTS.refused, result: [reason] });
+    expect((await register(form)).body.code).toBe(0);
+  });
+
+  it('lists every broken rule, in the order of the form', async () => {
+    const refused = await register({ username: '_a', password: '1', email: 'x', mobile: '144', vcode: '' });
+    expect(refused.body.result).toEqual([
+      REGISTER_TEXTS.userType,
+      REGISTER_TEXTS.userNameLength,
+      REGISTER_TEXTS.passwordLength,
+      REGISTER_TEXTS.email,
+      REGISTER_TEXTS.companyName,
+      REGISTER_TEXTS.companyShortName,
+      REGISTER_TEXTS.mobile,
+      REGISTER_TEXTS.vcode,
+    ]);
+  });
+
+  it('refuses a wrong code, a code for another number, a used code, and a taken number', async () => {
+    const form = await soundForm();
+    const wrongCode = String((Number(form.vcode) + 1) % 1_000_000).padStart(6, '0');
+    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual([SMS_TEXTS.wrong]);
+    expect((await register({ ...form, mobile: '13712345678' })).body.result).toEqual([SMS_TEXTS.missing]);
+    expect((await register(form)).body.code).toBe(0);
+    expect((await register({ ...form, username: 'another_one' })).body.result).toEqual([REGISTER_TEXTS.mobileTaken]);
+  });
+
+  it('lets only one of two registrations with the same code through', async () => {
+    const form = await soundForm();
+    const [a, b] = await Promise.all([register(form), register({ ...form, username: `${form.username}x` })]);
+    expect([a.body.code, b.body.code].sort()).toEqual([-1, 0]);
+  });
+
+  it.each([
+    ['a list for a text', { username: ['a'] }],
+    ['a direction override in a name', { companyShortName: '化工\u202e' }],
+  ])('refuses %s with a Message', async (_, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/register', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+  });
+
+  it('never writes a code into a reply or a log line', async () => {
+    const form = await soundForm();
+    await register({ ...form, vcode: '000000' === form.vcode ? '000001' : '000000' });
+    await register(form);
+    const codes = outbox.sent.map((m) => m.code);
+    expect(logLines.length).toBeGreaterThan(0);
+    for (const line of logLines) for (const code of codes) expect(line).not.toContain(code);
+  });
+});
+
+describe('mobile numbers', () => {
+  it.each([
+    ['13012345678', true],
+    ['14512345678', true],
+    ['14712345678', true],
+    ['15412345678', false],
+    ['16612345678', true],
+    ['17012345678', true],
+    ['17412345678', false],
+    ['17912345678', false],
+    ['18012345678', true],
+    ['18412345678', true],
+    ['19212345678', true],
+    ['19412345678', false],
+    ['19912345678', true],
+    ['14412345678', false],
+    ['14012345678', false],
+    ['1991234567', false],
+    ['199123456789', false],
+    ['2991234567a', false],
+  ])('%s is a mobile number: %s (client and server agree)', (mobile, accepted) => {
+    expect(MOBILE.test(mobile)).toBe(accepted);
+    expect(mobileRule(mobile)).toBe(accepted);
+  });
+});
