@@ -218,7 +218,9 @@ describe('browser security headers', () => {
       for (const part of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self'"]) {
         expect(csp).toContain(part);
       }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // Scripts only from the origin; WebAssembly may be compiled (the label reader), no script text evaluated.
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-/);
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
