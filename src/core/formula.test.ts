@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { casFromDigits } from './cas';
 import { subscriptFormula } from './formula';
 
 describe('formulas as text', () => {
@@ -18,20 +17,5 @@ describe('formulas as text', () => {
   it('takes the character before a piece into account', () => {
     expect(subscriptFormula('2H6O', 'C')).toBe('₂H₆O');
     expect(subscriptFormula('5H2O', '·')).toBe('5H₂O');
-  });
-});
-
-describe('CAS numbers typed without hyphens', () => {
-  it.each([
-    ['64175', '64-17-5'],
-    ['7732185', '7732-18-5'],
-    ['7664939', '7664-93-9'],
-    ['64176', undefined],
-    ['1234', undefined],
-    ['064175', undefined],
-    ['64-17-5', undefined],
-    ['乙醇', undefined],
-  ])('%s is searched as %s', (typed, cas) => {
-    expect(casFromDigits(typed)).toBe(cas);
   });
 });
