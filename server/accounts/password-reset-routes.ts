@@ -66,7 +66,7 @@ export default async function passwordResetRoutes(app: FastifyInstance, ctx: App
       const reason = formReason(mobile, password, String(body.password_confirm ?? ''), vcode);
       if (reason) return refuse(reason);
 
-      const checked = smsCodes.check(String(body.vcode_verify ?? ''), mobile, RESET_PURPOSE, vcode);
+      const checked = await smsCodes.check(String(body.vcode_verify ?? ''), mobile, RESET_PURPOSE, vcode);
       if (!checked.ok) return refuse(checked.message);
 
       const hash = await passwordChecks.run(request.ip, () => hashPassword(password));
