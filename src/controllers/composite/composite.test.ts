@@ -27,6 +27,16 @@ describe('CompositeSearchCtrl', () => {
     expect(vm.purityText({ purity: null })).toBe('');
   });
 
+  it.each([
+    ['2000-01-01T00:00:00Z', '已截止'],
+    ['2999-01-01T00:00:00Z', ''],
+    [undefined, ''],
+    ['not a date', ''],
+  ])('a row with the deadline %j says %j', (deadline, text) => {
+    const { vm } = arrange();
+    expect(vm.closedText({ deadline })).toBe(text);
+  });
+
   it.each(['', '   '])('a blank keyword %j asks for one and sends nothing', async (keyword) => {
     const { vm, app, t } = arrange();
     vm.setKeyword(keyword);

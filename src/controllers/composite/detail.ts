@@ -5,7 +5,7 @@ import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
 import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import { type Id, type InquiryRecord, type TenderRecord, purityText, sameId } from './inquiry-record';
+import { CLOSED_TEXT, type Id, type InquiryRecord, type TenderRecord, deadlinePassed, purityText, sameId } from './inquiry-record';
 import { type TenderOperation, tenderOperation } from './tender-operation';
 
 /** Where the detail was opened from. */
@@ -115,6 +115,11 @@ export class CompositeDetailCtrl extends ScreenController {
 
   get tenders(): TenderRecord[] {
     return this.compositeModel.tenderRecords ?? [];
+  }
+
+  /** "已截止" once the deadline has passed, '' before. */
+  closedText(): string {
+    return deadlinePassed(this.compositeModel.deadline) ? CLOSED_TEXT : '';
   }
 
   deadlineText(): string {

@@ -44,3 +44,11 @@ export function purityText(purity: InquiryRecord['purity']): string {
 export function sameId(a: Id | undefined | null, b: Id | undefined | null): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
+
+export const CLOSED_TEXT = '已截止';
+
+/** Whether the inquiry's deadline has passed (an inquiry without a readable deadline is not taken as closed). */
+export function deadlinePassed(deadline: string | undefined, now: Date = new Date()): boolean {
+  const at = deadline ? Date.parse(deadline) : Number.NaN;
+  return Number.isFinite(at) && at <= now.getTime();
+}

@@ -3,7 +3,7 @@ import { aliasFields } from '../../core/aliases';
 import { formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { PagedListScreen } from '../paged-screen';
-import { type Id, type InquiryRecord, purityText } from './inquiry-record';
+import { CLOSED_TEXT, type Id, type InquiryRecord, deadlinePassed, purityText } from './inquiry-record';
 
 export const ENTER_KEYWORD = '请输入关键字';
 
@@ -75,6 +75,11 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
 
   purityText(row: InquiryRecord): string {
     return purityText(row.purity);
+  }
+
+  /** "已截止" for an inquiry past its deadline, '' otherwise. */
+  closedText(row: InquiryRecord): string {
+    return deadlinePassed(row.deadline) ? CLOSED_TEXT : '';
   }
 
   deadlineText(row: InquiryRecord): string {

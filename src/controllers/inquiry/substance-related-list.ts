@@ -2,7 +2,7 @@ import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { SHORT_DATE_TIME, formatDate } from '../../core/dates';
 import type { TempSubstance } from '../../services/substance-service';
-import type { Id, InquiryRecord } from '../composite/inquiry-record';
+import { CLOSED_TEXT, type Id, type InquiryRecord, deadlinePassed } from '../composite/inquiry-record';
 import { PagedListScreen } from '../paged-screen';
 import { holdsSubstance, restoreCurrentByCas } from '../substance/detail';
 
@@ -42,6 +42,11 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
   override async loadMore(): Promise<void> {
     if (!holdsSubstance(this.tempSubstance) && !this.ctx.params.cas) return;
     await super.loadMore();
+  }
+
+  /** "已截止" for an inquiry past its deadline, '' otherwise. */
+  closedText(row: InquiryRecord): string {
+    return deadlinePassed(row.deadline) ? CLOSED_TEXT : '';
   }
 
   deadlineText(row: InquiryRecord): string {

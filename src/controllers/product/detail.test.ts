@@ -238,6 +238,13 @@ describe('loading', () => {
     ]);
   });
 
+  it('the company line opens the supplier profile', async () => {
+    const { vm, app } = await open(product);
+    expect(vm.offerLines[0]).toMatchObject({ label: '公司：', opensSupplier: true });
+    vm.goSupplier();
+    expect([app.nav.current?.state.name, app.nav.current?.params]).toEqual(['supplierDetail', { id: String(product.supplierId) }]);
+  });
+
   it.each([
     ['no promotion', { isPromotion: false }, '价格：', false],
     ['a promotion', { isPromotion: true, promotionPrice: 88.8 }, '原价：', true],

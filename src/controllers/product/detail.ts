@@ -21,6 +21,8 @@ export const NO_STOCK = '无';
 export interface OfferLine {
   label: string;
   value: string;
+  /** The company line opens the supplier's profile. */
+  opensSupplier?: boolean;
 }
 
 /** What the cart button shows. */
@@ -107,9 +109,18 @@ export class ProductDetailCtrl extends ScreenController {
       ['规格：', p.specificationCodeValue, shown(p.specificationCodeValue)],
       ['货期：', p.deliveryTime, `${shown(p.deliveryTime)}天`],
     ];
-    const out = lines.filter(([, value]) => hasValue(value)).map(([label, , value]) => ({ label, value }));
+    const hasSupplier = hasValue(p.supplierId);
+    const out: OfferLine[] = lines
+      .filter(([, value]) => hasValue(value))
+      .map(([label, , value]) => (label === '公司：' && hasSupplier ? { label, value, opensSupplier: true } : { label, value }));
     out.push({ label: '销量：', value: shown(p.sellCount) });
     return out;
+  }
+
+  /** The company name opens its supplier profile. */
+  goSupplier(): void {
+    const id = this.product.supplierId;
+    if (hasValue(id)) this.app.nav.go('supplierDetail', { id: String(id) });
   }
 
   get isPromotion(): boolean {
