@@ -153,6 +153,15 @@ describe('numbers are decimal, and a boolean is never a number', () => {
     expect(res.json()).toEqual({ Message: expect.any(String) });
   });
 
+  it.each([
+    ['-0', 400],
+    ['-0.0', 400],
+    ['0', 200],
+  ])('a query number %s is answered %d', async (status, code) => {
+    const api = client(app, await sessionOf(app, 'demo_purchaser'));
+    expect((await api.get(`/api/message/num?status=${status}`)).statusCode).toBe(code);
+  });
+
   it.each(['pageIndex=0x2', 'pageIndex=true', 'pageSize=1e1'])('paging %s is refused', async (query) => {
     expect((await client(app).get(`/api/substance/search?keyword=abc&${query}`)).statusCode).toBe(400);
   });
