@@ -102,7 +102,7 @@ describe('one client holding many connections', () => {
     });
 
   it('uses up only its own share: another client gets every answer meanwhile', async () => {
-    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 3000 });
+    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 20_000 });
     const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
     const held: Socket[] = [];
     let closedAtOnce = 0;
