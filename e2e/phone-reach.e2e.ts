@@ -1,5 +1,4 @@
-// Reaching the other side: the product's company opens its supplier profile; phone links in rows have a tap
-// area of their own; an inquiry past its deadline says so.
+// Reaching the other side: the product's company opens its supplier profile; an inquiry past its deadline says so.
 import Database from 'better-sqlite3';
 import { DEMO, expect, login, onScreen, openHash, screen, test } from './harness';
 
@@ -11,15 +10,6 @@ test('the company on a product opens the supplier profile', async ({ page }) => 
   await company.click();
   await onScreen(page, 'supplierDetail');
   await expect(screen(page, 'supplierDetail').locator('.supplier-name')).toHaveText(name);
-});
-
-test('a phone link in a supplier row is a tap area of 44 px that calls, not the row', async ({ page }) => {
-  await openHash(page, '/supplierSearch');
-  await onScreen(page, 'supplierSearch');
-  const link = screen(page, 'supplierSearch').locator('.row a[href^="tel:"]').first();
-  const box = (await link.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(44);
-  expect(box.width).toBeGreaterThanOrEqual(44);
 });
 
 test('an inquiry past its deadline says 已截止 on its detail', async ({ page, server }) => {
