@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { OfferIndex } from './db/offer-index';
+import { StructureIndex } from './db/structure-index';
 import { SubstanceIndex } from './db/substance-index';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
@@ -31,6 +32,7 @@ import productRoutes from './routes/product';
 import refundRoutes from './routes/refund';
 import registerRoutes from './routes/register';
 import substanceRoutes from './routes/substance';
+import substanceStructureRoutes from './routes/substance-structure';
 import supplierRoutes from './routes/supplier';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
 import { SmsCodes } from './sms/codes';
@@ -200,6 +202,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     substanceIndex: new SubstanceIndex(db),
+    structureIndex: new StructureIndex(db),
     offerIndex: new OfferIndex(db),
     smsCodes: new SmsCodes(db, opts.sms),
     appVersions,
@@ -226,6 +229,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(homeRoutes, ctx);
       await api.register(dictionaryRoutes, ctx);
       await api.register(substanceRoutes, ctx);
+      await api.register(substanceStructureRoutes, ctx);
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);

@@ -3,6 +3,7 @@ import type { LoginLimit } from './auth/login-limit';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/connection';
 import type { OfferIndex } from './db/offer-index';
+import type { StructureIndex } from './db/structure-index';
 import type { SubstanceIndex } from './db/substance-index';
 import type { SmsCodes } from './sms/codes';
 import type { Feature } from './routes/capabilities';
@@ -14,6 +15,8 @@ export interface AppContext {
   loginLimit: LoginLimit;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
+  /** The substances' structures and fingerprints for structure search; reload it after writing substances. */
+  structureIndex: StructureIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
   offerIndex: OfferIndex;
   /** Verification codes sent by SMS (registration). */

@@ -11,7 +11,7 @@ type RowFields = SubstanceListFields;
 const ROW_COLUMNS = 'id, construction_img, cn, en, cas, formula, product_count';
 
 /** A list row; with a keyword its matches are marked, and every stored text is escaped either way. */
-function substanceRow(r: RowFields, keyword?: string) {
+export function substanceRow(r: RowFields, keyword?: string) {
   const text = keyword ? (s: string) => highlight(s, keyword) : escapeMarkup;
   return {
     Id: r.id,
