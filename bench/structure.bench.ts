@@ -2,9 +2,9 @@
 // server call (first page of 20), and beside it the same search without the index: every structure matched
 // atom by atom (substructure), every fingerprint computed afresh (similarity).
 import { buildServer } from '../server/app';
-import { StructureIndex } from '../server/db/structure-index';
-import { readStructure, type ReadStructure } from '../server/db/structure-keys';
-import { STRUCTURE_QUERIES } from '../server/db/structure-queries';
+import { StructureIndex } from '../server/catalogue/structure-index';
+import { readStructure, type ReadStructure } from '../server/catalogue/structure-keys';
+import { STRUCTURE_QUERIES } from '../server/catalogue/structure-queries';
 import { DEMO_PASSWORD } from '../server/test-support';
 import { addFigure, addTable, markdown } from './table';
 

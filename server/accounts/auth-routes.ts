@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
+import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
+import { ok, refuse } from '../http/envelope';
+import { shellCookieOptions } from '../http/shell-origins';
+import type { AppContext } from '../context';
+
+export const LOGIN_REFUSED = '用户名或密码错误';
+export const LOGIN_LIMITED = '登录失败次数过多，请稍后再试';
+
+interface LoginBody {
+  userName: string;
+  password: string;
+}
+
+interface UserRow extends PasswordHash {
+  id: number;
+}
+
+/** The `info` object of a successful login; `id` is the company id, which products name as `supplierId`. */
+export function loginInfo(user: SignedIn) {
+  return {
+    id: user.company.id,
+    userId: user.userId,
+    userName: user.userName,
+    displayName: user.displayName,
+    company: user.company,
+  };
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    // The request's own scheme; behind a proxy named in the trusted-proxy setting, the scheme it forwards.
+    secure: request.protocol === 'https',
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+    ...shellCookieOptions(request),
+  });
+}
+
+export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, sessions, loginLimit } = ctx;
+  const findUser = db.prepare(
+    'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
+  );
+  const rehash = db.prepare(
+    'UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ? AND password_hash = ?',
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userName', 'password'],
+          properties: {
+            userName: { type: 'string', minLength: 1, maxLength: 64 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userName = request.body.userName.trim();
+      const { password } = request.body;
+      // Too many failures answer as a refusal (HTTP 200, code -1) rather than 429, so that the
+      // login screen shows the text in its usual pop-up instead of an error status.
+      const attempt = await loginLimit.begin(userName, request.ip);
+      if ('held' in attempt) {
+        request.log.warn({ userName, reason: attempt.reason, waitMs: attempt.waitMs }, 'login held by the failure limit');
+        return refuse(LOGIN_LIMITED);
+      }
+
+      let row: UserRow | undefined;
+      let valid: boolean;
+      try {
+        row = findUser.get(userName) as UserRow | undefined;
+        valid = row ? await verifyPassword(password, row) : (await burnPasswordCheck(password), false);
+        if (row && valid) attempt.succeeded();
+        else attempt.failed();
+      } finally {
+        attempt.end();
+      }
+      if (!row || !valid) {
+        request.log.info({ userName, known: row !== undefined }, 'login refused');
+        return refuse(LOGIN_REFUSED);
+      }
+      if (needsRehash(row)) {
+        const fresh = await hashPassword(password);
+        rehash.run(fresh.salt, fresh.hash, fresh.params, row.id, row.hash);
+      }
+
+      sessions.end(request.cookies[SESSION_COOKIE]);
+      const token = sessions.create(row.id);
+      const user = sessions.find(token);
+      if (!user) throw new Error('session just created was not found');
+      setSessionCookie(request, reply, token);
+      request.log.info({ userName: user.userName, userId: user.userId }, 'signed in');
+      return ok(loginInfo(user));
+    },
+  );
+
+  app.post('/logout', async (request, reply) => {
+    if (request.signedIn) request.log.info({ userId: request.signedIn.userId }, 'signed out');
+    sessions.end(request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', ...shellCookieOptions(request) });
+    return ok();
+  });
+}

@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, sessionOf, startServer, type Client } from '../test-support';
+import { TRADE_TEXTS } from './steps';
+
+let app: FastifyInstance;
+let seller: Client;
+let buyer: Client;
+let other: Client;
+let both: Client;
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  app = await startServer({ devPayment: true });
+  seller = client(app, await sessionOf(app, 'demo_supplier'));
+  buyer = client(app, await sessionOf(app, 'demo_purchaser'));
+  other = client(app, await sessionOf(app, 'demo_other'));
+  both = client(app, await sessionOf(app, 'demo_both'));
+  for (const name of ['demo_supplier', 'demo_purchaser', 'demo_both', 'demo_other']) {
+    ids[name] = (app.db.prepare('SELECT company_id AS id FROM app_user WHERE user_name = ?').get(name) as { id: number }).id;
+  }
+});
+afterAll(() => app.close());
+
+/** Order numbers from demo_supplier to demo_purchaser in a state, oldest first. */
+const ordersIn = (status: number): number[] =>
+  (
+    app.db
+      .prepare('SELECT id FROM trade_order WHERE supplier_id = ? AND purchaser_id = ? AND status = ? ORDER BY id')
+      .all(ids.demo_supplier, ids.demo_purchaser, status) as { id: number }[]
+  ).map((r) => r.id);
+
+const stateOf = (id: number) =>
+  app.db.prepare('SELECT status, cost_fen, freight_fen, paid_fen FROM trade_order WHERE id = ?').get(id) as {
+    status: number;
+    cost_fen: number;
+    freight_fen: number;
+    paid_fen: number;
+  };
+
+const list = async (api: Client, status: string, type: string, pageIndex = 1) =>
+  (await api.get(`/api/order?status=${status}&type=${type}&pageSize=15&pageIndex=${pageIndex}`)).json().result as {
+    count: number;
+    list: Array<{ id: number; status: number; actions: string[]; purchaser: { company: { id: number } }; supplier: { company: { id: number } } }>;
+  };
+
+describe('order lists', () => {
+  it.each([
+    ['GET', '/api/order?status=Paying&type=purchase'],
+    ['GET', '/api/order/260400001'],
+    ['POST', '/api/order/receive'],
+    ['POST', '/api/order/confirm'],
+    ['POST', '/api/order/send'],
+    ['POST', '/api/order/pay'],
+  ] as const)('%s %s needs a signed-in company', async (method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'POST' ? { orderId: 260400001 } : undefined });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('lists a side of the company by state, newest first, in pages of the size asked', async () => {
+    const sales = await list(seller, 'Success', 'supply');
+    expect(sales.count).toBeGreaterThan(15);
+    expect(sales.list).toHaveLength(15);
+    expect(sales.list.every((o) => o.supplier.company.id === ids.demo_supplier && o.status === 10)).toBe(true);
+    const second = await list(seller, 'Success', 'supply', 2);
+    expect(second.list).toHaveLength(sales.count - 15);
+    expect(new Set([...sales.list, ...second.list].map((o) => o.id)).size).toBe(sales.count);
+
+    const toConfirm = await list(seller, 'Confirming', 'supply');
+    expect(toConfirm.list.every((o) => o.actions.join() === 'confirm')).toBe(true);
+    expect((await list(buyer, 'Confirming', 'purchase')).list.every((o) => o.actions.length === 0)).toBe(true);
+
+    const purchases = await list(buyer, 'Paying', 'purchase');
+    expect(new Set(purchases.list.map((o) => o.status))).toEqual(new Set([2, 5]));
+    expect(purchases.list.every((o) => o.purchaser.company.id === ids.demo_purchaser)).toBe(true);
+  });
+
+  it('shows another company none of the orders in any list', async () => {
+    for (const status of ['Confirming', 'Paying', 'Delivering', 'Receiving', 'Success']) {
+      for (const type of ['purchase', 'supply']) expect((await list(other, status, type)).count).toBe(0);
+    }
+  });
+
+  it.each([
+    ['status=Rejected&type=supply'],
+    ['status=Paying&type=sell'],
+    ['type=supply'],
+    ['status=Paying&type=supply&pageSize=0'],
+  ])('refuses a list query %s', async (query) => {
+    expect((await seller.get(`/api/order?${query}`)).statusCode).toBe(400);
+  });
+});
+
+describe('order detail', () => {
+  it('gives each side its own actions', async () => {
+    const [id] = ordersIn(1);
+    const asSeller = (await seller.get(`/api/order/${id}`)).json().result;
+    const asBuyer = (await buyer.get(`/api/order/${id}`)).json().result;
+    expect(asSeller).toMatchObject({ id, status: 1, actions: ['confirm'] });
+    expect(asBuyer.actions).toEqual([]);
+    expect(asSeller.goodsList.length).toBeGreaterThan(0);
+    expect(Object.keys(asSeller.receiver)).toEqual(['address', 'name', 'phone']);
+  });
+
+  it.each([
+    ['/api/order/260400001'],
+    ['/api/order/999999999'],
+  ])('answers another company 404 for %s, as for an order that does not exist', async (url) => {
+    const res = await other.get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ Message: TRADE_TEXTS.noOrder });
+  });
+});
+
+describe('order confirmation', () => {
+  it.each([
+    [{ amount: '0.001', freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: 0.001, freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: '1e3', freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: '-0', freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: '１００', freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: '', freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: 0, freight: 0 }, TRADE_TEXTS.amountTooSmall],
+    [{ amount: 10, freight: -1 }, TRADE_TEXTS.badFreight],
+    [{ amount: 10, freight: '1.234' }, TRADE_TEXTS.badFreight],
+  ])('refuses %j and leaves the order as it was', async (values, message) => {
+    const [id] = ordersIn(1);
+    const before = stateOf(id);
+    expect((await seller.post('/api/order/confirm', { orderId: String(id), ...values })).json()).toEqual({ code: -1, message });
+    expect(stateOf(id)).toEqual(before);
+  });
+
+  it.each([
+    ['{"amount":-0,"freight":0}', TRADE_TEXTS.badAmount],
+    ['{"amount":10,"freight":-0}', TRADE_TEXTS.badFreight],
+    ['{"amount":1e3,"freight":1E-3}', TRADE_TEXTS.badFreight],
+  ])('reads the JSON text %s exactly', async (json, message) => {
+    const [id] = ordersIn(1);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/order/confirm',
+      headers: { cookie: await sessionOf(app, 'demo_supplier'), 'content-type': 'application/json' },
+      payload: `{"orderId":${id},${json.slice(1)}`,
+    });
+    expect(res.json()).toEqual({ code: -1, message });
+    expect(stateOf(id).status).toBe(1);
+  });
+
+  it('bounds the amount by the order’s own amount, whatever the client showed', async () => {
+    const [id] = ordersIn(1);
+    const { amount_fen } = app.db.prepare('SELECT amount_fen FROM trade_order WHERE id = ?').get(id) as { amount_fen: number };
+    const over = ((amount_fen + 1) / 100).toFixed(2);
+    expect((await seller.post('/api/order/confirm', { orderId: id, amount: over, freight: 0 })).json().message).toBe(
+      TRADE_TEXTS.amountTooLarge,
+    );
+  });
+
+  it('refuses the buyer (no such step for it) and hides the order from another company', async () => {
+    const [id] = ordersIn(1);
+    expect((await buyer.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).json()).toEqual({
+      code: -1,
+      message: TRADE_TEXTS.orderState,
+    });
+    expect((await other.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).statusCode).toBe(404);
+  });
+
+  it('of two confirmations sent at once, makes one change and refuses the other', async () => {
+    const [id] = ordersIn(1);
+    const replies = await Promise.all([
+      seller.post('/api/order/confirm', { orderId: id, amount: '100.1', freight: 8.2 }),
+      seller.post('/api/order/confirm', { orderId: id, amount: '50', freight: 1 }),
+    ]);
+    expect(replies.map((r) => r.json().code).sort()).toEqual([-1, 0]);
+    const after = stateOf(id);
+    expect(after.status).toBe(2);
+    expect([after.cost_fen, after.freight_fen]).toEqual(replies[0].json().code === 0 ? [10010, 820] : [5000, 100]);
+    expect((await seller.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).json().message).toBe(TRADE_TEXTS.orderState);
+  });
+});
+
+describe('payment, shipping and receipt', () => {
+  it('walks an order from confirmation to completion, each step only by its side and in its state', async () => {
+    const [id] = ordersIn(1);
+    expect((await seller.post('/api/order/confirm', { orderId: id, amount: 12.5, freight: '3' })).json().code).toBe(0);
+    expect((await buyer.get(`/api/order/${id}`)).json().result).toMatchObject({ status: 2, cost: 12.5, freight: 3, actions: [] });
+    expect((await seller.post('/api/order/pay', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await buyer.post('/api/order/pay', { orderId: id })).json().code).toBe(0);
+    expect(stateOf(id)).toMatchObject({ status: 3, paid_fen: 1550 });
+
+    expect((await seller.get(`/api/order/${id}`)).json().result.actions).toEqual(['send']);
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await seller.post('/api/order/send', { orderId: id, logisticsName: '  顺丰速运  ', logisticsBillNo: 'x'.repeat(32) })).json().code).toBe(0);
+    expect((await buyer.get(`/api/order/${id}`)).json().result).toMatchObject({ status: 4, logisticsName: '顺丰速运', actions: ['receive'] });
+
+    const owed = () => (app.db.prepare("SELECT COUNT(*) AS n FROM cash WHERE order_id = ? AND type = 'Order'").get(id) as { n: number }).n;
+    expect(owed()).toBe(0);
+    expect((await seller.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json()).toEqual({ code: 0, message: '' });
+    expect(stateOf(id).status).toBe(10);
+    expect(owed()).toBe(1);
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+  });
+
+  it.each([
+    [{ logisticsName: '', logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
+    [{ logisticsName: '   ', logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
+    [{ logisticsName: 'a'.repeat(33), logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
+    [{ logisticsName: '德邦', logisticsBillNo: ' ' }, TRADE_TEXTS.badLogisticsBillNo],
+    [{ logisticsName: '德邦', logisticsBillNo: '单'.repeat(33) }, TRADE_TEXTS.badLogisticsBillNo],
+  ])('refuses a shipment %j', async (values, message) => {
+    const [id] = ordersIn(3);
+    expect((await seller.post('/api/order/send', { orderId: id, ...values })).json()).toEqual({ code: -1, message });
+    expect(stateOf(id).status).toBe(3);
+  });
+
+  it('hides every step on an order from another company', async () => {
+    const [id] = ordersIn(4);
+    expect((await other.post('/api/order/receive', { orderId: id })).statusCode).toBe(404);
+    expect((await both.post('/api/order/send', { orderId: ordersIn(3)[0], logisticsName: 'a', logisticsBillNo: 'b' })).statusCode).toBe(404);
+    expect(stateOf(id).status).toBe(4);
+  });
+
+  it('offers no payment route outside development', async () => {
+    const plain = await startServer();
+    try {
+      const res = await client(plain, await sessionOf(plain, 'demo_purchaser')).post('/api/order/pay', { orderId: ordersIn(2)[0] });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
