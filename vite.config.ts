@@ -24,6 +24,9 @@ const serviceWorker = VitePWA({
   filename: 'sw.js',
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+    // The chemistry library (a megabyte, for the structure search alone, which needs the network anyway)
+    // is fetched when that screen opens, not installed with the rest.
+    globIgnores: ['**/openchemlib-*.js'],
     runtimeCaching: [],
     navigateFallback: null,
     cleanupOutdatedCaches: true,

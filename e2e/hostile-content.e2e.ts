@@ -55,4 +55,17 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
     if (/__xss|xss`|\["__xss"\]|<img[^>]*src="x"|javascript:/.test(html) || /__xss/.test(await page.locator('body').innerText())) showing.push(name);
   }
   expect(showing.length, `screens showing the vectors: ${showing.join(', ')}`).toBeGreaterThanOrEqual(6);
+
+  // The structure search shows its rows only after a search.
+  await openHash(page, '/structureSearch');
+  const structure = page.locator('ion-app > .screen-layer[data-screen="structureSearch"]:not(.screen-hidden)');
+  const paste = structure.getByPlaceholder('粘贴SMILES或Molfile');
+  await expect(structure.locator('.editor canvas').first()).toBeVisible();
+  await paste.fill('c1ccccc1');
+  await paste.blur();
+  await structure.getByRole('button', { name: '搜索' }).click();
+  await expect(structure.locator('.row').first()).toBeVisible();
+  await page.mouse.wheel(0, 3000);
+  await page.waitForTimeout(150);
+  expect({ ran: await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran), errors }).toEqual({ ran: [], errors: [] });
 });
