@@ -67,11 +67,6 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     // With only the screen shown in the history (an address opened directly), back goes home.
     goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
     goSubstanceSearch: () => {
-      // Back to the search the substance was picked on, the structure search or the substance search.
-      for (let i = nav.length - 2; i > 0; i--) {
-        const name = nav.history[i].state.name;
-        if (name === 'structureSearch' || name === 'substanceSearch') return nav.back(nav.length - 1 - i);
-      }
       if (nav.length > 2) nav.back(nav.length - 2);
       else if (nav.length === 1) nav.back(1);
     },

@@ -215,16 +215,6 @@ describe('start-up', () => {
     app.navOps.goBackHome();
     expect(app.nav.current?.state.name).toBe('home');
   });
-
-  it.each([
-    [['/home', '/substanceSearch', '/structureSearch', '/substanceContainer/productList/1'], 'structureSearch'],
-    [['/home', '/structureSearch', '/substanceSearch', '/substanceContainer/productList/1'], 'substanceSearch'],
-  ])('goSubstanceSearch goes back to the search the substance was picked on: %j', (addresses, search) => {
-    const app = createTestApp();
-    for (const a of addresses) app.nav.goUrl(a);
-    app.navOps.goSubstanceSearch();
-    expect(app.nav.history.map((e) => e.state.name)).toEqual(addresses.slice(0, addresses.indexOf(`/${search}`) + 1).map((a) => a.slice(1)));
-  });
 });
 
 describe('self-update', () => {
