@@ -1,4 +1,5 @@
 import type { AppVersions } from './app-versions';
+import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
 import type { Db } from './db/connection';
@@ -13,6 +14,8 @@ export interface AppContext {
   db: Db;
   sessions: Sessions;
   loginLimit: LoginLimit;
+  /** Password checks take turns here (logins, registrations). */
+  passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
   /** The substances' structures and fingerprints for structure search; reload it after writing substances. */

@@ -395,17 +395,33 @@ describe('tendering', () => {
     [{ price: 5 }, INPUT_TEXTS.noInquiry],
     [{ id: null, price: 5 }, INPUT_TEXTS.noInquiry],
     [{ id: 'abc', price: 5 }, INPUT_TEXTS.noInquiry],
-    [{ id: 0, price: 0 }, INPUT_TEXTS.priceMissing],
-    [{ id: 0, price: -1 }, INPUT_TEXTS.priceMissing],
+    [{ id: 0, price: -1 }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: -0.01 }, INPUT_TEXTS.priceMissing],
+    [{ id: 0, price: true }, INPUT_TEXTS.priceMissing],
     [{ id: 0, price: '12' }, INPUT_TEXTS.priceMissing],
     [{ id: 0, price: null }, INPUT_TEXTS.priceMissing],
     [{ id: 0, price: 1.234 }, INPUT_TEXTS.priceDecimals],
+    [{ id: 0, price: 1e-9 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 5e-324 }, INPUT_TEXTS.priceDecimals],
+    [{ id: 0, price: 1000.001 }, INPUT_TEXTS.priceDecimals],
+    [{ id: 0, price: 123456.789 }, INPUT_TEXTS.priceDecimals],
+    [{ id: 0, price: 10000.005 }, INPUT_TEXTS.priceDecimals],
     [{ id: 0, price: 2e9 }, INPUT_TEXTS.priceLarge],
     [{ id: 0, price: 5, note: 'n'.repeat(501) }, INPUT_TEXTS.noteLong],
     [{ id: 0, price: 5, note: 7 }, INPUT_TEXTS.noteBad],
   ])('refuses %j (id 0: the inquiry of this test)', async (fields, message) => {
     const payload = (fields as { id?: unknown }).id === 0 ? { ...fields, id } : fields;
     expect(body(await supplier.post('/api/inquiry/tender', payload))).toEqual(refused(message));
+  });
+
+  it.each([
+    [0, 0],
+    [0.1, 10],
+    [1000000000, 100000000000],
+  ])('records a price of %d as %d fen', async (price, fen) => {
+    const own = await publish(purchaser);
+    expect(body(await supplier.post('/api/inquiry/tender', { id: own, price }))).toEqual({ code: 0, message: '' });
+    expect(app.db.prepare('SELECT amount_fen FROM tender WHERE inquiry_id = ?').get(own)).toEqual({ amount_fen: fen });
   });
 
   it('records a price with decimals exactly and the note trimmed', async () => {

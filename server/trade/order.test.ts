@@ -123,6 +123,13 @@ describe('order confirmation', () => {
     [{ amount: 0, freight: 0 }, TRADE_TEXTS.amountTooSmall],
     [{ amount: 10, freight: -1 }, TRADE_TEXTS.badFreight],
     [{ amount: 10, freight: '1.234' }, TRADE_TEXTS.badFreight],
+    // Never read as 1 or 0 by the schema's coercion.
+    [{ amount: true, freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: false, freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: null, freight: 0 }, TRADE_TEXTS.badAmount],
+    [{ amount: 10, freight: true }, TRADE_TEXTS.badFreight],
+    [{ amount: 10, freight: false }, TRADE_TEXTS.badFreight],
+    [{ amount: 10, freight: null }, TRADE_TEXTS.badFreight],
   ])('refuses %j and leaves the order as it was', async (values, message) => {
     const [id] = ordersIn(1);
     const before = stateOf(id);
