@@ -214,6 +214,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     appVersions,
     features: new Set(),
   };
+  // The structure search's index is built once the server listens (or by the first search before that), so
+  // the start is not held up by it and a server that is only injected into (the tests) never builds it.
+  app.addHook('onListen', async () => {
+    void ctx.structureIndex.ready().catch((error: unknown) => app.log.error({ err: error }, 'structure index not built'));
+  });
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
     ctx.loginLimit.purge();

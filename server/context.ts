@@ -18,7 +18,7 @@ export interface AppContext {
   passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
-  /** The substances' structures and fingerprints for structure search; reload it after writing substances. */
+  /** The structure search's index, built on first use; reload it after writing substances. */
   structureIndex: StructureIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
   offerIndex: OfferIndex;

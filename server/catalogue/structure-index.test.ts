@@ -3,6 +3,7 @@ import { openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import { seedDatabase } from '../seed';
 import { StructureIndex } from './structure-index';
+import type { StructureSet } from './structure-set';
 import { readStructure } from './structure-keys';
 import { STRUCTURE_QUERIES } from './structure-queries';
 
@@ -20,8 +21,18 @@ const read = (text: string) => {
 };
 
 describe('StructureIndex', () => {
+  it('is built on first use, and again after reload()', async () => {
+    const db = await seeded(1);
+    const index = new StructureIndex(db);
+    const first = await index.ready();
+    expect(await index.ready()).toBe(first);
+    db.prepare(`UPDATE substance SET smiles = '' WHERE cas = '108-95-2'`).run();
+    index.reload();
+    expect((await index.ready()).substances).toBe(first.substances - 1);
+  });
+
   it('the fingerprint screen never drops a structure that the exact match finds', async () => {
-    const index = new StructureIndex(await seeded(1));
+    const index = await new StructureIndex(await seeded(1)).ready();
     expect(index.size).toBeGreaterThan(300);
     for (const query of STRUCTURE_QUERIES) {
       const q = read(query);
@@ -30,7 +41,7 @@ describe('StructureIndex', () => {
   });
 
   it('substances sharing a structure share one entry, and every one of them is found', async () => {
-    const [index, single] = [new StructureIndex(await seeded(3)), new StructureIndex(await seeded(1))];
+    const [index, single]: StructureSet[] = await Promise.all([seeded(3), seeded(1)].map(async (db) => new StructureIndex(await db).ready()));
     expect(index.size).toBe(single.size);
     expect(index.substances).toBe(3 * single.substances);
     const phenol = read('Oc1ccccc1');

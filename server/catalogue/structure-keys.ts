@@ -1,13 +1,12 @@
 // Structures read from text and their fingerprints: the keys a structure search screens and ranks by.
 import { Molecule } from 'openchemlib';
+import { MAX_QUERY_ATOMS } from './structure-index';
 
 /** Bits per fingerprint, as 32-bit words. */
 export const KEY_WORDS = 32;
 const KEY_BITS = KEY_WORDS * 32;
 /** The longest path (in bonds) a fingerprint describes. */
 const MAX_PATH = 6;
-/** A query of more atoms than this is refused. */
-export const MAX_QUERY_ATOMS = 200;
 
 export interface StructureKeys {
   /**

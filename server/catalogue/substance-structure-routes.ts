@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { offsetOf, paged, refuse } from '../http/envelope';
 import { pageIndex, pageSize } from '../http/schemas';
-import type { StructurePage } from './structure-index';
-import { MAX_QUERY_ATOMS, readStructure } from './structure-keys';
+import { MAX_QUERY_ATOMS } from './structure-index';
+import type { StructurePage } from './structure-set';
 import { substanceRow } from './substance-routes';
 
 export const STRUCTURE_TEXTS = {
@@ -52,13 +52,14 @@ export default async function substanceStructureRoutes(app: FastifyInstance, ctx
     const { query, mode, pageIndex, pageSize } = request.body;
     const threshold = request.body.threshold ?? THRESHOLD.default;
     if (mode === 'similarity' && !(threshold >= THRESHOLD.min && threshold <= THRESHOLD.max)) return refuse(STRUCTURE_TEXTS.threshold);
-    const read = readStructure(query);
+    const index = await structureIndex.ready();
+    const read = index.read(query);
     if (!read.ok) return refuse(STRUCTURE_TEXTS[read.reason]);
     const offset = offsetOf(pageIndex, pageSize);
     const found: StructurePage =
       mode === 'substructure'
-        ? structureIndex.substructure(read, offset, pageSize)
-        : structureIndex.similarity(read, threshold / 100, offset, pageSize);
+        ? index.substructure(read, offset, pageSize)
+        : index.similarity(read, threshold / 100, offset, pageSize);
     const rows = new Map(substanceIndex.rows(found.hits.map((h) => h.id)).map((r) => [r.id, r]));
     return paged(
       found.count,
