@@ -63,7 +63,7 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
   await expect(structure.locator('.editor canvas').first()).toBeVisible();
   await paste.fill('c1ccccc1');
   await paste.blur();
-  await structure.getByRole('button', { name: '搜索' }).click();
+  await structure.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(structure.locator('.row').first()).toBeVisible();
   await page.mouse.wheel(0, 3000);
   await page.waitForTimeout(150);

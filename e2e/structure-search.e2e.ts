@@ -26,7 +26,7 @@ const rowOf = (s: Locator, cas: string) => s.locator('.row', { hasText: `CAS号�
 
 test('a benzene ring pasted as SMILES finds phenol and not ethanol; back from a result keeps the query and the list', async ({ page }) => {
   const s = await fromHome(page);
-  const search = s.getByRole('button', { name: '搜索' });
+  const search = s.getByRole('button', { name: '搜索', exact: true });
   await expect(search).toBeDisabled();
   await paste(s, 'c1ccccc1');
   await expect(s.getByPlaceholder('粘贴SMILES或Molfile')).toHaveValue('');
@@ -49,7 +49,7 @@ test('a benzene ring pasted as SMILES finds phenol and not ethanol; back from a 
   await onScreen(page, 'structureSearch');
   const again = screen(page, 'structureSearch');
   await expect(again.locator('.row')).toHaveCount(rows);
-  await expect(again.getByRole('button', { name: '搜索' })).toBeEnabled();
+  await expect(again.getByRole('button', { name: '搜索', exact: true })).toBeEnabled();
 });
 
 test('similar to phenol: phenol first at 100%, the threshold shown', async ({ page }) => {
@@ -57,7 +57,7 @@ test('similar to phenol: phenol first at 100%, the threshold shown', async ({ pa
   await paste(s, 'Oc1ccccc1');
   await s.getByRole('radio', { name: '相似' }).click();
   await expect(s.locator('.threshold-value')).toHaveText('80%');
-  await s.getByRole('button', { name: '搜索' }).click();
+  await s.getByRole('button', { name: '搜索', exact: true }).click();
   const first = s.locator('.row').first();
   await expect(first).toContainText(`CAS号：${PHENOL}`);
   await expect(first.locator('.similarity')).toHaveText('相似度 100%');
@@ -70,7 +70,7 @@ test('a structure drawn with a finger can be searched', async ({ page }) => {
   expect(box.width).toBeGreaterThan(300);
   // The editor's drawing tool puts a bond where the finger taps an empty place.
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(s.getByRole('button', { name: '搜索' })).toBeEnabled();
+  await expect(s.getByRole('button', { name: '搜索', exact: true })).toBeEnabled();
 });
 
 test('text that is no structure says so; nothing found says so', async ({ page }) => {
@@ -78,7 +78,7 @@ test('text that is no structure says so; nothing found says so', async ({ page }
   await paste(s, 'not a molecule');
   await expect(s.locator('.prompt')).toHaveText('无法识别的结构');
   await paste(s, 'C1CCCCCCCCCCCCCCCCCCCCCCCCCCCCCC1');
-  await s.getByRole('button', { name: '搜索' }).click();
+  await s.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(s.locator('.prompt')).toHaveText('没有找到含此结构的物质');
 });
 
