@@ -31,7 +31,7 @@ export class StructureIndex {
   /** The index, built unless it is; a failed build is tried again by the next call. */
   ready(): Promise<StructureSet> {
     this.built ??= import('./structure-set')
-      .then(({ StructureSet }) => new StructureSet(this.db))
+      .then(({ StructureSet }) => StructureSet.build(this.db))
       .catch((error: unknown) => {
         this.built = undefined;
         throw error;

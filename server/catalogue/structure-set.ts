@@ -25,6 +25,9 @@ export interface StructureQuery {
   queryFeatures: boolean;
 }
 
+/** Structures read between two turns given to other work while the set is built. */
+const BATCH = 16;
+
 const readSmiles = (smiles: string) => Molecule.fromSmiles(smiles, { noCoordinates: true, noStereo: true });
 
 /**
@@ -44,8 +47,16 @@ export class StructureSet {
   private substanceIds = new Int32Array(0);
   private substanceStructure = new Int32Array(0);
 
-  constructor(db: Db) {
-    this.load(db);
+  private constructor() {}
+
+  /**
+   * Reads and fingerprints every structure of the database. It gives way to other work every few structures,
+   * so that requests are answered while it is built.
+   */
+  static async build(db: Db): Promise<StructureSet> {
+    const set = new StructureSet();
+    await set.load(db);
+    return set;
   }
 
   /** A query's text (SMILES or Molfile) read for a search, or why it cannot be searched. */
@@ -63,7 +74,7 @@ export class StructureSet {
     return this.substanceIds.length;
   }
 
-  private load(db: Db): void {
+  private async load(db: Db): Promise<void> {
     const rows = readStructureRows(db);
     const numberOf = new Map<string, number>();
     const molecules: Molecule[] = [];
@@ -74,6 +85,7 @@ export class StructureSet {
     for (const row of rows) {
       let n = numberOf.get(row.smiles);
       if (n === undefined) {
+        if (molecules.length % BATCH === BATCH - 1) await new Promise((resolve) => setImmediate(resolve));
         let molecule: Molecule;
         try {
           molecule = readSmiles(row.smiles);
