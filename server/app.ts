@@ -14,6 +14,7 @@ import { migrate } from './db/migrate';
 import { OfferIndex } from './suppliers/offer-index';
 import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
+import { limitConnectionsPerAddress } from './http/connection-limit';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
@@ -38,6 +39,7 @@ import substanceRoutes from './catalogue/substance-routes';
 import substanceStructureRoutes from './catalogue/substance-structure-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
@@ -65,6 +67,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
+  /** Open connections from one client address at most (the trusted proxies aside); more are closed at once. */
+  maxConnectionsPerAddress?: number;
   /** Origin of the pictures when another host serves them (allowed by the content policy). */
   imageHost?: string;
   passwordCost?: ScryptCost;
@@ -86,9 +90,12 @@ export interface ServerOptions {
 /** Limits used when the options leave them out. */
 export const DEFAULT_LIMITS = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  // A request line and headers come in one packet or two: a client that has not sent them within 5 s is
+  // holding a connection, not sending a request.
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
 } as const;
 
 /** Ended sessions and old login failures are deleted this often while the server runs. */
@@ -175,6 +182,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
   app.decorate('db', db);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
@@ -211,7 +219,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    db,
+    stores: openStores(db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),

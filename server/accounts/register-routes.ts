@@ -6,6 +6,15 @@ import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { SEND_LIMITS } from '../sms/codes';
 import { MOBILE, REGISTER_TEXTS, formReasons, type RegisterFields } from './register-rules';
+import type { AccountConflict } from './store';
+
+/** What a registration that lost a race to another request is told. */
+const CONFLICT_TEXTS: Record<AccountConflict, string> = {
+  userNameTaken: REGISTER_TEXTS.userNameTaken,
+  companyNameTaken: REGISTER_TEXTS.companyNameTaken,
+  mobileTaken: REGISTER_TEXTS.mobileTaken,
+  codeSpent: '验证码已失效，请重新获取',
+};
 
 /** The purposes a code can be asked for. */
 export const VCODE_PURPOSES = ['SignUp'] as const;
@@ -33,30 +42,8 @@ function readForm(body: Partial<Record<(typeof FIELDS)[number], string>> | undef
 export const REGISTER_PER_ADDRESS = SEND_LIMITS.perAddress[0];
 
 export default async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, smsCodes, passwordChecks } = ctx;
-  const nameTaken = db.prepare('SELECT 1 FROM app_user WHERE user_name = ?');
-  const mobileTaken = db.prepare('SELECT 1 FROM app_user WHERE mobile = ?');
-  const companyTaken = db.prepare('SELECT 1 FROM company WHERE lower(name) = lower(?)');
-  // Tries are counted beside the login failures (their own key; the same hourly purge).
-  const triesFrom = db.prepare('SELECT COUNT(*) AS n FROM login_failure WHERE key = ? AND failed_at > ?');
-  const recordTry = db.prepare('INSERT INTO login_failure (key, failed_at) VALUES (?, ?)');
-
-  /** The reasons a sound form with a valid code cannot be registered: what is taken already. */
-  const takenReasons = (form: RegisterFields): string[] => {
-    const reasons: string[] = [];
-    if (nameTaken.get(form.username)) reasons.push(REGISTER_TEXTS.userNameTaken);
-    if (companyTaken.get(form.companyName)) reasons.push(REGISTER_TEXTS.companyNameTaken);
-    if (mobileTaken.get(form.mobile)) reasons.push(REGISTER_TEXTS.mobileTaken);
-    return reasons;
-  };
-  const insertCompany = db.prepare(
-    `INSERT INTO company (name, short_name, type, name_lower, rank)
-     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company))`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, mobile, email)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { smsCodes, passwordChecks } = ctx;
+  const accounts = ctx.stores.accounts;
 
   app.post<{ Querystring: { mobile?: string; purpose?: string }; Body: { mobile?: string } | undefined }>(
     '/send-vcode',
@@ -93,10 +80,10 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
     async (request) => {
       const now = Date.now();
       const key = `register:${request.ip}`;
-      if ((triesFrom.get(key, now - REGISTER_PER_ADDRESS.windowMs) as { n: number }).n >= REGISTER_PER_ADDRESS.max) {
+      if ((await accounts.registrationTries(key, now - REGISTER_PER_ADDRESS.windowMs)) >= REGISTER_PER_ADDRESS.max) {
         return refuse(REGISTER_TEXTS.tooMany);
       }
-      recordTry.run(key, now);
+      await accounts.recordRegistrationTry(key, now);
       const form = readForm(request.body);
       const reasons = formReasons(form);
       if (reasons.length) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
@@ -105,40 +92,25 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       const checked = smsCodes.check(form.vcode_verify, form.mobile, 'SignUp', form.vcode);
       if (!checked.ok) return { code: -1, message: REGISTER_TEXTS.refused, result: [checked.message] };
       const codeId = checked.id;
-      const taken = takenReasons(form);
-      if (taken.length) return { code: -1, message: REGISTER_TEXTS.refused, result: taken };
+      const account = { userName: form.username, companyName: form.companyName, mobile: form.mobile };
+      const taken = await accounts.taken(account);
+      if (taken.length) return { code: -1, message: REGISTER_TEXTS.refused, result: taken.map((t) => CONFLICT_TEXTS[t]) };
 
       const password = await passwordChecks.run(request.ip, () => hashPassword(form.password));
       if (password === BUSY) return refuse(LOGIN_BUSY);
-      const { salt, hash } = password;
-      // A hash that names its own cost keeps it beside it.
-      const params = (password as { params?: unknown }).params;
       // Everything that another request could have changed while the password was hashed is read again
       // inside the writing transaction.
-      const outcome = db.transaction((): string | undefined => {
-        const takenMeanwhile = takenReasons(form)[0];
-        if (takenMeanwhile) return takenMeanwhile;
-        if (!smsCodes.consume(codeId)) return '验证码已失效，请重新获取';
-        const company = insertCompany.run(
-          form.companyName,
-          form.companyShortName,
-          Number(form.userType),
-          `${form.companyName}\n${form.companyShortName}`.toLowerCase(),
-        );
-        const user = insertUser.run(
-          Number(company.lastInsertRowid),
-          form.username,
-          form.companyShortName,
-          salt,
-          hash,
-          form.mobile,
-          form.email,
-        );
-        if (typeof params === 'string') {
-          db.prepare('UPDATE app_user SET password_params = ? WHERE id = ?').run(params, Number(user.lastInsertRowid));
-        }
-        return undefined;
-      })();
+      const conflict = await accounts.register(
+        {
+          ...account,
+          userType: Number(form.userType),
+          companyShortName: form.companyShortName,
+          email: form.email,
+          password,
+        },
+        () => smsCodes.consume(codeId),
+      );
+      const outcome = conflict && CONFLICT_TEXTS[conflict];
       if (outcome) return { code: -1, message: REGISTER_TEXTS.refused, result: [outcome] };
       return ok();
     },
