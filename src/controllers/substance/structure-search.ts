@@ -55,7 +55,6 @@ export class StructureSearchCtrl extends PagedListScreen<StructureRow> {
       complete: 'everySuccess',
       refusalShowsPrompt: false,
       refusalShowsMessage: true,
-      completeOnFailure: false,
       dropOvertaken: true,
     });
     this.imgHost = ctx.app.settings.ImgHost;
@@ -124,6 +123,11 @@ export class StructureSearchCtrl extends PagedListScreen<StructureRow> {
   override async loadMore(): Promise<void> {
     if (!this.shown) return;
     await super.loadMore();
+  }
+
+  /** The search shown, again from its first page (nothing before the first search). */
+  override async refresh(): Promise<void> {
+    if (this.shown) await super.refresh();
   }
 
   similarityText(item: StructureRow): string {
