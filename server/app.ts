@@ -85,6 +85,8 @@ export interface ServerOptions {
   appVersions?: AppVersions;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
   devPayment?: boolean;
+  /** Builds the structure search's index as soon as the server listens rather than at the first search (`npm start`). */
+  warmIndexes?: boolean;
 }
 
 /** Limits used when the options leave them out. */
@@ -230,11 +232,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     appVersions,
     features: new Set(),
   };
-  // The structure search's index is built once the server listens (or by the first search before that), so
-  // the start is not held up by it and a server that is only injected into (the tests) never builds it.
-  app.addHook('onListen', async () => {
-    void ctx.structureIndex.ready().catch((error: unknown) => app.log.error({ err: error }, 'structure index not built'));
-  });
+  // The structure search's index is built by the first search, or with `warmIndexes` once the server listens,
+  // so that the start is not held up by it.
+  if (opts.warmIndexes) {
+    app.addHook('onListen', async () => {
+      void ctx.structureIndex.ready().catch((error: unknown) => app.log.error({ err: error }, 'structure index not built'));
+    });
+  }
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
     ctx.loginLimit.purge();
