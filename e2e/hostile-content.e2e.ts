@@ -6,7 +6,7 @@ import { builtScreens } from './fixtures/screens';
 import { DEMO, currentScreen, expect, login, openHash, test } from './harness';
 
 /** Text columns that are not keys, codes, addresses, dates or search data: what screens show. */
-const SKIP = /^(cas|search_text|name_lower|code|kind|logo|path|url|construction_img|category|scale|inventory|status|platform|version|download_url|key|value|password_.*|user_name|token_hash|state|deadline)$|_code$|_at$|_date$/;
+const SKIP = /^(cas|search_text|smiles|name_lower|code|kind|logo|path|url|construction_img|category|scale|inventory|status|platform|version|download_url|key|value|password_.*|user_name|token_hash|state|deadline)$|_code$|_at$|_date$/;
 const TABLES = ['substance', 'product', 'company', 'product_comment', 'trading_record', 'favorite', 'message', 'banner', 'app_user', 'inquiry', 'tender'];
 
 test.describe.configure({ mode: 'serial' });
