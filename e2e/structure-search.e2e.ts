@@ -90,7 +90,7 @@ test.describe('a server that does not offer structure search', () => {
     await openHash(page, '');
     const home = screen(page, 'home');
     await expect(home.getByRole('button', { name: '搜索询盘' })).toBeVisible();
-    await expect(home.locator('.search-entry')).toHaveCount(3);
+    await expect(home.getByRole('button', { name: '结构搜索' })).toHaveCount(0);
     await home.getByRole('button', { name: '搜索产品' }).click();
     await onScreen(page, 'substanceSearch');
     await expect(screen(page, 'substanceSearch').locator('.row').first()).toBeVisible();
