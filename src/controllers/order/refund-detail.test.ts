@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, createTestApp, reply } from '../../testing/fakes';
-import { REFUND_TEXTS, RefundDetailCtrl } from './refund-detail';
+import { RefundDetailCtrl } from './refund-detail';
 
 const refund = (extra: Record<string, unknown> = {}) => ({
   id: 31,
@@ -59,7 +59,7 @@ describe('refundDetail', () => {
     t.on('POST', 'refund/accept/31', reply.ok());
     await vm.refundAccept();
     expect(t.requests('refund/accept/31')).toHaveLength(1);
-    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', text: REFUND_TEXTS.acceptQuestion });
+    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', text: '确定要同意退款吗？' });
     expect(app.popups.alerts).toEqual(['提示|操作成功！']);
     expect(cleared).toBe(1);
     expect(vm.bottomBarShown).toBe(false);
@@ -80,8 +80,8 @@ describe('refundDetail', () => {
     const prompt = app.popups.shown[0];
     expect(prompt).toMatchObject({
       kind: 'prompt',
-      title: REFUND_TEXTS.refuseTitle,
-      options: { placeholder: REFUND_TEXTS.refusePlaceholder, maxLength: 200, multiline: true, cancelText: '取消', okText: '确定' },
+      title: '请输入拒绝理由',
+      options: { placeholder: '必填，最多输入200个字符', maxLength: 200, multiline: true, cancelText: '取消', okText: '确定' },
     });
     expect(t.requests('refund/refuse').map((r) => r.body)).toEqual([{ refundId: 31, reason: '理'.repeat(200) }]);
     expect(app.popups.alerts).toEqual(['提示|操作成功！']);

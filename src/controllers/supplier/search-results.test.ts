@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SupplierSearchCategory } from '../../core/codes';
 import type { CheckboxEntry } from '../../services/filter-caches';
 import { type TestApp, buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
-import { NO_CONDITION, NO_SUPPLIER_FOUND, SupplierResultsCtrl, WRONG_PURITY } from './search-results';
+import { SupplierResultsCtrl } from './search-results';
 
 const { Product, Profile, Name } = SupplierSearchCategory;
 
@@ -76,7 +76,7 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     app.transport.on('GET', 'supplier', answer);
     await vm.enter();
     expect(vm.promptShow).toBe(shown);
-    if (shown) expect(vm.prompt).toBe(NO_SUPPLIER_FOUND);
+    if (shown) expect(vm.prompt).toBe('没有查询到相关供应商');
     expect(app.popups.shown).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     expect(vm.suppliers).toEqual([]);
     expect(vm.pageIndex).toBe(1);
     expect(vm.totalCount).toBe(0);
-    expect([vm.promptShow, vm.prompt]).toEqual([true, NO_SUPPLIER_FOUND]);
+    expect([vm.promptShow, vm.prompt]).toEqual([true, '没有查询到相关供应商']);
   });
 
   it('a failed page keeps the rows, shows nothing and stops loading until the next successful search', async () => {
@@ -306,7 +306,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
     const sent = t.sent.length;
     vm.openFunnelModal(category);
     await vm.confirmSearch();
-    expect(app.popups.alerts).toEqual([`提示|${NO_CONDITION}`]);
+    expect(app.popups.alerts).toEqual([`提示|您没有选择查询条件`]);
     expect(t.sent.length).toBe(sent);
     expect(vm.productFunnelShow || vm.supplierFunnelShow).toBe(true);
     expect(vm.suppliers).toHaveLength(20);
@@ -331,7 +331,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
     vm.setPurityOperator(operator);
     vm.setFilterText('purity', purity);
     await vm.confirmSearch();
-    expect(app.popups.alerts.includes(`提示|${WRONG_PURITY}`)).toBe(!passes);
+    expect(app.popups.alerts.includes(`提示|请填写正确的纯度`)).toBe(!passes);
     expect(vm.productFunnelShow).toBe(!passes);
   });
 
