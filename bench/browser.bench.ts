@@ -2,6 +2,10 @@
 // load of home on a slow 4G link (150 ms, 1.6 Mbit/s) against the floor served the same way, and the
 // substance search's long lists (appending a page, tapping a row) at page 10 against its early pages.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -81,11 +85,15 @@ function rounds(requests: Request[]): Map<Request, number> {
   return round;
 }
 
-/** Runs in the page from its start: notes the frame in which `ready()` first holds. */
+/**
+ * Runs in the page from its start: notes the time of the frame in which `ready()` first holds. The clock is read
+ * inside the frame callback: the timestamp the browser hands the callback is taken when the frame began, which can
+ * fall before a long script that ran in that same frame.
+ */
 function visibleProbe(ready: string): string {
   return `(() => {
     const ready = ${ready};
-    const look = (t) => { if (ready()) { window.__visibleAt = t; } else requestAnimationFrame(look); };
+    const look = () => { if (ready()) { window.__visibleAt = performance.now(); } else requestAnimationFrame(look); };
     requestAnimationFrame(look);
   })();`;
 }
@@ -129,6 +137,10 @@ async function networkIdle(requests: Map<string, Request>, quietMs = 800, limitM
 
 interface ColdLoad {
   visible: number;
+  /** First contentful paint (the browser's paint entry). */
+  fcp: number;
+  /** Every byte the origin sent until it fell quiet, the service worker's precache included (the counting proxy). */
+  originBytes: number;
   bytes: number;
   /** Of those, the code of later screens fetched ahead (the view controllers' chunk). */
   ahead: number;
@@ -137,21 +149,28 @@ interface ColdLoad {
 }
 
 /** One cold load (fresh profile, nothing cached) of `url` until `ready` holds and the network is quiet. */
-async function coldLoad(browser: Browser, url: string, ready: string, firstFiles: Set<string>, aheadFiles: Set<string> = new Set()): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, origin: CountingProxy, ready: string, firstFiles: Set<string>, aheadFiles: Set<string> = new Set()): Promise<ColdLoad> {
   const { ctx, page, cdp } = await slowPhone(browser, true);
+  const url = `${origin.base}/`;
+  origin.reset();
   try {
     const requests = recordRequests(cdp);
     await page.addInitScript(visibleProbe(ready));
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, { timeout: 60_000, polling: 100 });
     const visible = (await page.evaluate(() => (window as { __visibleAt?: number }).__visibleAt)) as number;
+    const fcp = (await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)) as number;
     await networkIdle(requests);
+    // The service worker's requests pass the page's network log by: the origin's own count waits for them.
+    await origin.quiet(6000);
     const all = [...requests.values()];
     if (process.env.BENCH_REQUESTS) for (const r of all) console.log(`    ${r.type.padEnd(10)} ${kB(r.bytes).padStart(9)}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
     const round = rounds(all);
     const firstRounds = [...round].filter(([r]) => firstFiles.has(new URL(r.url).pathname.replace(/^\//, ''))).map(([, n]) => n);
     return {
       visible,
+      fcp,
+      originBytes: origin.sent,
       bytes: all.reduce((n, r) => n + r.bytes, 0),
       ahead: all.filter((r) => aheadFiles.has(new URL(r.url).pathname.replace(/^\//, ''))).reduce((n, r) => n + r.bytes, 0),
       requests: all.length,
@@ -174,6 +193,62 @@ function firstFilesOf(built: Built, keys: Set<string>): Set<string> {
 
 async function listen(app: FastifyInstance): Promise<string> {
   return (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+}
+
+/** A TCP proxy in front of a server that counts every byte the server sends, whoever asked (page or worker). */
+interface CountingProxy {
+  base: string;
+  sent: number;
+  reset(): void;
+  /** Resolves once nothing has been sent for `quietMs` (or after 60 s). */
+  quiet(quietMs: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function countingProxy(target: string): Promise<CountingProxy> {
+  const { port: targetPort, hostname } = new URL(target);
+  let sent = 0;
+  let lastAt = Date.now();
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(Number(targetPort), hostname);
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+      lastAt = Date.now();
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    get sent() {
+      return sent;
+    },
+    reset() {
+      sent = 0;
+      lastAt = Date.now();
+    },
+    async quiet(quietMs) {
+      const until = Date.now() + 60_000;
+      while (Date.now() - lastAt < quietMs && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
+  };
 }
 
 /** Opens the substance search and searches the list keyword; resolves with the first page shown. */
@@ -243,8 +318,8 @@ async function tapRow(page: Page): Promise<number> {
 }
 
 async function listFigures(browser: Browser, base: string): Promise<void> {
-  const append2: number[] = [];
-  const append10: number[] = [];
+  /** Times of appending page p (2 to 10), one per run. */
+  const appends = new Map<number, number[]>();
   const tap1: number[] = [];
   const tap10: number[] = [];
   for (let run = 0; run < LIST_RUNS; run++) {
@@ -262,8 +337,7 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
       await page.waitForTimeout(500);
       const t = await appendPage(page);
       if (process.env.BENCH_PAGES) console.log(`    page ${p}: ${ms(t)}`);
-      if (p === 2) append2.push(t);
-      if (p === 10) append10.push(t);
+      appends.set(p, [...(appends.get(p) ?? []), t]);
     }
     await page.evaluate(async () => {
       const content = document.querySelector('.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) ion-content') as HTMLElement & {
@@ -275,19 +349,20 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
     tap10.push(await tapRow(page));
     await ctx.close();
   }
-  const a2 = median(append2);
-  const a10 = median(append10);
+  const a2 = median(appends.get(2)!);
+  const later = [...appends].filter(([p]) => p > 2).map(([p, times]) => ({ p, t: median(times) }));
+  const worst = later.reduce((a, b) => (b.t > a.t ? b : a));
   const t1 = median(tap1);
   const t10 = median(tap10);
-  console.log(`appending a page (median of ${LIST_RUNS}): page 2 ${ms(a2)}, page 10 ${ms(a10)}  [${append2.map(ms).join(', ')} | ${append10.map(ms).join(', ')}]`);
+  console.log(`appending a page, with structure pictures (median of ${LIST_RUNS}): ${[...appends].map(([p, times]) => `page ${p} ${ms(median(times))}`).join(', ')}`);
   console.log(`tapping a row (median of ${LIST_RUNS}): page 1 ${ms(t1)}, page 10 ${ms(t10)}  [${tap1.map(ms).join(', ')} | ${tap10.map(ms).join(', ')}]`);
   addFigure({
-    figure: 'appending a page of the substance search, page 10 vs page 2',
-    value: ms(a10),
+    figure: 'appending a page of the substance search, with pictures: slowest of pages 3 to 10 vs page 2',
+    value: `${ms(worst.t)} (page ${worst.p})`,
     against: `page 2: ${ms(a2)}`,
-    ratio: a10 / a2,
+    ratio: worst.t / a2,
     budget: '≤ 1.2×',
-    within: a10 <= 1.2 * a2,
+    within: worst.t <= 1.2 * a2,
   });
   addFigure({
     figure: 'tapping a row, page 10 vs page 1 (INP)',
@@ -302,15 +377,21 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
 export async function run(): Promise<void> {
   const executablePath = chromiumPath();
   const app = await appBuild();
-  const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10 });
+  // The structure pictures the user gets: drawn at seed time into a folder of the bench's own.
+  const picturesDir = mkdtempSync(join(tmpdir(), 'molvane-bench-pictures-'));
+  const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10, picturesDir });
   // The floor shows home's banner pictures in a slide box of its own, as home does.
   const slides = ((await appServer.inject({ url: '/api/slides' })).json() as { result: { path: string }[] }).result.map((b) => b.path);
   const floor = await servedHomeFloor(slides);
   const floorServer = await buildServer({ clientDir: floor.outDir });
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  let appOrigin: CountingProxy | undefined;
+  let floorOrigin: CountingProxy | undefined;
   try {
     const appBase = await listen(appServer);
     const floorBase = await listen(floorServer);
+    appOrigin = await countingProxy(appBase);
+    floorOrigin = await countingProxy(floorBase);
     const appFirst = firstFilesOf(app, firstLoadKeys(app));
     const floorFirst = firstFilesOf(floor, staticClosure(floor.manifest, entryKey(floor.manifest)));
     const appAhead = new Set([app.manifest['src/controllers/registry.ts']?.file].filter((f): f is string => Boolean(f)));
@@ -319,12 +400,12 @@ export async function run(): Promise<void> {
     const floorLoads: ColdLoad[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
       // Alternate, so that both see the same state of the machine.
-      appLoads.push(await coldLoad(browser, `${appBase}/`, HOME_READY, appFirst, appAhead));
-      floorLoads.push(await coldLoad(browser, `${floorBase}/`, FLOOR_READY, floorFirst));
+      appLoads.push(await coldLoad(browser, appOrigin, HOME_READY, appFirst, appAhead));
+      floorLoads.push(await coldLoad(browser, floorOrigin, FLOOR_READY, floorFirst));
     }
     const m = (loads: ColdLoad[], k: keyof ColdLoad) => median(loads.map((l) => l[k]));
     console.log(`cold load of home, slow 4G, ${CPU_SLOWDOWN}× CPU (median of ${COLD_RUNS}):`);
-    console.log(`  home:  visible ${ms(m(appLoads, 'visible'))}, ${kB(m(appLoads, 'bytes'))} in ${m(appLoads, 'requests')} requests, code in ${m(appLoads, 'codeRounds')} round trip(s) after the page`);
+    console.log(`  home:  visible ${ms(m(appLoads, 'visible'))}, first contentful paint ${ms(m(appLoads, 'fcp'))}, origin sent ${kB(m(appLoads, 'originBytes'))}, ${kB(m(appLoads, 'bytes'))} in ${m(appLoads, 'requests')} requests, code in ${m(appLoads, 'codeRounds')} round trip(s) after the page`);
     console.log(`  of home's bytes, the view controllers of later screens fetched ahead: ${kB(m(appLoads, 'ahead'))}`);
     console.log(`  floor: visible ${ms(m(floorLoads, 'visible'))}, ${kB(m(floorLoads, 'bytes'))} in ${m(floorLoads, 'requests')} requests, code in ${m(floorLoads, 'codeRounds')} round trip(s) after the page`);
 
@@ -346,6 +427,24 @@ export async function run(): Promise<void> {
       budget: '≤ 1.2×',
       within: visible <= 1.2,
     });
+    const fcp = m(appLoads, 'fcp') / m(floorLoads, 'fcp');
+    addFigure({
+      figure: 'first contentful paint of home',
+      value: ms(m(appLoads, 'fcp')),
+      against: `floor ${ms(m(floorLoads, 'fcp'))}`,
+      ratio: fcp,
+      budget: '≤ 1.2×',
+      within: fcp <= 1.2,
+    });
+    const origin = m(appLoads, 'originBytes') / m(floorLoads, 'originBytes');
+    addFigure({
+      figure: 'every byte the origin sent for a cold home load (service worker included)',
+      value: kB(m(appLoads, 'originBytes')),
+      against: `floor ${kB(m(floorLoads, 'originBytes'))}; the page's own ${kB(m(appLoads, 'bytes'))}`,
+      ratio: origin,
+      budget: 'reported',
+      within: true,
+    });
     const codeRounds = Math.max(...appLoads.map((l) => l.codeRounds));
     addFigure({
       figure: 'requests before home can render',
@@ -359,7 +458,10 @@ export async function run(): Promise<void> {
     await listFigures(browser, appBase);
   } finally {
     await browser.close();
+    await appOrigin?.close();
+    await floorOrigin?.close();
     await appServer.close();
     await floorServer.close();
+    rmSync(picturesDir, { recursive: true, force: true });
   }
 }

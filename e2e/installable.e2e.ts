@@ -108,6 +108,28 @@ test('the page is installable: manifest and service worker found, nothing report
   }
 });
 
+test('the worker waits for a quiet page, and is never registered on a connection that saves data', async ({ page, browser, server }) => {
+  await visit(page);
+  // Taps right after the start keep the first install (the whole build) off the link.
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.click(5, 400);
+    await page.waitForTimeout(500);
+  }
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+  expect(await workerActive(page)).toBe(`${server.baseURL}/sw.js`);
+
+  const saving = await browser.newContext({ baseURL: server.baseURL });
+  try {
+    await saving.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
+    const other = await saving.newPage();
+    await visit(other);
+    await other.waitForTimeout(5000);
+    expect(await other.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+  } finally {
+    await saving.close();
+  }
+});
+
 test('a second visit with the network cut opens home; calls made without network say there is none', async ({ page, context }) => {
   await visit(page);
   await workerActive(page);

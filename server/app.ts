@@ -19,6 +19,7 @@ import { installShellOrigins } from './http/shell-origins';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
 import authRoutes from './routes/auth';
+import capabilitiesRoutes from './routes/capabilities';
 import cashRoutes from './routes/cash';
 import dictionaryRoutes from './routes/dictionary';
 import favoriteRoutes from './routes/favorite';
@@ -202,6 +203,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     offerIndex: new OfferIndex(db),
     smsCodes: new SmsCodes(db, opts.sms),
     appVersions,
+    features: new Set(),
   };
   const purge = () => {
     const ended = ctx.sessions.purgeExpired();
@@ -233,6 +235,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });
       await api.register(refundRoutes, ctx);
       await api.register(cashRoutes, ctx);
+      await api.register(capabilitiesRoutes, ctx);
     },
     { prefix: '/api' },
   );

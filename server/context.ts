@@ -5,6 +5,7 @@ import type { Db } from './db/connection';
 import type { OfferIndex } from './db/offer-index';
 import type { SubstanceIndex } from './db/substance-index';
 import type { SmsCodes } from './sms/codes';
+import type { Feature } from './routes/capabilities';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */
   appVersions: AppVersions;
+  /** The calls beyond the original interface that this server offers (see routes/capabilities.ts). */
+  features: Set<Feature>;
 }

@@ -75,6 +75,7 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   'GET /api/ios-app/version': PUBLIC,
   'GET /api/dictionary/:code': PUBLIC,
   'GET /api/enum/:code': PUBLIC,
+  'GET /api/capabilities': PUBLIC,
   'GET /api/substance': PUBLIC,
   'GET /api/substance/search': PUBLIC,
   'GET /api/substance/:id': PUBLIC,

@@ -5,6 +5,7 @@ import { Navigator } from '../navigation/navigator';
 import type { Ports } from '../platform/ports';
 import { AuthService } from '../services/auth-service';
 import { BannerService } from '../services/banner-service';
+import { Capabilities } from '../services/capabilities';
 import { LoginService } from '../services/login-service';
 import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
 import { EventBus } from '../core/events';
@@ -80,6 +81,7 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     auth,
     login,
     banners: new BannerService(),
+    capabilities: new Capabilities(api),
     rest: () => rest().then(() => undefined),
     // Set when the rest of the app is in (below): only the screens after home use them.
     ...({} as Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),

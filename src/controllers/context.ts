@@ -9,6 +9,7 @@ import type { FilterCaches } from '../services/filter-caches';
 import type { LoginService } from '../services/login-service';
 import type { SubstanceService } from '../services/substance-service';
 import type { SupplierSearchService } from '../services/supplier-search-service';
+import type { Capabilities } from '../services/capabilities';
 import type { EventBus } from '../core/events';
 import type { Settings } from '../core/settings';
 
@@ -37,6 +38,8 @@ export interface AppContext {
   favorites: FavoriteService;
   supplierSearch: SupplierSearchService;
   filterCaches: FilterCaches;
+  /** What the server offers beyond the original interface (asked once, in the background). */
+  capabilities: Capabilities;
   /**
    * Brings in the rest of the app (the screens after home, and the services above that only they use);
    * resolves once it is in. Until then `substances`, `favorites`, `supplierSearch` and `filterCaches` are unset.

@@ -43,6 +43,8 @@ export interface SessionRenewal {
 export interface CallOptions {
   /** false: a 401 to this call is its answer, and signs in again never (the login call itself). */
   renewSession?: boolean;
+  /** true: a call the user did not ask for (asked in the background): no request hooks, so no loading overlay. */
+  quiet?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -124,7 +126,8 @@ export class ApiClient {
   }
 
   private async send<T>(request: HttpRequest, options: CallOptions = {}): Promise<ApiResult<T>> {
-    for (const h of this.hooks) h.request?.(request);
+    const hooks = options.quiet ? [] : this.hooks;
+    for (const h of hooks) h.request?.(request);
     const renewal = options.renewSession === false ? undefined : this.renewal;
     const signedIn = renewal?.signedIn() ?? false;
     let result = await this.exchange<T>(request);
@@ -133,7 +136,7 @@ export class ApiClient {
       if (await renewal.renew()) result = await this.exchange<T>(request);
       else result = { ok: false, failure: { kind: 'session', status: 401, message: TEXTS.sessionEnded } };
     }
-    for (const h of this.hooks) {
+    for (const h of hooks) {
       if (result.ok) h.reply?.(request);
       else h.failure?.(request, result.failure);
     }

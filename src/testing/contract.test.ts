@@ -214,6 +214,8 @@ const CALLS: Call[] = [
     },
     result: 'any?',
   },
+  // What the server offers beyond the original interface: a list of names, empty when it offers nothing.
+  { call: 'GET capabilities', make: (c) => c.app.capabilities.load(), result: { features: 'any' } },
   { call: 'GET slides', make: (c) => c.open('home'), result: [{ path: 'string', url: 'string?' }] },
   {
     call: 'GET message/num',
