@@ -24,9 +24,16 @@ export function freshImport(): Plugin {
   return {
     name: 'molvane-fresh-import',
     apply: 'build',
-    renderChunk(code) {
-      const rewritten = rewriteChunkImports(code);
-      return rewritten === undefined ? null : { code: rewritten, map: null };
+    // Last of all: the bundler's own steps read these `import()` calls to preload what each chunk needs.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const rewritten = rewriteChunkImports(chunk.code);
+          if (rewritten !== undefined) chunk.code = rewritten;
+        }
+      },
     },
   };
 }
