@@ -4,7 +4,7 @@ import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import type { Id, InquiryRecord } from './inquiry-record';
+import { type Id, type InquiryRecord, fetchInquiry } from './inquiry-record';
 
 /** A price as the server takes it: a number above 0 and at most 1000000000, with at most two decimals. */
 const PRICE = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/;
@@ -45,13 +45,8 @@ export class TenderCtrl extends ScreenController {
   }
 
   private async fetchInquiry(): Promise<LoadOutcome> {
-    const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
-    if (!reply.ok) {
-      void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return 'failed';
-    }
-    const result = reply.envelope.result;
-    if (!result || typeof result !== 'object') return 'failed';
+    const result = await fetchInquiry(this.app, this.compositeId);
+    if (!result) return 'failed';
     this.compositeModel = result;
     this.tenderModel.id = result.id;
     return 'loaded';

@@ -104,6 +104,11 @@ describe('orderDetail', () => {
     await vm.enter();
     expect(app.popups.alerts).toEqual(['错误|404:订单不存在']);
     expect(vm.loaded).toBe(false);
+    expect(vm.loadState.failed).toBe(true);
+    t.on('GET', 'order/260400001', reply.ok(order()));
+    await vm.retry();
+    expect(vm.loaded).toBe(true);
+    expect(vm.orderModel.id).toBe(260400001);
   });
 
   it.each([

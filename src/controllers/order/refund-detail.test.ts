@@ -13,10 +13,10 @@ const refund = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function loaded(first = refund()) {
+async function loaded(first = refund(), answer = reply.ok(first)) {
   const app = createTestApp();
   const built = buildScreen(app, RefundDetailCtrl, 'refundDetail', { refundId: '31' });
-  app.transport.once('GET', 'refund/31', reply.ok(first));
+  app.transport.once('GET', 'refund/31', answer);
   app.transport.on('GET', 'refund/31', reply.ok(refund({ status: 4, actions: [] })));
   await built.vm.enter();
   return { app, t: app.transport, ...built };
@@ -43,6 +43,15 @@ describe('refundDetail', () => {
   ])('actions %j: bar %j, refuse %j, accept %j', async (actions, bar, refuse, accept) => {
     const { vm } = await loaded(refund({ actions }));
     expect([vm.bottomBarShown, vm.canDoOption('refuse'), vm.canDoOption('accept')]).toEqual([bar, refuse, accept]);
+  });
+
+  it('a failed load shows the error and 重试 loads the refund', async () => {
+    const { vm, t, app } = await loaded(undefined, reply.fail(500, '忙'));
+    expect(app.popups.alerts).toEqual(['错误|500:忙']);
+    expect([vm.loaded, vm.loadState.failed, vm.bottomBarShown]).toEqual([false, true, false]);
+    t.on('GET', 'refund/31', reply.ok(refund()));
+    await vm.retry();
+    expect([vm.loaded, vm.canDoOption('accept')]).toEqual([true, true]);
   });
 
   it.each([[6, ''], [5, '已关闭'], [10, '已完成']])('state %j reads %j', async (status, text) => {
