@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { runCrash } from '../server/security/crash';
+import { runCrash } from '../server/load/crash';
 import { addFigure } from './table';
-import { BUYERS, buyableProducts, cartQuantities, missingWrites, percentile, runLoad, signInOver } from '../server/security/load';
+import { BUYERS, buyableProducts, cartQuantities, missingWrites, percentile, runLoad, signInOver } from '../server/load/load';
 
 const PASSWORD = 'bench-load-pass';
 

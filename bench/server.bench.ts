@@ -12,6 +12,10 @@ const SIZES = [1, 10, 100];
 const CONNECTIONS = 50;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 2);
 const LATENCY_ROUNDS = Number(process.env.BENCH_LATENCY_ROUNDS ?? 300);
+/** How long each search and list of the growth figures is asked, at each size. */
+const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 10);
+const GROWTH_SIZES = [1, 100];
+const DEMO_PASSWORD = process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
 const enc = encodeURIComponent;
 
 /** Searches by product data: a CAS number, a name, a brand, a purity with a specification, a broad keyword with a brand. */
@@ -57,9 +61,10 @@ function stop(s: Served): Promise<void> {
   });
 }
 
-function get(agent: Agent, url: string): Promise<number> {
+function get(agent: Agent, url: string, cookie?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+    const headers: Record<string, string> = { 'accept-encoding': 'br, gzip', ...(cookie ? { cookie } : {}) };
+    const req = request(url, { agent, headers }, (res) => {
       res.on('data', () => undefined);
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -133,6 +138,101 @@ function keepAsking(url: string): { stop: () => Promise<number> } {
   };
 }
 
+/** Signs a demo account in; the session cookie. */
+async function signIn(base: string, userName: string): Promise<string> {
+  const res = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: base },
+    body: JSON.stringify({ userName, password: DEMO_PASSWORD }),
+  });
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  if (!cookie) throw new Error(`${userName} could not sign in (${res.status})`);
+  return cookie;
+}
+
+/** The searches and lists of the growth figures: a name, the account that asks (none: signed out), the addresses in turn. */
+const GROWTH_KINDS: { name: string; account?: string; paths: string[] }[] = [
+  { name: 'substance search', paths: SUBSTANCE_KEYWORDS.map((k) => `substance/search?keyword=${enc(k)}&pageIndex=1&pageSize=20`) },
+  { name: 'supplier search by product data', paths: PRODUCT_SEARCHES.map((q) => `supplier/search?${q}&pageIndex=1&pageSize=20`) },
+  { name: 'supplier search by profile', paths: PROFILE_SEARCHES.map((q) => `supplier/search?${q}&pageIndex=1&pageSize=20`) },
+  { name: 'inquiry search', paths: ['', '乙醇', 'acid', '64-17-5'].map((k) => `inquiry?keyword=${enc(k)}&pageIndex=1&pageSize=20`) },
+  { name: 'inquiries of a substance', paths: ['64-17-5', '67-64-1'].map((cas) => `inquiry/substance?cas=${cas}&pageIndex=1&pageSize=20`) },
+  {
+    name: 'my inquiries and tenders',
+    account: 'demo_both',
+    paths: ['published', 'tendered'].flatMap((side) => ['InProgress', 'Over'].map((st) => `inquiry/${side}?status=${st}&pageIndex=1&pageSize=20`)),
+  },
+  {
+    name: 'order list',
+    account: 'demo_both',
+    paths: ['purchase', 'supply'].flatMap((type) => ['Confirming', 'Delivering', 'Success'].map((st) => `order?type=${type}&status=${st}&pageIndex=1&pageSize=20`)),
+  },
+  {
+    name: 'refund list',
+    account: 'demo_both',
+    paths: ['applied', 'received'].flatMap((type) => ['Confirming', 'Returning'].map((st) => `refund?type=${type}&status=${st}&pageIndex=1&pageSize=20`)),
+  },
+  {
+    name: 'withdrawal list',
+    account: 'demo_both',
+    paths: ['Order', 'Refund'].flatMap((type) => ['Uncash', 'Success'].map((st) => `cash?type=${type}&status=${st}&pageIndex=1&pageSize=20`)),
+  },
+  { name: 'messages', account: 'demo_both', paths: ['UnRead', 'Readed'].map((st) => `message?status=${st}&pageIndex=1&pageSize=15`) },
+  { name: 'favorites', account: 'demo_both', paths: [1001, 1002, 1003].map((appId) => `favorite?appId=${appId}&pageIndex=1&pageSize=15`) },
+];
+
+/** p50 and p99 of one request at a time on one connection, asking the addresses in turn for `seconds`. */
+async function percentiles(urls: string[], seconds: number, cookie?: string): Promise<{ p50: number; p99: number; n: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 50; i++) await get(agent, urls[i % urls.length], cookie);
+  const times: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  for (let i = 0; performance.now() < until; i++) {
+    const t = performance.now();
+    const status = await get(agent, urls[i % urls.length], cookie);
+    if (status !== 200) throw new Error(`${urls[i % urls.length]} answered ${status}`);
+    times.push(performance.now() - t);
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length * 0.5)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], n: times.length };
+}
+
+/** Every search and list at 1× and 100×: p50 and p99 over GROWTH_SECONDS each, and a figure of its growth. */
+async function growthFigures(clientDir: string): Promise<void> {
+  const found = new Map<string, Map<number, { p50: number; p99: number; n: number }>>();
+  for (const size of GROWTH_SIZES) {
+    const s = await serve(size, clientDir);
+    try {
+      const cookies = new Map<string, string>();
+      for (const kind of GROWTH_KINDS) {
+        if (kind.account && !cookies.has(kind.account)) cookies.set(kind.account, await signIn(s.base, kind.account));
+        const cookie = kind.account ? cookies.get(kind.account) : undefined;
+        const result = await percentiles(kind.paths.map((p) => `${s.base}/api/${p}`), GROWTH_SECONDS, cookie);
+        if (!found.has(kind.name)) found.set(kind.name, new Map());
+        found.get(kind.name)!.set(size, result);
+        console.log(`  ×${size} ${kind.name.padEnd(34)} p50 ${msText(result.p50).padStart(9)}  p99 ${msText(result.p99).padStart(9)}  (${result.n} requests)`);
+      }
+    } finally {
+      await stop(s);
+    }
+  }
+  const [small, large] = GROWTH_SIZES;
+  for (const [name, bySize] of found) {
+    const a = bySize.get(small)!;
+    const b = bySize.get(large)!;
+    const ratio = b.p50 / a.p50;
+    addFigure({
+      figure: `${name}, ${large}× vs ${small}× seed (p50; p99)`,
+      value: `${msText(b.p50)}; p99 ${msText(b.p99)}`,
+      against: `${small}×: ${msText(a.p50)}; p99 ${msText(a.p99)}`,
+      ratio,
+      budget: '≤ 2×, p99 < 50 ms',
+      within: ratio <= 2 && b.p99 < 50,
+    });
+  }
+}
+
 const msText = (v: number) => (v < 1 ? `${(v * 1000).toFixed(0)} µs` : `${v.toFixed(2)} ms`);
 const perSecond = (v: number) => Math.round(v).toLocaleString('en-US');
 
@@ -187,6 +287,9 @@ export async function run(): Promise<void> {
       await stop(s);
     }
   }
+
+  console.log(`every search and list, one request at a time for ${GROWTH_SECONDS} s each:`);
+  await growthFigures(app.outDir);
 
   const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
   const one = sum(productLatency.get(1)!);

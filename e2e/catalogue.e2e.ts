@@ -93,7 +93,7 @@ test.describe('a session the server has ended', () => {
     const detail = screen(page, 'productDetail');
     await expect(detail.getByRole('button', { name: '加入购物车' })).toBeEnabled();
     // The page's own cookies: the server ends the very session the client holds.
-    expect((await page.request.post('/api/logout')).ok()).toBe(true);
+    expect((await page.request.post('/api/logout', { data: {} })).ok()).toBe(true);
     expect((await page.request.get('/api/message/num')).status()).toBe(401);
 
     const logins = countRequests(page, '/api/login');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { LOGIN_REFUSED } from '../server/routes/auth';
+import { LOGIN_REFUSED } from '../server/accounts/auth-routes';
 import { appReady, closeAlert, countRequests, currentScreen, DEMO, DEMO_PASSWORD, expect, hashOf, login, openHash, screen, test, type RunningServer } from './harness';
 
 const MENUS = {

@@ -4,34 +4,35 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAppVersion, type AppVersions } from './app-versions';
-import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './auth/login-limit';
-import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './auth/passwords';
-import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './auth/sessions';
+import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './accounts/login-limit';
+import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './accounts/passwords';
+import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './accounts/sessions';
 import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
-import { OfferIndex } from './db/offer-index';
-import { SubstanceIndex } from './db/substance-index';
+import { OfferIndex } from './suppliers/offer-index';
+import { SubstanceIndex } from './catalogue/substance-index';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { installShellOrigins } from './http/shell-origins';
+import { installStructurePictures } from './http/structure-pictures';
 import { installStrictInput } from './http/strict-input';
 import { SERVER_DIR } from './paths';
-import authRoutes from './routes/auth';
-import capabilitiesRoutes from './routes/capabilities';
-import cashRoutes from './routes/cash';
-import dictionaryRoutes from './routes/dictionary';
-import favoriteRoutes from './routes/favorite';
-import homeRoutes from './routes/home';
-import inquiryRoutes from './routes/inquiry';
-import messageRoutes from './routes/message';
-import orderRoutes from './routes/order';
-import productRoutes from './routes/product';
-import refundRoutes from './routes/refund';
-import registerRoutes from './routes/register';
-import substanceRoutes from './routes/substance';
-import supplierRoutes from './routes/supplier';
+import authRoutes from './accounts/auth-routes';
+import capabilitiesRoutes from './http/capabilities-routes';
+import cashRoutes from './trade/cash-routes';
+import dictionaryRoutes from './catalogue/dictionary-routes';
+import favoriteRoutes from './catalogue/favorite-routes';
+import homeRoutes from './catalogue/home-routes';
+import inquiryRoutes from './inquiries/inquiry-routes';
+import messageRoutes from './messages/message-routes';
+import orderRoutes from './trade/order-routes';
+import productRoutes from './catalogue/product-routes';
+import refundRoutes from './trade/refund-routes';
+import registerRoutes from './accounts/register-routes';
+import substanceRoutes from './catalogue/substance-routes';
+import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
@@ -180,10 +181,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandling(app);
   installSecurityHeaders(app, { imageHost: opts.imageHost });
   installStrictInput(app);
-  installShellOrigins(app, '/api/');
+  installShellOrigins(app);
 
-  // An empty JSON body (a POST without content) counts as no body rather than as malformed JSON.
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body taken (others answer 415); an empty one (a POST without content) counts as no body
+  // rather than as malformed JSON.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
@@ -252,6 +254,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   if (opts.picturesDir) {
     mkdirSync(join(opts.picturesDir, 'structures'), { recursive: true });
+    await installStructurePictures(app, join(opts.picturesDir, 'structures'));
     await app.register(fastifyStatic, {
       root: join(opts.picturesDir, 'structures'),
       prefix: '/pictures/structures/',

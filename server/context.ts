@@ -1,11 +1,11 @@
 import type { AppVersions } from './app-versions';
-import type { LoginLimit } from './auth/login-limit';
-import type { Sessions } from './auth/sessions';
+import type { LoginLimit } from './accounts/login-limit';
+import type { Sessions } from './accounts/sessions';
 import type { Db } from './db/connection';
-import type { OfferIndex } from './db/offer-index';
-import type { SubstanceIndex } from './db/substance-index';
+import type { OfferIndex } from './suppliers/offer-index';
+import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
-import type { Feature } from './routes/capabilities';
+import type { Feature } from './http/capabilities-routes';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -20,6 +20,6 @@ export interface AppContext {
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */
   appVersions: AppVersions;
-  /** The calls beyond the original interface that this server offers (see routes/capabilities.ts). */
+  /** The calls beyond the original interface that this server offers (see http/capabilities-routes.ts). */
   features: Set<Feature>;
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { BASE_HEADERS } from './security-headers';
 
 /** An HTTP failure the client reports with its status and `Message`. */
 export class HttpError extends Error {
@@ -97,6 +98,16 @@ const STATUS_LINES: Record<number, string> = {
   431: 'Request Header Fields Too Large',
 };
 
+/** The security headers of a raw refusal: nothing to load, run or frame in it, and never cached. */
+const REFUSAL_HEADERS: Record<string, string> = {
+  ...BASE_HEADERS,
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
+const RAW_HEADERS = Object.entries(REFUSAL_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /**
  * Answers a request that could not even be parsed (a malformed request line, headers too large, a body
  * longer than its Content-Length, a time limit) in the common `{ Message }` shape, then closes.
@@ -113,7 +124,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: imp
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_LINES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${RAW_HEADERS}\r\n${body}`,
     );
   }
   socket.destroy();
@@ -122,5 +133,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: imp
 /** The framework's own refusals (an address it cannot decode, a path part too long) in the common shape. */
 export function frameworkErrors(error: FastifyError, _request: unknown, reply: import('fastify').FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400);
-  void reply.status(status).send({ Message: status === 414 ? TEXTS.tooLong : TEXTS.badRequest });
+  // Refused before routing: the reply hooks (and their headers) do not run for it.
+  void reply.status(status).headers(REFUSAL_HEADERS).send({ Message: status === 414 ? TEXTS.tooLong : TEXTS.badRequest });
 }

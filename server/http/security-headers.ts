@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib';
+import { isApiCall } from './api-path';
 
 export interface SecurityHeaderOptions {
   /** Origin of the pictures when they are not served from the page's own origin ("https://img.example"). */
@@ -86,16 +87,31 @@ export function pageWithNonce(bytes: Buffer, encoding: string, nonce: string): B
   return encoding === 'identity' ? page : codec.encode(Buffer.from(page, 'utf8'));
 }
 
+/** Headers every reply carries, the raw refusals of unreadable requests included. */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+  // No other site's window keeps a handle on ours; the camera (label scanning) only for our own pages.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+};
+
+/** Browsers keep to https for this host for a year once they have seen it over https. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
- * Headers on every reply: the content policy, no type sniffing, no referrer to other sites, no framing;
- * and replies of a signed-in call (or that set the session cookie) are never stored by caches.
+ * Headers on every reply: the content policy, no type sniffing, no referrer to other sites, no framing, the
+ * opener and permissions policies, HSTS over https; and no reply of the interface is ever stored by caches
+ * (signed-in data, and the login reply that sets the session cookie).
  */
 export function installSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions = {}): void {
   const plain = contentSecurityPolicy(opts);
   app.addHook('onSend', async (request, reply, payload) => {
     let out = payload;
     let csp = plain;
-    if (!request.url.startsWith('/api/') && request.method === 'GET') {
+    const api = isApiCall(request);
+    if (!api && request.method === 'GET') {
       const nonce = randomBytes(16).toString('base64');
       const page = await withNonce(reply, payload, nonce);
       if (page) {
@@ -104,12 +120,9 @@ export function installSecurityHeaders(app: FastifyInstance, opts: SecurityHeade
       }
     }
     reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    if (request.url.startsWith('/api/') && (request.signedIn || reply.hasHeader('set-cookie'))) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    for (const [name, value] of Object.entries(BASE_HEADERS)) reply.header(name, value);
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (api) reply.header('Cache-Control', 'no-store');
     return out;
   });
 }

@@ -4,6 +4,8 @@
 // A call from any other foreign origin is refused before it reaches a route: with a cookie that may be sent
 // cross-site, the browser's same-site rule can no longer be what keeps other sites' pages out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiCall } from './api-path';
+import { TEXTS } from './errors';
 
 export const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
@@ -50,12 +52,20 @@ export function shellCookieOptions(request: FastifyRequest): { sameSite: 'none';
   return isShellOrigin(originOf(request)) ? { sameSite: 'none', secure: true } : {};
 }
 
-/** Cross-origin rules for the paths under `prefix` (the interface). */
-export function installShellOrigins(app: FastifyInstance, prefix: string): void {
+/** A POST of the interface carries JSON: a page of another site can send a form (text/plain, urlencoded,
+ * multipart) without asking first, but never a JSON body. */
+function isJsonPost(request: FastifyRequest): boolean {
+  if (request.method !== 'POST') return true;
+  const type = request.headers['content-type'];
+  return typeof type === 'string' && type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Cross-origin rules for the interface's calls; a POST that is not JSON is refused (415). */
+export function installShellOrigins(app: FastifyInstance): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith(prefix)) return;
+    if (!isApiCall(request)) return;
     const origin = originOf(request);
-    if (origin === undefined) return;
+    if (origin === undefined) return refuseNonJson(request, reply);
     if (isShellOrigin(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
@@ -66,9 +76,13 @@ export function installShellOrigins(app: FastifyInstance, prefix: string): void 
         reply.header('access-control-max-age', PREFLIGHT_MAX_AGE);
         return reply.code(204).send();
       }
-      return;
+      return refuseNonJson(request, reply);
     }
-    if (fromOwnPage(origin, request)) return;
-    return reply.code(403).send({ Message: FOREIGN_ORIGIN_TEXT });
+    if (!fromOwnPage(origin, request)) return reply.code(403).send({ Message: FOREIGN_ORIGIN_TEXT });
+    return refuseNonJson(request, reply);
   });
+}
+
+function refuseNonJson(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  return isJsonPost(request) ? undefined : reply.code(415).send({ Message: TEXTS.mediaType });
 }

@@ -1,4 +1,4 @@
-import { hashPassword, unknownPassword, type PasswordHash } from '../auth/passwords';
+import { hashPassword, unknownPassword, type PasswordHash } from '../accounts/passwords';
 import type { Db } from '../db/connection';
 import { readData, type CompanyEntry, type CompanyFile } from './load';
 import type { Codes } from './reference';

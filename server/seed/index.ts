@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword, type PasswordHash } from '../auth/passwords';
+import { hashPassword, verifyPassword, type PasswordHash } from '../accounts/passwords';
 import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
-import type { InquiryState } from '../routes/inquiry-machine';
-import { searchText } from '../routes/inquiry-record';
+import type { InquiryState } from '../inquiries/inquiry-machine';
+import { searchText } from '../inquiries/inquiry-record';
 import type { SeededCompanies, SeededCompany } from './companies';
 import type { Random } from './random';
 import type { Codes } from './reference';

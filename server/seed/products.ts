@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { escapeMarkup } from '../http/markup';
-import { NO_STOCK } from '../routes/product-record';
+import { NO_STOCK } from '../catalogue/product-record';
 import type { SeededCompanies, SeededCompany } from './companies';
 import { readData, readSubstances, type TextFile } from './load';
 import { isoBefore, Random } from './random';

@@ -16,7 +16,8 @@ export interface SeededSubstance {
 /** Every ninth substance is seeded without a structure picture, so the client's placeholder shows. */
 const withoutPicture = (index: number): boolean => index % 9 === 8;
 
-export const structurePath = (cas: string): string => `/pictures/structures/${cas}.svg`;
+/** Screens get the PNG made from the drawing (server/http/structure-pictures.ts). */
+export const structurePath = (cas: string): string => `/pictures/structures/${cas}.png`;
 
 /** The check digit of a CAS registry number: digits weighted 1, 2, 3 … from the right, modulo 10. */
 export function casCheckDigit(digits: string): number {

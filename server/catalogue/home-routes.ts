@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import { ok } from '../http/envelope';
 import type { AppContext } from '../context';
 

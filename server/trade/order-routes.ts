@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import type { AppContext } from '../context';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idValue, pagedQuery, type PagingQuery } from '../http/schemas';
-import { ORDER_LIST_STATES, type OrderListStatus } from '../trade/order-life';
-import { Records, type OrderRow } from '../trade/records';
-import { TradeSteps } from '../trade/steps';
+import { ORDER_LIST_STATES, type OrderListStatus } from './order-life';
+import { Records, type OrderRow } from './records';
+import { TradeSteps } from './steps';
 
 /** Which side of its orders a list shows: the company's purchases or its sales. */
 export const ORDER_LIST_TYPES = { purchase: 'purchaser_id', supply: 'supplier_id' } as const;

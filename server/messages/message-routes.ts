@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import type { AppContext } from '../context';
 import { offsetOf, paged } from '../http/envelope';
 import { pagedQuery, type PagingQuery } from '../http/schemas';

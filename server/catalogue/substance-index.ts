@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import type { Db } from '../db/connection';
 
 /** The columns of a substance that its list rows show. */
 export interface SubstanceListFields {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
-import type { SignedIn } from '../auth/sessions';
+import { requireSignedIn } from '../accounts/guard';
+import type { SignedIn } from '../accounts/sessions';
 import { offsetOf, ok, paged, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';

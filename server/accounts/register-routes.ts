@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword } from './passwords';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { MOBILE, REGISTER_TEXTS, formReasons, type RegisterFields } from './register-rules';

@@ -25,7 +25,7 @@ describe('substance (first list)', () => {
     expect(Object.keys(result[0]).sort()).toEqual(
       ['Cas', 'ChineseName', 'ConstructionImg', 'EnglishName', 'Id', 'MolecularFormula', 'ProductCount'].sort(),
     );
-    expect(result[0].ConstructionImg).toBe('/pictures/structures/64-17-5.svg');
+    expect(result[0].ConstructionImg).toBe('/pictures/structures/64-17-5.png');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchText } from '../seed/substances';
-import { openDatabase } from './connection';
+import { openDatabase } from '../db/connection';
 import { SubstanceIndex } from './substance-index';
 
 /** A tiny substance table: [id, popularity, terms]. */

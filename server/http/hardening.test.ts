@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { pageWithNonce } from '../http/security-headers';
+import { pageWithNonce } from './security-headers';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, sessionOf, startServer } from '../test-support';
+import { client, DEMO_PASSWORD, sessionOf, startServer } from '../test-support';
 
 let app: FastifyInstance;
 let port: number;
@@ -59,6 +59,7 @@ describe('malformed requests', () => {
     for (const status of statuses) expect(status).toBeGreaterThanOrEqual(400);
     for (const status of statuses) expect(status).toBeLessThan(500);
     for (const body of bodies(text)) expect(body).toEqual({ Message: expect.any(String) });
+    for (const reply of text.split(/(?=HTTP\/1\.1 )/)) expect(reply.toLowerCase()).toContain('x-content-type-options: nosniff');
   });
 });
 
@@ -185,12 +186,23 @@ describe('browser security headers', () => {
     await other.close();
   });
 
-  it('keep signed-in replies and the login reply out of caches', async () => {
+  it('keep every reply of the interface out of caches, the login reply that sets the cookie included', async () => {
     const cookie = await sessionOf(app, 'demo_both');
-    expect((await client(app, cookie).get('/api/slides')).headers['cache-control']).toBe('no-store');
     expect((await client(app, cookie).get('/api/favorite?appId=1001')).headers['cache-control']).toBe('no-store');
-    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_both', password: 'x' } });
-    expect(login.headers['cache-control']).toBeUndefined();
-    expect((await client(app).get('/api/slides')).headers['cache-control']).toBeUndefined();
+    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_both', password: DEMO_PASSWORD } });
+    expect(login.headers['set-cookie']).toBeDefined();
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect((await client(app).get('/api/slides')).headers['cache-control']).toBe('no-store');
+    expect((await client(app).get('/%61pi/slides')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('send the opener and permissions policies, and HSTS only over https', async () => {
+    const plain = await client(app).get('/api/slides');
+    expect(plain.headers).toMatchObject({ 'cross-origin-opener-policy': 'same-origin', 'permissions-policy': expect.stringContaining('camera=(self)') });
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    const proxied = await startServer({ trustProxy: '127.0.0.1' });
+    const secure = await proxied.inject({ method: 'GET', url: '/api/slides', headers: { 'x-forwarded-proto': 'https' } });
+    expect(secure.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    await proxied.close();
   });
 });

@@ -1,7 +1,7 @@
 // A crowd of clients on loopback, mixing reads and writes, that keeps every write the server acknowledged.
 // Used by the short runs of the tests and the full runs of the benchmarks.
 import type { Db } from '../db/connection';
-import { NO_STOCK } from '../routes/product-record';
+import { NO_STOCK } from '../catalogue/product-record';
 
 /** The accounts that may buy. */
 export const BUYERS = ['demo_purchaser', 'demo_both'];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import { offsetOf, ok, paged, refuse } from '../http/envelope';
 import { idValue, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';

@@ -1,7 +1,7 @@
 // Turns a validated supplier search query into what answers it: for a search by name or profile, SQL of
 // fixed fragments joined together with every value a parameter; for a search by product data, the
 // conditions the in-memory offer index checks.
-import type { OfferFilter } from '../db/offer-index';
+import type { OfferFilter } from './offer-index';
 
 export interface SupplierSearchQuery {
   searchCategory: 0 | 1 | 2;

@@ -3,7 +3,7 @@ import { offsetOf, ok, paged } from '../http/envelope';
 import { escapeMarkup, highlight } from '../http/markup';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
-import type { SubstanceListFields } from '../db/substance-index';
+import type { SubstanceListFields } from './substance-index';
 import { SUBSTANCE_DETAIL_COLUMNS, substanceDetail, type SubstanceDetailRow } from './substance-record';
 
 type RowFields = SubstanceListFields;

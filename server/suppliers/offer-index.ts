@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import type { Db } from '../db/connection';
 
 /** The product conditions of a supplier search by product data; every one given must hold for one product. */
 export interface OfferFilter {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import type { AppContext } from '../context';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idParams, idValue, pagedQuery, type PagingQuery } from '../http/schemas';
-import { REFUND_LIST_STATES, type RefundListStatus } from '../trade/refund-life';
-import { Records, type OrderRow, type RefundRow } from '../trade/records';
-import { TradeSteps } from '../trade/steps';
+import { REFUND_LIST_STATES, type RefundListStatus } from './refund-life';
+import { Records, type OrderRow, type RefundRow } from './records';
+import { TradeSteps } from './steps';
 
 /** Which refunds a list shows: those the company applied for as buyer, or received as seller. */
 export const REFUND_LIST_TYPES = { applied: 'purchaser_id', received: 'supplier_id' } as const;

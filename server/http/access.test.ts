@@ -41,12 +41,23 @@ function expectSignedOutRefused(res: LightMyRequestResponse, what: string): void
   expect(res.json(), what).toEqual({ Message: '请先登录' });
 }
 
+/** The address of a route key with every parameter filled, as a concrete call. */
+const addressOf = (key: string) => key.split(' ')[1].replace(/:[A-Za-z]+/g, '1');
+
+/** The same address as a hostile page may spell it: percent-encoded letters and doubled slashes. */
+const SPELLINGS: [string, (url: string) => string][] = [
+  ['encoded prefix', (url) => url.replace(/^\/a/, '/%61')],
+  ['encoded path', (url) => url.replace(/^\/api\/(.)/, (_, c: string) => `/api/%${c.charCodeAt(0).toString(16)}`)],
+  ['doubled leading slash', (url) => `/${url}`],
+  ['doubled inner slash', (url) => url.replace(/^\/api\//, '/api//')],
+];
+
 const other = (owner: string) => (owner === 'demo_other' ? 'demo_supplier' : 'demo_other');
 
 describe('cross-company access', () => {
   it('every route of the server has a case', async () => {
     const missing = (await apiRoutes()).filter((key) => !(key in ACCESS_CASES));
-    expect(missing, 'add these to server/security/access-cases.ts').toEqual([]);
+    expect(missing, 'add these to server/http/access-cases.ts').toEqual([]);
   });
 
   const entries = Object.entries(ACCESS_CASES).filter(([, c]) => c !== PUBLIC);
@@ -81,3 +92,31 @@ describe('cross-company access', () => {
     },
   );
 });
+
+describe('calls from other sites, whatever the spelling of the address', () => {
+  const keys = Object.keys(ACCESS_CASES);
+  const table = keys.flatMap((key) => [['plain', (url: string) => url] as const, ...SPELLINGS].map(([name, spell]) => [key, name, spell] as const));
+
+  it.each(table)('%s (%s): refused from a foreign origin, a form body refused, never cached', async (key, _name, spell) => {
+    const method = key.split(' ')[0] as 'GET' | 'POST' | 'DELETE';
+    const url = spell(addressOf(key));
+    const cookie = await sessionOf(app, 'demo_both');
+    const foreign = await app.inject({
+      method,
+      url,
+      headers: { cookie, origin: 'http://localhost:5555', 'sec-fetch-site': 'same-site', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      ...(method === 'POST' ? { payload: '{}' } : {}),
+    });
+    // Refused before any route runs: 403, or 404 where the spelling reaches no route at all.
+    expect([403, 404], `${url}: ${foreign.body}`).toContain(foreign.statusCode);
+    if (method === 'POST') {
+      const form = await app.inject({ method, url, headers: { cookie, 'content-type': 'text/plain' }, payload: 'a=1' });
+      expect([415, 404], `${url}: ${form.body}`).toContain(form.statusCode);
+      const bare = await app.inject({ method, url, headers: { cookie } });
+      expect([415, 404], `${url} without a body: ${bare.body}`).toContain(bare.statusCode);
+    }
+    const own = await app.inject({ method: 'GET', url: spell(addressOf(key)), headers: { cookie } });
+    expect(own.headers['cache-control'], url).toBe('no-store');
+  });
+});
+

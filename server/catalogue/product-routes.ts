@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import { offsetOf, ok, paged, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { idParams, idValue, pagedQuery, type PagingQuery } from '../http/schemas';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from '../auth/passwords';
-import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from '../auth/sessions';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
+import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
 import { ok, refuse } from '../http/envelope';
 import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';

@@ -79,7 +79,7 @@ describe('refund lists and detail', () => {
     ['POST', '/api/refund/accept/1'],
     ['POST', '/api/refund/refuse'],
   ] as const)('%s %s needs a signed-in company', async (method, url) => {
-    expect((await app.inject({ method, url })).statusCode).toBe(401);
+    expect((await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })).statusCode).toBe(401);
   });
 });
 

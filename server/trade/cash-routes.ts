@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSignedIn } from '../auth/guard';
+import { requireSignedIn } from '../accounts/guard';
 import type { AppContext } from '../context';
 import { offsetOf, paged } from '../http/envelope';
 import { pagedQuery, type PagingQuery } from '../http/schemas';
-import { Records, type CashRow, type OrderRow } from '../trade/records';
+import { Records, type CashRow, type OrderRow } from './records';
 
 export const CASH_STATUSES = ['Uncash', 'Cashing', 'Success'] as const;
 export const CASH_TYPES = ['Order', 'Refund'] as const;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { MAX_FAVORITES_PER_USER } from './favorite';
+import { MAX_FAVORITES_PER_USER } from './favorite-routes';
 
 let app: FastifyInstance;
 let purchaser: Client;
