@@ -28,6 +28,8 @@ interface Kind {
   silent?: boolean;
   /** The call sends something: a second tap while it runs sends nothing. */
   sends?: boolean;
+  /** The screen counts time down after a reply it took as success: the test runs the page's clock. */
+  clock?: boolean;
 }
 
 interface Failure {
@@ -116,11 +118,14 @@ const KINDS: Kind[] = [
   {
     name: 'the code button',
     sends: true,
+    clock: true,
     call: /\/api\/send-vcode\?/,
     screen: 'register',
     address: '/register',
     fill: async (layer) => {
-      // A code that seemed sent locks the number until 重新填写; each try asks for a number of its own.
+      // A code that seemed sent holds the button for the server's minute and locks the number until
+      // 重新填写; each try asks for a number of its own.
+      if (await layer.locator('.code-button').isDisabled()) await layer.page().clock.runFor(61_000);
       const again = layer.getByRole('button', { name: '重新填写' });
       if (await again.isVisible()) await again.click();
       const mobile = `199${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -211,7 +216,7 @@ for (const kind of KINDS) {
         test.setTimeout(40_000);
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(String(e)));
-        if (failure.hangs) await page.clock.install();
+        if (failure.hangs || kind.clock) await page.clock.install();
         await openHash(page, '');
         if (kind.signIn) await login(page, kind.signIn);
         const address = typeof kind.address === 'string' ? kind.address : await kind.address(page);

@@ -163,9 +163,16 @@ test('a supplier tenders with a note of spaces and is back on the reloaded detai
   await expect(form.locator('.summary h1')).toHaveText(open.chemicalName);
   const send = form.getByRole('button', { name: '投标' });
   await expect(send).toBeDisabled();
-  await form.locator('input[name="tenderAmount"]').fill('0');
-  await expect(send).toBeDisabled();
-  await form.locator('input[name="tenderAmount"]').fill('12.5');
+  const price = form.locator('input[name="tenderAmount"]');
+  for (const [typed, message] of [['1.234', '最多两位小数'], ['-1', '请输入0或更大的数字']]) {
+    await price.fill(typed);
+    await expect(form.locator('.field-message')).toHaveText(message);
+    await expect(send).toBeDisabled();
+  }
+  await price.fill('0');
+  await expect(form.locator('.field-message')).toHaveCount(0);
+  await expect(send).toBeEnabled();
+  await price.fill('12.5');
   await form.locator('textarea[name="tenderNote"]').fill('   ');
   await expect(send).toBeEnabled();
   expect(await axeBad(page)).toEqual([]);

@@ -28,13 +28,13 @@ async function openRegister(page: Page): Promise<void> {
   await expect.poll(() => currentScreen(page)).toBe('register');
 }
 
-test('a new supplier registers with the code from the outbox, then signs in', async ({ page, server }) => {
+test('a new supplier registers with the code from the outbox, then signs in with the password as typed', async ({ page, server }) => {
   await openRegister(page);
   await expect(form(page).getByRole('button', { name: '注册' })).toBeDisabled();
   await fillForm(page, {
     username: 'fresh_supplier',
-    password: 'fresh-pass-1',
-    password_confirm: 'fresh-pass-1',
+    password: '  fresh-pass-1  ',
+    password_confirm: '  fresh-pass-1  ',
     email: 'sales@fresh-chem.example.cn',
     companyName: '新锐精细化工有限公司',
     companyShortName: '新锐化工',
@@ -51,7 +51,7 @@ test('a new supplier registers with the code from the outbox, then signs in', as
   await codeButton(page).click();
   await closeAlert(page, '提示', '请求发送成功，请注意查收短信。');
   await expect(codeButton(page)).toBeDisabled();
-  await expect(codeButton(page)).toHaveText(/^([1-9]|10)秒后获取$/);
+  await expect(codeButton(page)).toHaveText(/^([1-9]|[1-5]\d|60)秒后获取$/);
   await expect(form(page).locator('ion-input[name="mobile"]')).toHaveAttribute('disabled', '');
   await expect(form(page).getByRole('button', { name: '重新填写' })).toBeVisible();
 
@@ -59,14 +59,21 @@ test('a new supplier registers with the code from the outbox, then signs in', as
   await form(page).getByRole('button', { name: '注册' }).click();
   await closeAlert(page, '提示', '注册成功！');
   await expect.poll(() => currentScreen(page)).toBe('login');
+  const loginForm = screen(page, 'login');
+  await expect(loginForm.locator('ion-input[name="account"] input')).toHaveValue('fresh_supplier');
+  await expect(loginForm.locator('ion-input[name="password"] input')).toHaveValue('');
 
-  await login(page, 'fresh_supplier', 'fresh-pass-1');
+  // Trimmed, the password is another one.
+  await loginForm.locator('ion-input[name="password"] input').fill('fresh-pass-1');
+  await loginForm.getByRole('button', { name: '登 录' }).click();
+  await closeAlert(page, '提示', /./);
+  await login(page, 'fresh_supplier', '  fresh-pass-1  ');
   await expect.poll(() => currentScreen(page)).toBe('home');
   await expect(screen(page, 'home').locator('ion-toolbar .short-name')).toHaveText('新锐化工');
   await expect(screen(page, 'home').locator('.menu')).toHaveAttribute('data-menu', 'templates/component/home-supplier');
 });
 
-test('the countdown counts down to 获取验证码 one second at a time', async ({ page }) => {
+test('the countdown counts down the server minute to 获取验证码 one second at a time', async ({ page }) => {
   await page.clock.install();
   await openRegister(page);
   await field(page, 'mobile').fill('16612345678');
@@ -81,10 +88,10 @@ test('the countdown counts down to 获取验证码 one second at a time', async 
   });
   await codeButton(page).click();
   await closeAlert(page, '提示', '请求发送成功，请注意查收短信。');
-  for (let i = 0; i < 10; i++) await page.clock.runFor(1000);
+  for (let i = 0; i < 60; i++) await page.clock.runFor(1000);
   await expect(codeButton(page)).toHaveText('获取验证码');
   const labels = await page.evaluate(() => (window as unknown as { codeLabels: string[] }).codeLabels);
-  expect(labels).toEqual([...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `${n}秒后获取`), '获取验证码']);
+  expect(labels).toEqual([...Array.from({ length: 60 }, (_, i) => `${60 - i}秒后获取`), '获取验证码']);
   await expect(codeButton(page)).toBeEnabled();
 
   // 重新填写 frees the number again.

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAppVersion, type AppVersions } from './app-versions';
+import { CheckQueue, DEFAULT_CHECK_QUEUE, type CheckQueuePolicy } from './accounts/check-queue';
 import { DEFAULT_LOGIN_POLICY, LoginLimit, type LoginPolicy } from './accounts/login-limit';
 import { DEFAULT_COST, setPasswordCost, type ScryptCost } from './accounts/passwords';
 import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } from './accounts/sessions';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   imageHost?: string;
   passwordCost?: ScryptCost;
   loginPolicy?: Partial<LoginPolicy>;
+  /** How many password checks run at once and how many may wait. */
+  checkQueue?: Partial<CheckQueuePolicy>;
   sessionPolicy?: Partial<SessionPolicy>;
   /**
    * Where verification codes go. The reference server sends no SMS: in development it writes them to
@@ -201,6 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db,
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
+    passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
     substanceIndex: new SubstanceIndex(db),
     offerIndex: new OfferIndex(db),
     smsCodes: new SmsCodes(db, opts.sms),

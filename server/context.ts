@@ -1,4 +1,5 @@
 import type { AppVersions } from './app-versions';
+import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
 import type { Db } from './db/connection';
@@ -12,6 +13,8 @@ export interface AppContext {
   db: Db;
   sessions: Sessions;
   loginLimit: LoginLimit;
+  /** Password checks take turns here (logins, registrations). */
+  passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */

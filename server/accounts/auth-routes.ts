@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BUSY } from './check-queue';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
 import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
 import { ok, refuse } from '../http/envelope';
@@ -7,6 +8,8 @@ import type { AppContext } from '../context';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_LIMITED = '登录失败次数过多，请稍后再试';
+/** Too many password checks waiting already: the try was not made, and counts as no failure. */
+export const LOGIN_BUSY = '系统繁忙，请稍后再试';
 
 interface LoginBody {
   userName: string;
@@ -41,7 +44,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 }
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, sessions, loginLimit } = ctx;
+  const { db, sessions, loginLimit, passwordChecks } = ctx;
   const findUser = db.prepare(
     'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
   );
@@ -71,15 +74,22 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
       // login screen shows the text in its usual pop-up instead of an error status.
       const attempt = await loginLimit.begin(userName, request.ip);
       if ('held' in attempt) {
-        request.log.warn({ userName, reason: attempt.reason, waitMs: attempt.waitMs }, 'login held by the failure limit');
+        request.log.warn({ userName, waitMs: attempt.waitMs }, 'login held by the failure limit');
         return refuse(LOGIN_LIMITED);
       }
 
       let row: UserRow | undefined;
-      let valid: boolean;
+      let valid: boolean | typeof BUSY;
       try {
         row = findUser.get(userName) as UserRow | undefined;
-        valid = row ? await verifyPassword(password, row) : (await burnPasswordCheck(password), false);
+        const stored = row;
+        valid = await passwordChecks.run(request.ip, () =>
+          stored ? verifyPassword(password, stored) : burnPasswordCheck(password).then(() => false),
+        );
+        if (valid === BUSY) {
+          request.log.warn({ userName }, 'login refused: too many password checks waiting');
+          return refuse(LOGIN_BUSY);
+        }
         if (row && valid) attempt.succeeded();
         else attempt.failed();
       } finally {

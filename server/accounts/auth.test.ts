@@ -119,6 +119,50 @@ describe('login limit', () => {
 
 });
 
+describe('password checks take turns', () => {
+  const BUSY = '系统繁忙，请稍后再试';
+  let narrow: FastifyInstance;
+  const tryOn = (server: FastifyInstance, userName: string, password: string, remoteAddress: string) =>
+    server.inject({ method: 'POST', url: '/api/login', payload: { userName, password }, remoteAddress }).then((r) => r.json());
+  afterAll(() => narrow?.close());
+
+  it('lets 100 correct logins of one account sent at once all through, one check at a time', async () => {
+    narrow = await startServer({ checkQueue: { running: 1 } });
+    const replies = await Promise.all(Array.from({ length: 100 }, () => tryOn(narrow, 'demo_supplier', DEMO_PASSWORD, '10.9.0.1')));
+    expect(replies.map((r) => r.code)).toEqual(Array(100).fill(0));
+  });
+
+  it('serves a sign-in from another address in turn, not behind a flood of wrong logins', async () => {
+    let finished = 0;
+    const flood = Array.from({ length: 160 }, (_, i) =>
+      tryOn(narrow, `ghost_${i}`, 'guess', `10.9.1.${(i % 8) + 1}`).then((r) => {
+        finished++;
+        return r;
+      }),
+    );
+    const owner = await tryOn(narrow, 'demo_purchaser', DEMO_PASSWORD, '10.9.2.1');
+    const passedBefore = finished;
+    expect(owner.code).toBe(0);
+    // Eight addresses take turns with it: it waits for about one check of each, not for all of them.
+    expect(passedBefore).toBeLessThan(20);
+    expect((await Promise.all(flood)).map((r) => r.message)).toEqual(Array(160).fill('用户名或密码错误'));
+  });
+
+  it.each([
+    ['the whole queue', { running: 1, queued: 5 }, 30, (i: number) => `10.9.3.${i + 1}`, 24],
+    ["one address's share", { running: 1, queuedPerAddress: 3 }, 20, () => '10.9.4.1', 16],
+  ])('answers at once that the server is busy past %s, and counts no failure for it', async (_, checkQueue, tries, address, busy) => {
+    const server = await startServer({ checkQueue });
+    const replies = await Promise.all(Array.from({ length: tries }, (_, i) => tryOn(server, `ghost_${i % 10}`, 'guess', address(i))));
+    const messages = replies.map((r) => r.message);
+    expect(messages.filter((m) => m === BUSY)).toHaveLength(busy);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(tries - busy);
+    const failures = server.db.prepare("SELECT COUNT(*) AS n FROM login_failure WHERE key LIKE 'user:%'").get() as { n: number };
+    expect(failures.n).toBe(tries - busy);
+    await server.close();
+  });
+});
+
 describe('logout', () => {
   it('ends the session: the old cookie no longer signs in', async () => {
     const cookie = await signIn(app, 'demo_supplier');

@@ -20,8 +20,6 @@ export interface LoginPolicy {
   maxDelayMs: number;
   /** How long an address stays known after a successful login from it. */
   knownForMs: number;
-  /** How long a try may wait for its turn while other checks of the same account or address run. */
-  maxWaitMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -34,7 +32,6 @@ export const DEFAULT_LOGIN_POLICY: LoginPolicy = {
   baseDelayMs: 1000,
   maxDelayMs: 15 * MINUTE,
   knownForMs: 90 * DAY,
-  maxWaitMs: 10_000,
 };
 
 export interface LoginAttempt {
@@ -51,8 +48,8 @@ interface Key {
   free: number;
 }
 
-/** Why a try was not let through: still in a delay, or no turn within the wait limit. */
-export type LoginHeld = { held: true; reason: 'delay' | 'busy'; waitMs: number };
+/** A try not let through: its account or address is still in a delay. */
+export type LoginHeld = { held: true; waitMs: number };
 
 export class LoginLimit {
   /** Password checks running now, per key. */
@@ -114,28 +111,20 @@ export class LoginLimit {
   }
 
   /**
-   * Waits for the try's turn and starts it, or says why it is held. Tries of one account or address
+   * Waits for the try's turn and starts it, or says that it is held. Tries of one account or address
    * beyond the failures it has left wait for the running ones, so that correct logins sent at once all
-   * pass while wrong ones sent at once cost no more password checks than the limit allows.
+   * pass while wrong ones sent at once cost no more password checks than the limit allows. A wait ends
+   * only with a turn or a delay, never with a time limit: the running checks always end, and how many
+   * tries may wait at all is bounded by the password-check queue.
    */
   async begin(userName: string, address: string): Promise<LoginAttempt | LoginHeld> {
     const user = this.userKey(userName);
     const keys = this.keysFor(user, address);
-    const deadline = this.now() + this.policy.maxWaitMs;
     for (;;) {
       const verdict = this.evaluate(keys);
-      if (verdict.state === 'delay') return { held: true, reason: 'delay', waitMs: verdict.waitMs };
+      if (verdict.state === 'delay') return { held: true, waitMs: verdict.waitMs };
       if (verdict.state === 'go') break;
-      const left = deadline - this.now();
-      if (left <= 0) return { held: true, reason: 'busy', waitMs: 0 };
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(wake, left);
-        function wake() {
-          clearTimeout(timer);
-          resolve();
-        }
-        this.waiters.push(wake);
-      });
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
     for (const { key } of keys) this.running.set(key, (this.running.get(key) ?? 0) + 1);
     let ended = false;

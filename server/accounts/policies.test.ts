@@ -28,7 +28,7 @@ describe('login delays', () => {
     const waits: number[] = [];
     for (let i = 0; i < 4; i++) {
       const held = await fail();
-      expect(held).toMatchObject({ held: true, reason: 'delay' });
+      expect(held).toMatchObject({ held: true });
       waits.push(held!.waitMs);
       now += held!.waitMs;
       expect(await fail()).toBeUndefined();

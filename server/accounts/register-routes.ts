@@ -13,10 +13,16 @@ const FIELDS = [
   'vcode_verify',
 ] as const;
 
-/** Every field as trimmed text ('' when missing), as the form sends it. */
+/** A password is kept as typed: spaces at either end belong to it, as at sign-in. */
+const AS_TYPED: ReadonlySet<string> = new Set(['password', 'password_confirm']);
+
+/** Every field as text ('' when missing), trimmed but for the passwords, as the form sends it. */
 function readForm(body: Partial<Record<(typeof FIELDS)[number], string>> | undefined): RegisterFields {
   const out = {} as RegisterFields;
-  for (const key of FIELDS) out[key] = String(body?.[key] ?? '').trim();
+  for (const key of FIELDS) {
+    const value = String(body?.[key] ?? '');
+    out[key] = AS_TYPED.has(key) ? value : value.trim();
+  }
   return out;
 }
 

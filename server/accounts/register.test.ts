@@ -123,6 +123,15 @@ describe('register', () => {
     expect(stored.password_hash.toString('utf8')).not.toContain(form.password);
   });
 
+  it('keeps the password as typed, spaces at either end included, as sign-in sends it', async () => {
+    const form = await soundForm({ password: '  secret1  ', password_confirm: '  secret1  ' });
+    expect((await app.inject({ method: 'POST', url: '/api/register', payload: form })).json().code).toBe(0);
+    const signIn = async (password: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login', payload: { userName: form.username, password } })).json().code;
+    expect(await signIn('  secret1  ')).toBe(0);
+    expect(await signIn('secret1')).not.toBe(0);
+  });
+
   it.each([
     ['userType', { userType: '2' }, '请选择注册类型'],
     ['a short name', { username: 'abc' }, '登录名长度为6到32位'],

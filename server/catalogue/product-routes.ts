@@ -117,11 +117,6 @@ export default async function productRoutes(app: FastifyInstance, { db }: AppCon
           additionalProperties: false,
         },
       },
-      // Validation would turn true into 1 (and false into 0); a quantity must be sent as a number or text.
-      preValidation: async (request) => {
-        const body = request.body as { quantity?: unknown } | undefined;
-        if (body && typeof body.quantity === 'boolean') body.quantity = String(body.quantity);
-      },
     },
     async (request) => {
       const user = requireSignedIn(request);

@@ -1,6 +1,7 @@
 // Reads numbers and texts strictly, before the schema's own validation runs:
 // - a value the schema types as a number is decimal: "0x1", "1e0", " 1" and "+1" are refused, and a
-//   JSON true or false is never read as 1 or 0;
+//   JSON true, false or null is never read as 1 or 0: where the schema takes text as well (money, quantities),
+//   it reaches the route as the text "true", "false" or "null", which the route refuses in its own words;
 // - every text of a JSON body is well-formed Unicode without control characters (tab and line breaks
 //   aside) or direction overrides, so no stored text carries them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -34,6 +35,11 @@ function typesOf(schema: Schema): string[] {
   return options ? options.flatMap(typesOf) : [];
 }
 
+function takesNumberOrText(schema: Schema | undefined): boolean {
+  const types = schema ? typesOf(schema) : [];
+  return types.includes('string') && (types.includes('number') || types.includes('integer'));
+}
+
 /** The first problem of a value against its schema, as the parameter's path; undefined when none. */
 function check(value: unknown, schema: Schema | undefined, path: string, fromText: boolean): string | undefined {
   if (typeof value === 'string' && !fromText && !isCleanText(value)) return path;
@@ -55,6 +61,11 @@ function check(value: unknown, schema: Schema | undefined, path: string, fromTex
   } else if (value && typeof value === 'object') {
     for (const [key, item] of Object.entries(value)) {
       if (!fromText && !isCleanText(key)) return path || key;
+      if (!fromText && (typeof item === 'boolean' || item === null) && takesNumberOrText(schema.properties?.[key])) {
+        // The schema's coercion would read true as 1 and false or null as 0.
+        (value as Record<string, unknown>)[key] = String(item);
+        continue;
+      }
       const bad = check(item, schema.properties?.[key], path ? `${path}.${key}` : key, fromText);
       if (bad) return bad;
     }

@@ -1,4 +1,5 @@
 // Reading and checking what a company sends to publish an inquiry or to tender. Every fault has its own text.
+import { parseFen } from '../trade/amounts';
 
 export const INPUT_TEXTS = {
   notObject: '请求内容格式不正确',
@@ -19,7 +20,7 @@ export const INPUT_TEXTS = {
   seriesBad: '所选化学系列不存在',
   standardBad: '所选规格要求不存在',
   noInquiry: '缺少要投标的询盘，请重新打开询盘后投标',
-  priceMissing: '请输入大于0的投标价格',
+  priceMissing: '请输入0或更大的投标价格',
   priceDecimals: '投标价格最多保留两位小数',
   priceLarge: '投标价格不能超过1000000000',
   noteLong: '投标详情最长500个字符',
@@ -153,13 +154,15 @@ export interface NewTender {
   note: string;
 }
 
-/** A price in yuan as whole fen: more than 0, at most two decimals. */
+/**
+ * A price in yuan as whole fen: a number of 0 or more with at most two decimals, judged by its decimal text as
+ * order amounts are (1e-9 and 1000.001 are refused, never rounded).
+ */
 export function priceFen(price: unknown): Outcome<number> {
-  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) return fail(INPUT_TEXTS.priceMissing);
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || Object.is(price, -0)) return fail(INPUT_TEXTS.priceMissing);
   if (price > LIMITS.price) return fail(INPUT_TEXTS.priceLarge);
-  const fen = Math.round(price * 100);
-  if (Math.abs(fen - price * 100) > 1e-6 * Math.max(1, fen)) return fail(INPUT_TEXTS.priceDecimals);
-  return { ok: true, value: fen };
+  const fen = parseFen(price);
+  return fen === undefined ? fail(INPUT_TEXTS.priceDecimals) : { ok: true, value: fen };
 }
 
 /** The tender to record, or the text of its first fault. */

@@ -393,17 +393,33 @@ describe('tendering', () => {
     [{ price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
     [{ id: null, price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
     [{ id: 'abc', price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
-    [{ id: 0, price: 0 }, '请输入大于0的投标价格'],
-    [{ id: 0, price: -1 }, '请输入大于0的投标价格'],
-    [{ id: 0, price: '12' }, '请输入大于0的投标价格'],
-    [{ id: 0, price: null }, '请输入大于0的投标价格'],
+    [{ id: 0, price: -1 }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: -0.01 }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: true }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: '12' }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: null }, '请输入0或更大的投标价格'],
     [{ id: 0, price: 1.234 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 1e-9 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 5e-324 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 1000.001 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 123456.789 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 10000.005 }, '投标价格最多保留两位小数'],
     [{ id: 0, price: 2e9 }, '投标价格不能超过1000000000'],
     [{ id: 0, price: 5, note: 'n'.repeat(501) }, '投标详情最长500个字符'],
     [{ id: 0, price: 5, note: 7 }, '投标详情格式不正确'],
   ])('refuses %j (id 0: the inquiry of this test)', async (fields, message) => {
     const payload = (fields as { id?: unknown }).id === 0 ? { ...fields, id } : fields;
     expect(body(await supplier.post('/api/inquiry/tender', payload))).toEqual(refused(message));
+  });
+
+  it.each([
+    [0, 0],
+    [0.1, 10],
+    [1000000000, 100000000000],
+  ])('records a price of %d as %d fen', async (price, fen) => {
+    const own = await publish(purchaser);
+    expect(body(await supplier.post('/api/inquiry/tender', { id: own, price }))).toEqual({ code: 0, message: '' });
+    expect(app.db.prepare('SELECT amount_fen FROM tender WHERE inquiry_id = ?').get(own)).toEqual({ amount_fen: fen });
   });
 
   it('records a price with decimals exactly and the note trimmed', async () => {

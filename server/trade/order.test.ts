@@ -122,6 +122,13 @@ describe('order confirmation', () => {
     [{ amount: 0, freight: 0 }, '确认订单金额值太小'],
     [{ amount: 10, freight: -1 }, '请输入正确的运费（最多两位小数）'],
     [{ amount: 10, freight: '1.234' }, '请输入正确的运费（最多两位小数）'],
+    // Never read as 1 or 0 by the schema's coercion.
+    [{ amount: true, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: false, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: null, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: 10, freight: true }, '请输入正确的运费（最多两位小数）'],
+    [{ amount: 10, freight: false }, '请输入正确的运费（最多两位小数）'],
+    [{ amount: 10, freight: null }, '请输入正确的运费（最多两位小数）'],
   ])('refuses %j and leaves the order as it was', async (values, message) => {
     const [id] = ordersIn(1);
     const before = stateOf(id);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
+import { LoginCtrl } from '../login/login-ctrl';
 import { RegisterCtrl, type RegisterInputs } from './register';
 
 const SOUND: RegisterInputs = {
@@ -72,7 +73,7 @@ describe('form rules', () => {
 });
 
 describe('the code button', () => {
-  it('sends the number, tells the user, locks the number and counts down 10 to 1, then is free again', async () => {
+  it('sends the number, tells the user, locks the number and counts down the server minute, 60 to 1, then is free again', async () => {
     const { vm, t, app } = setup(SOUND);
     t.on('POST', 'send-vcode', reply.ok('token-1'));
     await vm.getVcode();
@@ -86,12 +87,12 @@ describe('the code button', () => {
     expect(vm.vcode_verify).toBe('token-1');
     expect(vm.mobileLocked).toBe(true);
     const labels = [vm.stateModel.vCodeButtonText];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 60; i++) {
       expect(vm.codeButtonDisabled).toBe(true);
       vi.advanceTimersByTime(1000);
       labels.push(vm.stateModel.vCodeButtonText);
     }
-    expect(labels).toEqual([...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `${n}秒后获取`), '获取验证码']);
+    expect(labels).toEqual([...Array.from({ length: 60 }, (_, i) => `${60 - i}秒后获取`), '获取验证码']);
     expect(vm.codeButtonDisabled).toBe(false);
   });
 
@@ -104,7 +105,7 @@ describe('the code button', () => {
     await vm.getVcode();
     expect(app.popups.alerts).toEqual([alert]);
     expect(vm.hasCodeRequest).toBe(false);
-    expect(vm.stateModel).toEqual({ vCodeButtonEnable: true, vCodeButtonText: '获取验证码', vCodeButtonDelay: 10 });
+    expect(vm.stateModel).toEqual({ vCodeButtonEnable: true, vCodeButtonText: '获取验证码', vCodeButtonDelay: 60 });
   });
 
   it('without a valid number asks for one and sends nothing', async () => {
@@ -150,7 +151,7 @@ describe('the code button', () => {
     expect(vm.inputs.vcode).toBe('');
     expect(vm.mobileLocked).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(vm.stateModel.vCodeButtonText).toBe('6秒后获取');
+    expect(vm.stateModel.vCodeButtonText).toBe('56秒后获取');
     vm.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -188,16 +189,35 @@ describe('注册', () => {
     expect(t.requests('register')).toHaveLength(0);
   });
 
-  it('sends the whole form and goes back one screen with 注册成功！', async () => {
+  it('sends the whole form and goes back to the login form, the new login name filled in, with 注册成功！', async () => {
     const { vm, t, app } = await withCode();
     app.nav.go('login');
+    (app.nav.current!.vm as LoginCtrl).user = { userName: 'someone', userPwd: 'typed' };
     app.nav.go('register');
     t.on('POST', 'register', reply.ok());
     await vm.postRegister();
     expect(t.requests('register')[0].body).toEqual({ ...SOUND, vcode_verify: 'token-1' });
     expect(app.popups.alerts).toEqual([`提示|注册成功！`]);
     expect(app.nav.current?.state.name).toBe('login');
+    expect((app.nav.current!.vm as LoginCtrl).user).toEqual({ userName: 'new_user1', userPwd: '' });
     expect(app.auth.getUserLogined()).toBe(false);
+  });
+
+  it('opened without a screen behind, opens the login form after 注册成功！', async () => {
+    const { vm, t, app } = await withCode();
+    app.nav.go('register');
+    t.on('POST', 'register', reply.ok());
+    await vm.postRegister();
+    await flush();
+    expect(app.nav.current?.state.name).toBe('login');
+    expect((app.nav.current!.vm as LoginCtrl).user.userName).toBe('new_user1');
+  });
+
+  it('sends the passwords as typed, as the login screen does', async () => {
+    const { vm, t } = await withCode({ ...SOUND, password: '  secret1  ', password_confirm: '  secret1  ' });
+    t.on('POST', 'register', reply.ok());
+    await vm.postRegister();
+    expect(t.requests('register')[0].body).toMatchObject({ password: '  secret1  ', password_confirm: '  secret1  ' });
   });
 
   it.each([

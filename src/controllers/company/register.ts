@@ -1,6 +1,8 @@
 import type { ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { LOGIN_STATE, goLogin } from '../../navigation/login-detour';
+import { LoginCtrl } from '../login/login-ctrl';
 import { ScreenController } from '../screen';
 import { FIELD_RULES, RULE_TEXTS } from './register-rules';
 
@@ -21,7 +23,11 @@ export const REGISTER_TEXTS = {
   countdown: '秒后获取',
 } as const;
 
-export const COUNTDOWN_SECONDS = 10;
+/** The server sends one code a minute per number: the button waits as long. */
+export const COUNTDOWN_SECONDS = 60;
+
+/** Sent as typed, like the login screen's password: spaces at either end belong to it. */
+const AS_TYPED: ReadonlySet<keyof RegisterInputs> = new Set(['password', 'password_confirm']);
 
 /** The form as typed; `registerModel` holds what is sent. */
 export interface RegisterInputs {
@@ -88,9 +94,10 @@ export class RegisterCtrl extends ScreenController {
     this.inputs[field] = value;
   }
 
-  /** A typed value, without the white space around it. */
+  /** A typed value, without the white space around it (the passwords as typed). */
   private typed(field: keyof RegisterInputs): string {
-    return this.inputs[field].trim();
+    const value = this.inputs[field];
+    return AS_TYPED.has(field) ? value : value.trim();
   }
 
   /** The message under a field: the first rule its non-empty input breaks, in its row's order. */
@@ -180,13 +187,33 @@ export class RegisterCtrl extends ScreenController {
         return;
       }
       if (isSuccess(reply.envelope)) {
+        const account = this.registerModel.username;
         void popups.alert('提示', REGISTER_TEXTS.done);
         this.app.nav.back();
+        this.openLogin(account);
         return;
       }
       const reasons = reasonsOf(reply.envelope.result);
       void popups.alert('提示', [`${REGISTER_TEXTS.failed}${reply.envelope.message ?? ''}`, ...reasons]);
     });
+  }
+
+  /** The login form, with the new login name filled in and the password to type. */
+  private openLogin(account: string): void {
+    const nav = this.app.nav;
+    const fill = () => {
+      const login = nav.current?.vm;
+      if (nav.current?.state.name === LOGIN_STATE && login instanceof LoginCtrl) {
+        login.fillAccount(account);
+      }
+    };
+    if (nav.current?.state.name === LOGIN_STATE) return fill();
+    // The login page may still be on its way: the form is filled once it is shown.
+    const stop = nav.onAfterChange(() => {
+      stop();
+      fill();
+    });
+    goLogin(nav);
   }
 
   private startCountdown(): void {

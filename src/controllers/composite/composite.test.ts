@@ -4,7 +4,7 @@ import { CompositeAddCtrl, defaultDeadline } from './add';
 import { CompositeDetailCtrl } from './detail';
 import type { InquiryRecord } from './inquiry-record';
 import { CompositeSearchCtrl } from './search';
-import { TenderCtrl, isTenderPrice } from './tender';
+import { TenderCtrl, isTenderPrice, tenderPriceMessage } from './tender';
 import { CompositeListCtrl } from './tender-list';
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, chemicalName: `品${from + i}`, purity: 99, deadline: '2026-03-05T02:00:00Z' }));
@@ -249,10 +249,17 @@ describe('TenderCtrl', () => {
   }
 
   it.each([
-    ['12', true], ['0.01', true], ['12.5', true], ['1000000000', true], ['1.25', true],
-    ['1000000000.01', false], ['0', false], ['0.00', false], ['-1', false], ['', false], ['abc', false], ['1.234', false], ['1e3', false], ['01', false],
+    ['12', true], ['0.01', true], ['12.5', true], ['1000000000', true], ['1.25', true], ['0', true], ['0.00', true],
+    ['1000000000.01', false], ['-1', false], ['', false], ['abc', false], ['1.234', false], ['1e3', false], ['01', false],
   ])('price %j may be sent: %s', (text, ok) => {
     expect(isTenderPrice(text)).toBe(ok);
+  });
+
+  it.each([
+    ['1.234', '最多两位小数'], ['-1', '请输入0或更大的数字'], ['-0.5', '请输入0或更大的数字'], ['-1.234', '请输入0或更大的数字'],
+    ['0', undefined], ['12.50', undefined], ['', undefined],
+  ])('price %j says %s under the field', (text, message) => {
+    expect(tenderPriceMessage(text)).toBe(message);
   });
 
   it('sends the price as a number and a note of spaces as empty text, then goes back to the reloaded detail', async () => {
@@ -284,7 +291,7 @@ describe('TenderCtrl', () => {
 
   it('after a failed load 投标 waits for 重试, a tender body carries no id, and an invalid price sends nothing', async () => {
     const { vm, t } = await arrange(reply.fail(500, '服务器出错'));
-    vm.setPrice('0');
+    vm.setPrice('-1');
     await vm.sendTender();
     expect(t.requests('inquiry/tender')).toHaveLength(0);
     vm.setPrice('3');

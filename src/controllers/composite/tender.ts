@@ -6,7 +6,7 @@ import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type Id, type InquiryRecord, fetchInquiry } from './inquiry-record';
 
-/** A price as the server takes it: a number above 0 and at most 1000000000, with at most two decimals. */
+/** A price as the server takes it: a number from 0 to 1000000000, with at most two decimals. */
 const PRICE = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/;
 export const MAX_PRICE = 1_000_000_000;
 /** The longest note the server keeps. */
@@ -15,7 +15,22 @@ export const MAX_NOTE = 500;
 export function isTenderPrice(text: string | number | null | undefined): boolean {
   if (text === null || text === undefined) return false;
   const value = String(text).trim();
-  return PRICE.test(value) && Number(value) > 0 && Number(value) <= MAX_PRICE;
+  return PRICE.test(value) && Number(value) <= MAX_PRICE;
+}
+
+export const PRICE_TEXTS = {
+  decimals: '最多两位小数',
+  negative: '请输入0或更大的数字',
+} as const;
+
+/** What the price field says under it: a negative price, or one of more than two decimals; nothing else. */
+export function tenderPriceMessage(text: string | undefined): string | undefined {
+  const value = (text ?? '').trim();
+  if (value === '' || isTenderPrice(value)) return undefined;
+  const number = Number(value);
+  if (Number.isNaN(number)) return undefined;
+  if (number < 0) return PRICE_TEXTS.negative;
+  return /\.\d{3,}$/.test(value) ? PRICE_TEXTS.decimals : undefined;
 }
 
 export const TENDER_DONE = '投标成功';
@@ -62,6 +77,11 @@ export class TenderCtrl extends ScreenController {
 
   get priceValid(): boolean {
     return isTenderPrice(this.tenderModel.price);
+  }
+
+  /** The message under the price field, while the typed price breaks a rule it can name. */
+  get priceMessage(): string | undefined {
+    return tenderPriceMessage(this.tenderModel.price);
   }
 
   /** "投标": a valid price, the inquiry shown, and no tender on its way. */

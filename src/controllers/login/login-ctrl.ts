@@ -41,6 +41,12 @@ export class LoginCtrl extends ScreenController {
     return !this.submitting && this.user.userName.trim() !== '' && this.user.userPwd !== '';
   }
 
+  /** The form for an account just made: its login name, and the password to type. */
+  fillAccount(account: string): void {
+    this.user.userName = account;
+    this.user.userPwd = '';
+  }
+
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const userName = this.user.userName.trim();
