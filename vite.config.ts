@@ -79,10 +79,11 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // `npm run dev` (scripts/dev.mjs) names the reference server it started; 8080 is its default port.
   server: {
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/pictures': 'http://localhost:8080',
+      '/api': process.env.MOLVANE_DEV_API ?? 'http://localhost:8080',
+      '/pictures': process.env.MOLVANE_DEV_API ?? 'http://localhost:8080',
     },
   },
   preview: {
