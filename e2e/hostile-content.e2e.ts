@@ -27,6 +27,14 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
     // Each column of a row gets another vector, so one screen shows many of them.
     for (const column of columns) db.prepare(`UPDATE ${table} SET ${column} = vector(rowid * 7 + ?)`).run((offset += 13));
   }
+  // The comparison of tenders shows the tenderers' names, notes and profiles: opened on the demo purchaser's
+  // inquiry with the most tenders as well as at its sample address.
+  const compared = db
+    .prepare(
+      `SELECT i.id FROM inquiry i JOIN app_user u ON u.company_id = i.company_id AND u.user_name = 'demo_purchaser'
+        ORDER BY (SELECT COUNT(*) FROM tender t WHERE t.inquiry_id = i.id) DESC LIMIT 1`,
+    )
+    .get() as { id: number };
   db.close();
 
   await page.addInitScript(() => {
@@ -41,7 +49,7 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
   await openHash(page, '');
   await login(page, DEMO.purchaser);
   const showing: string[] = [];
-  for (const { name, address } of builtScreens()) {
+  for (const { name, address } of [...builtScreens(), { name: 'tenderCompare', address: `/tenderCompare/${compared.id}` }]) {
     await openHash(page, address);
     await expect.poll(() => currentScreen(page), { message: address }).toBe(name);
     await page.waitForLoadState('networkidle');

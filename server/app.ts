@@ -32,9 +32,11 @@ import orderRoutes from './trade/order-routes';
 import productRoutes from './catalogue/product-routes';
 import refundRoutes from './trade/refund-routes';
 import registerRoutes from './accounts/register-routes';
+import tenderCompareRoutes from './inquiries/tender-compare-routes';
 import substanceRoutes from './catalogue/substance-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
@@ -201,8 +203,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // JSON is the only body taken (others answer 415); an empty one (a POST without content) counts as no body
   // rather than as malformed JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
+  // Bytes that are not UTF-8 are refused, never decoded into replacement characters and stored.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, TEXTS.badUtf8), undefined);
+    }
     if (!text.trim()) return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -213,7 +222,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    db,
+    stores: openStores(db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
@@ -248,6 +257,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);
       await api.register(inquiryRoutes, ctx);
+      await api.register(tenderCompareRoutes, ctx);
       await api.register(messageRoutes, ctx);
       await api.register(registerRoutes, ctx);
       await api.register(orderRoutes, { ...ctx, devPayment: opts.devPayment === true });

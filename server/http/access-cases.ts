@@ -65,6 +65,9 @@ const waitingTender = `SELECT t.id FROM tender t JOIN inquiry i ON i.id = t.inqu
 /** An inquiry whose award waits for the account's company to accept or refuse it. */
 const awardWaiting = `SELECT i.id FROM inquiry i JOIN tender t ON t.inquiry_id = i.id AND t.status = 1
   JOIN app_user u ON u.company_id = t.company_id WHERE u.user_name = ? AND i.state = 'decided' ORDER BY i.id LIMIT 1`;
+/** An inquiry the account's company published that has tenders. */
+const publishedWithTenders = `SELECT i.id FROM inquiry i JOIN app_user u ON u.company_id = i.company_id
+  WHERE u.user_name = ? AND EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id) ORDER BY i.id LIMIT 1`;
 const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString();
 
 export const ACCESS_CASES: Record<string, AccessCase> = {
@@ -150,6 +153,12 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   'GET /api/inquiry': PUBLIC,
   'GET /api/inquiry/substance': PUBLIC,
   'GET /api/inquiry/:id': { signedIn: { url: '/api/inquiry/1' }, missing: { url: `/api/inquiry/${MISSING_ID}` } },
+  // Tenderers' names and records: the publisher's alone (404 to everyone else).
+  'GET /api/inquiry/:id/comparison': {
+    owner: 'demo_purchaser',
+    request: { url: '/api/inquiry/:id/comparison' },
+    ownedId: first(publishedWithTenders, 'demo_purchaser'),
+  },
   'GET /api/inquiry/published': {
     owner: 'demo_purchaser',
     request: { url: '/api/inquiry/published?status=InProgress&pageSize=100' },

@@ -132,6 +132,29 @@ describe('stored texts', () => {
     expect(res.json()).toEqual({ Message: '参数 itemTitle 不正确' });
   });
 
+  it.each([
+    ['a lone continuation byte', Buffer.from([0x80])],
+    ['a cut-off sequence', Buffer.from([0xe4, 0xb9])],
+    ['an overlong encoding', Buffer.from([0xc0, 0xaf])],
+    ['a byte that is never UTF-8', Buffer.from([0xff])],
+  ])('in a body with %s are refused with 400, never stored as U+FFFD', async (_, bad) => {
+    const cookie = await sessionOf(app, 'demo_purchaser');
+    const payload = Buffer.concat([Buffer.from('{"appId":1001,"itemId":3,"itemTitle":"a'), bad, Buffer.from('b"}')]);
+    const res = await app.inject({ method: 'POST', url: '/api/favorite', payload, headers: { cookie, 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: '请求内容不是有效的 UTF-8 文本' });
+  });
+
+  it.each([
+    ['%FF', 400],
+    ['%E4%B9', 400],
+    ['%E4%B9%99%E9%86%87', 200],
+  ])('in a query, %s is answered %d', async (keyword, status) => {
+    const res = await client(app).get(`/api/substance/search?keyword=${keyword}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ Message: '请求参数不是有效的 UTF-8 文本' });
+  });
+
   it('keep line breaks, tabs and every script', async () => {
     const res = await client(app).post('/api/login', { userName: 'محمد\t用户\nÅ😀', password: 'x' });
     expect(res.json()).toMatchObject({ code: -1 });

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword, type PasswordHash } from '../accounts/pas
 import type { Db } from '../db/connection';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
+import { seedComparedInquiry } from './compared-inquiry';
 import { seedInquiries } from './inquiries';
 import { seedOrders } from './orders';
 import { seedProducts } from './products';
@@ -44,6 +45,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     seedMessages(db, rnd, companies);
     seedFavorites(db, rnd, companies, products);
     seedInquiries(db, rnd, codes, companies, seedSize);
+    seedComparedInquiry(db, companies);
     seedHome(db);
     seedOrders(db, companies);
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(

@@ -25,6 +25,7 @@ export const RouteTable: readonly StateDef[] = [
   { name: 'supplierDetail', url: '/supplierDetail/:id', template: 'templates/supplier/detail', controller: 'SupplierDetailCtrl', cache: false, auth: false },
   { name: 'compositeSearch', url: '/compositeSearch', template: 'templates/composite/search', controller: 'CompositeSearchCtrl', cache: true, auth: false },
   { name: 'compositeDetail', url: '/compositeDetail/:compositeId/:from', values: { from: ['search', 'published', 'tendered'] }, template: 'templates/composite/detail', controller: 'CompositeDetailCtrl', cache: false, auth: true },
+  { name: 'tenderCompare', url: '/tenderCompare/:compositeId', template: 'templates/composite/compare', controller: 'TenderCompareCtrl', cache: false, auth: true },
   { name: 'tender', url: '/tender/:compositeId', template: 'templates/composite/tender', controller: 'TenderCtrl', cache: true, auth: true },
   { name: 'purchaserComposite', url: '/purchaserComposite/:status', values: { status: compositeStatus }, template: 'templates/composite/tender_purchaser', controller: 'CompositeListCtrl', cache: true, auth: true },
   { name: 'supplierComposite', url: '/supplierComposite/:status', values: { status: compositeStatus }, template: 'templates/composite/tender_supplier', controller: 'CompositeListCtrl', cache: true, auth: true },

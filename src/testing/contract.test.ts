@@ -488,6 +488,34 @@ const CALLS: Call[] = [
     },
   },
   {
+    call: 'GET inquiry/<id>/comparison',
+    make: async (c, f) => {
+      await c.signIn('demo_purchaser');
+      await c.open('tenderCompare', { compositeId: f.decide.inquiryId });
+    },
+    result: {
+      id: 'text',
+      chemicalName: 'string',
+      chemicalCAS: 'string?',
+      tenderCount: 'number',
+      lowest: 'text',
+      highest: 'text',
+      average: 'text',
+      market: { productCount: 'number', ranges: 'any' },
+      tenderRecords: [
+        {
+          id: 'text',
+          company: { id: 'text', name: 'string', phone: 'string?' },
+          amount: 'text',
+          createDate: 'string',
+          note: 'string?',
+          actions: 'any',
+          record: { completedOrders: 'number', refunds: 'number', scale: 'string?', inspectionEquipment: 'string?', listing: 'any?' },
+        },
+      ],
+    },
+  },
+  {
     call: 'POST inquiry/choose-tender/<id>',
     make: async (c, f) => {
       await c.signIn('demo_purchaser');

@@ -6,13 +6,11 @@ import { money } from '../../core/money';
 import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type Id, type InquiryRecord, type TenderRecord, fetchInquiry, purityText, sameId } from './inquiry-record';
+import { type TenderOperation, tenderOperation } from './tender-operation';
 
 /** Where the detail was opened from. */
 export type DetailFrom = 'search' | 'published' | 'tendered';
 
-export type TenderOperation = 'accept' | 'refuse' | 'choose';
-
-export const OPERATION_TEXTS: Record<TenderOperation, string> = { accept: '接标', refuse: '拒标', choose: '使中标' };
 
 export const TENDER_STATUS_TEXTS: Record<number, string> = { 0: '未中标', 1: '已中标', 2: '出局', 3: '已中标' };
 
@@ -44,6 +42,8 @@ export class CompositeDetailCtrl extends ScreenController {
   }
 
   override async enter(): Promise<void> {
+    // Whether the server offers the comparison of tenders: asked once per run, in the background.
+    void this.app.capabilities.load();
     await this.loadDetail();
   }
 
@@ -130,16 +130,7 @@ export class CompositeDetailCtrl extends ScreenController {
   /** "接标", "拒标" or "使中标" after a confirm; any of them runs while no other is on its way. */
   tenderOprate(op: TenderOperation, id?: Id): Promise<void> {
     return this.send('tender', async () => {
-      const text = OPERATION_TEXTS[op];
-      const popups = this.app.ports.popups;
-      const confirmed = await popups.confirm({ title: '提示', text: `确定要${text}吗？` });
-      if (!confirmed) return;
-      const target = op === 'choose' ? id : this.compositeModel.id;
-      const reply = await this.app.api.post(`inquiry/${op}-tender/${encodeURIComponent(String(target ?? ''))}`);
-      if (!acceptedReply(popups, reply)) return;
-      void popups.alert('提示', `${text}成功！`);
-      this.app.nav.clearCache();
-      await this.loadDetail();
+      if (await tenderOperation(this.app, op, op === 'choose' ? id : this.compositeModel.id)) await this.loadDetail();
     });
   }
 
@@ -154,6 +145,24 @@ export class CompositeDetailCtrl extends ScreenController {
       });
       if (acceptedReply(popups, reply)) void popups.alert('提示', '收藏成功');
     });
+  }
+
+  /**
+   * "比价" under the tender table: on the company's own inquiry opened from its inquiries, with two tenders
+   * or more, where the server offers the comparison.
+   */
+  get showCompare(): boolean {
+    return (
+      this.from === 'published' &&
+      this.loaded &&
+      sameId(this.compositeModel.company?.id, this.currentCompanyId) &&
+      this.tenders.length >= 2 &&
+      this.app.capabilities.has('tenderCompare')
+    );
+  }
+
+  goCompare(): void {
+    this.app.nav.go('tenderCompare', { compositeId: this.compositeModel.id ?? this.compositeId });
   }
 
   goTender(): void {

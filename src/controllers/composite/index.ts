@@ -2,5 +2,6 @@
 export { CompositeSearchCtrl } from './search';
 export { CompositeDetailCtrl } from './detail';
 export { TenderCtrl } from './tender';
+export { TenderCompareCtrl } from './compare';
 export { CompositeListCtrl } from './tender-list';
 export { CompositeAddCtrl } from './add';
