@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { SHELL_ORIGINS } from '../server/http/shell-origins';
+import { iconParts, picture } from './phone-art';
 import { nativeVersion, shellBuildEnv, withGradleVersion, withXcodeVersion } from './shells';
 
 const root = resolve(import.meta.dirname, '..');
@@ -101,5 +102,17 @@ describe('one version, one orientation', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).not.toContain('Landscape');
     expect(plist).toMatch(/<key>CFBundleDevelopmentRegion<\/key>\s*<string>zh-Hans<\/string>/);
+  });
+});
+
+describe('launcher icons and splash screens', () => {
+  it("are drawn from the app's own icon: its colour behind, its flask centred", () => {
+    const { colour, flask } = iconParts(read('public/img/favicon.svg'));
+    expect(colour).toBe('#00796b');
+    expect(flask).toContain('<path');
+    expect(flask).not.toContain('<rect');
+    const splash = picture(320, 480, 0.4, colour);
+    expect(splash).toContain('<rect width="320" height="480" rx="0" fill="#00796b"/>');
+    expect(splash).toContain('translate(96 176) scale(4)');
   });
 });
