@@ -13,6 +13,7 @@ import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { OfferIndex } from './suppliers/offer-index';
 import { SubstanceIndex } from './catalogue/substance-index';
+import { limitConnectionsPerAddress } from './http/connection-limit';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
@@ -69,6 +70,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
+  /** Open connections from one client address at most (the trusted proxies aside); more are closed at once. */
+  maxConnectionsPerAddress?: number;
   /** Origin of the pictures when another host serves them (allowed by the content policy). */
   imageHost?: string;
   passwordCost?: ScryptCost;
@@ -90,9 +93,12 @@ export interface ServerOptions {
 /** Limits used when the options leave them out. */
 export const DEFAULT_LIMITS = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  // A request line and headers come in one packet or two: a client that has not sent them within 5 s is
+  // holding a connection, not sending a request.
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
 } as const;
 
 /** Ended sessions and old login failures are deleted this often while the server runs. */
@@ -180,6 +186,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
   app.decorate('db', db);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);

@@ -2,6 +2,7 @@
 // numbers and texts are read strictly, time limits and the connection cap hold, headers are set.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -86,6 +87,45 @@ describe('slow clients', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(10);
     for (const socket of open) socket.destroy();
+  });
+});
+
+describe('one client holding many connections', () => {
+  /** A GET sent from another local address (Linux answers every 127.x address on loopback). */
+  const getFrom = (server: number, localAddress: string, path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpGet({ host: '127.0.0.1', port: server, path, localAddress, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+    });
+
+  it('uses up only its own share: another client gets every answer meanwhile', async () => {
+    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 3000 });
+    const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
+    const held: Socket[] = [];
+    let closedAtOnce = 0;
+    await Promise.all(
+      Array.from({ length: 60 }, () =>
+        new Promise<void>((resolve) => {
+          const socket = connect({ port: serverPort, host: '127.0.0.1' }, () => {
+            socket.write('GET /api/slides HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+            resolve();
+          });
+          socket.on('error', () => resolve());
+          socket.on('close', () => closedAtOnce++);
+          held.push(socket);
+        }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(closedAtOnce).toBeGreaterThanOrEqual(50);
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push(await getFrom(serverPort, '127.0.0.2', '/api/slides'));
+    expect(answers).toEqual(Array(20).fill(200));
+    for (const socket of held) socket.destroy();
+    await server.close();
   });
 });
 

@@ -23,6 +23,7 @@ export const TRADE_TEXTS = {
   badLogisticsBillNo: '请填写物流单号（1-32个字符）',
   badReason: '请填写拒绝理由（1-200个字符）',
   refundTooLarge: '退款金额不能大于已付款金额',
+  creditWithdrawn: '该订单货款已提现，无法同意退款',
 } as const;
 
 /** A text of 1 to `max` characters after trimming; undefined otherwise. */
@@ -67,6 +68,9 @@ export class TradeStore {
   private readonly insertCash;
   private readonly closeOrder;
   private readonly decideRefund;
+  private readonly sellerCredit;
+  private readonly dropCash;
+  private readonly reduceCash;
 
   constructor(private readonly db: Db) {
     this.orderRow = db.prepare<[number], OrderRow>('SELECT * FROM trade_order WHERE id = ?');
@@ -89,6 +93,11 @@ export class TradeStore {
     this.decideRefund = db.prepare<[number, string, string, number, number]>(
       'UPDATE refund SET status = ?, refuse_reason = ?, decided_at = ? WHERE id = ? AND status = ?',
     );
+    this.sellerCredit = db.prepare<[number, number], { id: number; amount_fen: number }>(
+      "SELECT id, amount_fen FROM cash WHERE order_id = ? AND company_id = ? AND type = 'Order' AND status = 'Uncash'",
+    );
+    this.dropCash = db.prepare<[number]>('DELETE FROM cash WHERE id = ?');
+    this.reduceCash = db.prepare<[number, number]>('UPDATE cash SET amount_fen = amount_fen - ? WHERE id = ?');
   }
 
   // ---- reading ----
@@ -223,6 +232,9 @@ export class TradeStore {
       if (step === 'accept') {
         const held = this.refundsHeld(order.id, refund.id);
         if (held + refund.amount_fen > order.paid_fen) return refuse(TRADE_TEXTS.refundTooLarge);
+        // A received order has credited its seller already: what the refund holds comes out of that credit,
+        // which must not have been withdrawn yet.
+        if (order.status === ORDER_STATE.success && !this.takeBack(order, refund.amount_fen)) return refuse(TRADE_TEXTS.creditWithdrawn);
         if (to === REFUND_STATE.success) {
           this.owe(order.purchaser_id, order.id, refund.id, refund.amount_fen, 'Refund');
           // Everything paid has come back: the order ends here.
@@ -250,6 +262,15 @@ export class TradeStore {
   /** What the order's refunds took back or hold on to (all but `except`), in fen. */
   private refundsHeld(orderId: number, except = 0): number {
     return this.held.get(orderId, except)?.held ?? 0;
+  }
+
+  /** Takes `fen` out of the seller's credit for the order while it is not withdrawn; false when it cannot. */
+  private takeBack(order: OrderRow, fen: number): boolean {
+    const credit = this.sellerCredit.get(order.id, order.supplier_id);
+    if (!credit || credit.amount_fen < fen) return false;
+    if (credit.amount_fen === fen) this.dropCash.run(credit.id);
+    else this.reduceCash.run(fen, credit.id);
+    return true;
   }
 
   /** Money the marketplace now owes a company, to be withdrawn on the web site. */

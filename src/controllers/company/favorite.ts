@@ -40,7 +40,6 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
       pageSize: 15,
       path: 'favorite',
       query: () => [['appId', appId]],
-      completeOnFailure: true,
       dropOvertaken: false,
     });
     this.currAppId = appId;
