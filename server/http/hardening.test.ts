@@ -153,6 +153,15 @@ describe('numbers are decimal, and a boolean is never a number', () => {
     expect(res.json()).toEqual({ Message: expect.any(String) });
   });
 
+  it.each([
+    ['-0', 400],
+    ['-0.0', 400],
+    ['0', 200],
+  ])('a query number %s is answered %d', async (status, code) => {
+    const api = client(app, await sessionOf(app, 'demo_purchaser'));
+    expect((await api.get(`/api/message/num?status=${status}`)).statusCode).toBe(code);
+  });
+
   it.each(['pageIndex=0x2', 'pageIndex=true', 'pageSize=1e1'])('paging %s is refused', async (query) => {
     expect((await client(app).get(`/api/substance/search?keyword=abc&${query}`)).statusCode).toBe(400);
   });
@@ -209,7 +218,9 @@ describe('browser security headers', () => {
       for (const part of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self'"]) {
         expect(csp).toContain(part);
       }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // Scripts only from the origin; WebAssembly may be compiled (the label reader), no script text evaluated.
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-/);
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }

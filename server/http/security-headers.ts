@@ -13,14 +13,15 @@ export interface SecurityHeaderOptions {
  * The page's policy: its own scripts, styles and calls; pictures also from the image host. The UI kit's
  * components add their styles as <style> elements: those carry the page's nonce (given in the page as
  * <meta name="csp-nonce">, where the kit looks for it). Style attributes are allowed for the colours that
- * sanitised rich text keeps; they cannot load anything or run code.
+ * sanitised rich text keeps; they cannot load anything or run code. WebAssembly may be compiled (the label
+ * reader's engines, in its workers), which runs no script text.
  */
 export function contentSecurityPolicy({ imageHost }: SecurityHeaderOptions = {}, nonce?: string): string {
   const images = ["'self'", 'data:', 'blob:'];
   if (imageHost) images.push(new URL(imageHost).origin);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     nonce ? `style-src 'self' 'nonce-${nonce}'` : "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src ${images.join(' ')}`,

@@ -172,3 +172,23 @@ export interface Ports {
   createLoadMoreList(): LoadMoreList;
   createScrollArea(): ScrollArea;
 }
+
+/** How starting the camera went. */
+export type CameraStart = { ok: true; torch: boolean } | { ok: false; reason: 'denied' | 'none' };
+
+/**
+ * The label reader of the scan screen: the camera picture and the readers that find text and codes in it.
+ * The page makes it (it owns the picture's element) and hands it to the screen's view model.
+ */
+export interface LabelScanner {
+  /** Starts the camera; resolves once its picture runs, or with why it cannot (refused, no camera). */
+  startCamera(): Promise<CameraStart>;
+  /** Reads the camera's current picture: the texts found in it (recognised text and code contents). */
+  readFrame(): Promise<string[]>;
+  /** Reads a photo the user chose (a file of the page). */
+  readPhoto(photo: object): Promise<string[]>;
+  /** Switches the torch; resolves with whether it is on. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Stops the camera (and its torch); reading stops with it. */
+  stopCamera(): void;
+}
