@@ -126,3 +126,13 @@ test('the camera refused: the screen says so and a photo is still read', async (
     await done();
   }
 });
+
+test('the camera buttons of home and of the substance search open the scan screen', async ({ page }) => {
+  await screen(page, 'home').getByRole('button', { name: '扫描标签' }).click();
+  await onScreen(page, 'scanLabel');
+  await screen(page, 'scanLabel').getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'home');
+  await openHash(page, '/substanceSearch');
+  await screen(page, 'substanceSearch').getByRole('button', { name: '扫描标签' }).click();
+  await onScreen(page, 'scanLabel');
+});

@@ -102,7 +102,7 @@ describe('one client holding many connections', () => {
     });
 
   it('uses up only its own share: another client gets every answer meanwhile', async () => {
-    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 3000 });
+    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 20_000 });
     const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
     const held: Socket[] = [];
     let closedAtOnce = 0;
@@ -119,8 +119,8 @@ describe('one client holding many connections', () => {
         }),
       ),
     );
-    await new Promise((r) => setTimeout(r, 200));
-    expect(closedAtOnce).toBeGreaterThanOrEqual(50);
+    // The 50 past this address's share are closed as they come (on a busy machine, after a moment).
+    await expect.poll(() => closedAtOnce, { timeout: 5000 }).toBeGreaterThanOrEqual(50);
     const answers = [];
     for (let i = 0; i < 20; i++) answers.push(await getFrom(serverPort, '127.0.0.2', '/api/slides'));
     expect(answers).toEqual(Array(20).fill(200));

@@ -35,6 +35,8 @@ export interface PromptOptions {
   /** The most characters the field takes. */
   maxLength?: number;
   accept?: (value: string) => boolean;
+  /** Said under the field while `accept` refuses the text (the pop-up stays open). */
+  refusedText?: string;
 }
 
 /** The one loading overlay of the app. It holds no count: whoever hides it first hides it for all. */
@@ -109,8 +111,9 @@ export interface Phone {
 }
 
 /**
- * What is open on top of the screen (pop-ups, sheets, the loading overlay). While one is open it keeps the
- * back button: the app's back-button policy hands the press to it instead.
+ * What is open on top of the screen (pop-ups, sheets; not the loading overlay, which goes with the screen
+ * it covers). While one is open it keeps the back button: the app's back-button policy hands the press to it
+ * instead.
  */
 export interface OverlayStack {
   anyOpen(): boolean;
