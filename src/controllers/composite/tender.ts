@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
-import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
+import { acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type Id, type InquiryRecord, fetchInquiry } from './inquiry-record';
 
