@@ -7,6 +7,7 @@ import { overlayHelper } from './scripts/overlay-helper.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { keyboardModule } from './scripts/keyboard-module.ts';
 import { helperCopies } from './scripts/helper-copies.ts';
+import { appShell } from './scripts/app-shell.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -62,6 +63,8 @@ export default defineConfig(({ mode }) => ({
     keyboardModule(),
     // Ionic's stateless helper modules: the elements loaded later take copies of theirs, not the first load's.
     helperCopies({ firstLoad: FIRST_LOAD_IONIC_ELEMENTS }),
+    // Home's frame drawn into index.html, shown before the code has arrived (not in the shells' build).
+    ...(mode === 'shell' ? [] : [appShell()]),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],

@@ -17,6 +17,7 @@ import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { pageLoaders, preloadPage } from './shell/pages';
 import { startHistorySync, startAddress } from './shell/history';
+import { dropAppShell } from './shell/app-shell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
   });
   vue.provide(APP_KEY, app);
   vue.mount('#app');
+  dropAppShell();
 
   // A screen's page starts loading as soon as it is asked for, together with its controller, not after it.
   app.nav.onBeforeChange(({ to }) => {
