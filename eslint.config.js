@@ -93,6 +93,19 @@ export default tseslint.config(
       ],
     },
   },
+  // Server routes reach the data through their area's store (server/stores.ts), never the database itself.
+  {
+    files: ['server/**/*-routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['better-sqlite3', 'pg', 'kysely'].map((name) => ({ name, message: 'Routes call their area\'s store; only stores touch the database.' })),
+          patterns: [{ regex: '(^|/)db(/|$)', message: 'Routes call their area\'s store; only stores touch the database.' }],
+        },
+      ],
+    },
+  },
   {
     files: ['src/ui/widgets/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },

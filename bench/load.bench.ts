@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { runCrash } from '../server/load/crash';
 import { addFigure } from './table';
-import { BUYERS, buyableProducts, cartQuantities, missingWrites, percentile, runLoad, signInOver } from '../server/load/load';
+import { BUYERS, buyableProducts, cartQuantities, LOAD_CONNECTIONS, missingWrites, percentile, runLoad, signInOver } from '../server/load/load';
 
 const PASSWORD = 'bench-load-pass';
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'molvane-bench-load-'));
   try {
-    const app = await buildServer({ dbFile: join(dir, 'molvane.db'), demoPassword: PASSWORD });
+    const app = await buildServer({ dbFile: join(dir, 'molvane.db'), demoPassword: PASSWORD, maxConnectionsPerAddress: LOAD_CONNECTIONS });
     const baseURL = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
 
     let started = performance.now();

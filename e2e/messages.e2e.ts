@@ -78,7 +78,7 @@ test('hostile bodies show their text, run nothing and keep no link', async ({ pa
   expect(await seriousFindings(page)).toEqual([]);
 });
 
-test('a failed page keeps the cards, shows the error, and is asked for again on the next scroll', async ({ page }) => {
+test('a failed page keeps the cards, shows the error, and is asked for again from the list foot', async ({ page }) => {
   await login(page, DEMO.supplier);
   await page.request.get('/api/message', { params: { status: 'UnRead', pageIndex: 1, pageSize: 50 } });
   const asked: string[] = [];
@@ -100,9 +100,12 @@ test('a failed page keeps the cards, shows the error, and is asked for again on 
   await expect(alert.locator('.alert-message')).toHaveText('503:维护中');
   await alert.getByRole('button').click();
   await expect(cards(page)).toHaveCount(15);
-  await screen(page, 'message').locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  await scrollToEnd(page);
+  const retry = screen(page, 'message').getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(screen(page, 'message').locator('ion-infinite-scroll')).toHaveCount(0);
+  await retry.click();
   await expect(cards(page)).toHaveCount(19);
+  await expect(retry).toHaveCount(0);
   // Page 2 twice: the failed try and the one after it.
   expect(asked.filter((p) => p === '2')).toEqual(['2', '2']);
 });

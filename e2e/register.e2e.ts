@@ -113,15 +113,26 @@ test('a refused code request shows the server message and starts nothing', async
   await expect(form(page).locator('ion-input[name="mobile"]')).not.toHaveAttribute('disabled', '');
 });
 
-test('the number of a registered user is refused by the server', async ({ page, server }) => {
+test('the number of a registered user gets a code; the registration with it says the number is taken', async ({ page, server }) => {
   const db = new Database(server.dbFile);
   db.prepare("UPDATE app_user SET mobile = '19900001111' WHERE user_name = 'demo_purchaser'").run();
   db.close();
   await openRegister(page);
-  await field(page, 'mobile').fill('19900001111');
+  await fillForm(page, {
+    username: 'second_account',
+    password: 'second-pass-1',
+    password_confirm: 'second-pass-1',
+    email: 'buyer@second.example.cn',
+    companyName: '第二采购有限公司',
+    companyShortName: '第二采购',
+    mobile: '19900001111',
+  });
+  await form(page).getByText('采购商(购买产品,发布询盘)').click();
   await codeButton(page).click();
-  await closeAlert(page, '提示', '该手机号已注册');
-  await expect(codeButton(page)).toHaveText('获取验证码');
+  await closeAlert(page, '提示', '请求发送成功，请注意查收短信。');
+  await field(page, 'vcode').fill(await outboxCode(server, '19900001111'));
+  await form(page).getByRole('button', { name: '注册' }).click();
+  await closeAlert(page, '提示', /该手机号已注册/);
 });
 
 test('a number beginning with 144 is refused, one beginning with 199 accepted; rules show their messages', async ({ page }) => {

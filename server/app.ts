@@ -13,6 +13,7 @@ import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { OfferIndex } from './suppliers/offer-index';
 import { SubstanceIndex } from './catalogue/substance-index';
+import { limitConnectionsPerAddress } from './http/connection-limit';
 import { serveClient } from './http/client-files';
 import { HttpError, TEXTS, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
@@ -36,6 +37,7 @@ import tenderCompareRoutes from './inquiries/tender-compare-routes';
 import substanceRoutes from './catalogue/substance-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
+import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
@@ -63,6 +65,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
+  /** Open connections from one client address at most (the trusted proxies aside); more are closed at once. */
+  maxConnectionsPerAddress?: number;
   /** Origin of the pictures when another host serves them (allowed by the content policy). */
   imageHost?: string;
   passwordCost?: ScryptCost;
@@ -84,9 +88,12 @@ export interface ServerOptions {
 /** Limits used when the options leave them out. */
 export const DEFAULT_LIMITS = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  // A request line and headers come in one packet or two: a client that has not sent them within 5 s is
+  // holding a connection, not sending a request.
+  headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
 } as const;
 
 /** Ended sessions and old login failures are deleted this often while the server runs. */
@@ -173,6 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
   app.decorate('db', db);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
@@ -190,8 +198,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // JSON is the only body taken (others answer 415); an empty one (a POST without content) counts as no body
   // rather than as malformed JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
+  // Bytes that are not UTF-8 are refused, never decoded into replacement characters and stored.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, TEXTS.badUtf8), undefined);
+    }
     if (!text.trim()) return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -202,7 +217,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    db,
+    stores: openStores(db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),

@@ -2,15 +2,16 @@ import type { AppVersions } from './app-versions';
 import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
-import type { Db } from './db/connection';
 import type { OfferIndex } from './suppliers/offer-index';
 import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
 import type { Feature } from './http/capabilities-routes';
+import type { Stores } from './stores';
 
 /** What every route module is given. */
 export interface AppContext {
-  db: Db;
+  /** Each area's data, behind its store. */
+  stores: Stores;
   sessions: Sessions;
   loginLimit: LoginLimit;
   /** Password checks take turns here (logins, registrations). */

@@ -50,6 +50,7 @@ const settings: ServerOptions = {
   headersTimeoutMs: numberSetting('HEADERS_TIMEOUT_MS'),
   keepAliveTimeoutMs: numberSetting('KEEP_ALIVE_TIMEOUT_MS'),
   maxConnections: numberSetting('MAX_CONNECTIONS'),
+  maxConnectionsPerAddress: numberSetting('MAX_CONNECTIONS_PER_ADDRESS'),
   imageHost: process.env.IMAGE_HOST || undefined,
 };
 

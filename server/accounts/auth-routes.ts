@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY } from './check-queue';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword, type PasswordHash } from './passwords';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SESSION_COOKIE, SESSION_DAYS, type SignedIn } from './sessions';
+import type { UserCredentials } from './store';
 import { ok, refuse } from '../http/envelope';
 import { shellCookieOptions } from '../http/shell-origins';
 import type { AppContext } from '../context';
@@ -14,10 +15,6 @@ export const LOGIN_BUSY = '系统繁忙，请稍后再试';
 interface LoginBody {
   userName: string;
   password: string;
-}
-
-interface UserRow extends PasswordHash {
-  id: number;
 }
 
 /** The `info` object of a successful login; `id` is the company id, which products name as `supplierId`. */
@@ -44,13 +41,8 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 }
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, sessions, loginLimit, passwordChecks } = ctx;
-  const findUser = db.prepare(
-    'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
-  );
-  const rehash = db.prepare(
-    'UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ? AND password_hash = ?',
-  );
+  const { stores, sessions, loginLimit, passwordChecks } = ctx;
+  const accounts = stores.accounts;
 
   app.post<{ Body: LoginBody }>(
     '/login',
@@ -78,10 +70,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         return refuse(LOGIN_LIMITED);
       }
 
-      let row: UserRow | undefined;
+      let row: UserCredentials | undefined;
       let valid: boolean | typeof BUSY;
       try {
-        row = findUser.get(userName) as UserRow | undefined;
+        row = await accounts.credentials(userName);
         const stored = row;
         valid = await passwordChecks.run(request.ip, () =>
           stored ? verifyPassword(password, stored) : burnPasswordCheck(password).then(() => false),
@@ -100,8 +92,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         return refuse(LOGIN_REFUSED);
       }
       if (needsRehash(row)) {
-        const fresh = await hashPassword(password);
-        rehash.run(fresh.salt, fresh.hash, fresh.params, row.id, row.hash);
+        await accounts.replaceHash(row.id, row.hash, await hashPassword(password));
       }
 
       sessions.end(request.cookies[SESSION_COOKIE]);

@@ -1,8 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { BUSY } from './check-queue';
+import { LOGIN_BUSY } from './auth-routes';
 import { hashPassword } from './passwords';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { SEND_LIMITS } from '../sms/codes';
 import { MOBILE, REGISTER_TEXTS, formReasons, type RegisterFields } from './register-rules';
+import type { AccountConflict } from './store';
+
+/** What a registration that lost a race to another request is told. */
+const CONFLICT_TEXTS: Record<AccountConflict, string> = {
+  userNameTaken: REGISTER_TEXTS.userNameTaken,
+  companyNameTaken: REGISTER_TEXTS.companyNameTaken,
+  mobileTaken: REGISTER_TEXTS.mobileTaken,
+  codeSpent: '验证码已失效，请重新获取',
+};
 
 /** The purposes a code can be asked for. */
 export const VCODE_PURPOSES = ['SignUp'] as const;
@@ -26,18 +38,12 @@ function readForm(body: Partial<Record<(typeof FIELDS)[number], string>> | undef
   return out;
 }
 
+/** Registrations one client address may send per hour, as many as the codes it may ask for. */
+export const REGISTER_PER_ADDRESS = SEND_LIMITS.perAddress[0];
+
 export default async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, smsCodes } = ctx;
-  const nameTaken = db.prepare('SELECT 1 FROM app_user WHERE user_name = ?');
-  const mobileTaken = db.prepare('SELECT 1 FROM app_user WHERE mobile = ?');
-  const insertCompany = db.prepare(
-    `INSERT INTO company (name, short_name, type, name_lower, rank)
-     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company))`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, mobile, email)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { smsCodes, passwordChecks } = ctx;
+  const accounts = ctx.stores.accounts;
 
   app.post<{ Querystring: { mobile?: string; purpose?: string }; Body: { mobile?: string } | undefined }>(
     '/send-vcode',
@@ -56,10 +62,9 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (!(VCODE_PURPOSES as readonly string[]).includes(purpose)) return refuse('验证码用途不正确');
       if (!MOBILE.test(mobile)) return refuse(REGISTER_TEXTS.mobile);
       if (request.body?.mobile !== undefined && request.body.mobile.trim() !== mobile) return refuse(REGISTER_TEXTS.mobile);
-      const sent =
-        purpose === 'SignUp' && mobileTaken.get(mobile)
-          ? smsCodes.refuse(mobile, purpose, request.ip, REGISTER_TEXTS.mobileTaken)
-          : smsCodes.send(mobile, purpose, request.ip);
+      // A registered number gets its code like any other: only the phone's holder learns, after a valid code,
+      // that the number is taken.
+      const sent = smsCodes.send(mobile, purpose, request.ip);
       if (!sent.ok) return refuse(sent.message);
       return ok(sent.token);
     },
@@ -73,50 +78,39 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       },
     },
     async (request) => {
+      const now = Date.now();
+      const key = `register:${request.ip}`;
+      if ((await accounts.registrationTries(key, now - REGISTER_PER_ADDRESS.windowMs)) >= REGISTER_PER_ADDRESS.max) {
+        return refuse(REGISTER_TEXTS.tooMany);
+      }
+      await accounts.recordRegistrationTry(key, now);
       const form = readForm(request.body);
       const reasons = formReasons(form);
-      if (nameTaken.get(form.username)) reasons.push(REGISTER_TEXTS.userNameTaken);
-      if (mobileTaken.get(form.mobile)) reasons.push(REGISTER_TEXTS.mobileTaken);
-      // The code is checked last, and only for an otherwise sound form, so that its few checks are not
-      // spent on forms that would be refused anyway.
-      let codeId: number | undefined;
-      if (!reasons.length) {
-        const checked = smsCodes.check(form.vcode_verify, form.mobile, 'SignUp', form.vcode);
-        if (checked.ok) codeId = checked.id;
-        else reasons.push(checked.message);
-      }
-      if (reasons.length || codeId === undefined) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
+      if (reasons.length) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
+      // The code is checked only for a sound form, so that its few checks are not spent on forms refused
+      // anyway; what is taken is told only after a valid code, so that the form cannot probe for accounts.
+      const checked = smsCodes.check(form.vcode_verify, form.mobile, 'SignUp', form.vcode);
+      if (!checked.ok) return { code: -1, message: REGISTER_TEXTS.refused, result: [checked.message] };
+      const codeId = checked.id;
+      const account = { userName: form.username, companyName: form.companyName, mobile: form.mobile };
+      const taken = await accounts.taken(account);
+      if (taken.length) return { code: -1, message: REGISTER_TEXTS.refused, result: taken.map((t) => CONFLICT_TEXTS[t]) };
 
-      const password = await hashPassword(form.password);
-      const { salt, hash } = password;
-      // A hash that names its own cost keeps it beside it.
-      const params = (password as { params?: unknown }).params;
+      const password = await passwordChecks.run(request.ip, () => hashPassword(form.password));
+      if (password === BUSY) return refuse(LOGIN_BUSY);
       // Everything that another request could have changed while the password was hashed is read again
       // inside the writing transaction.
-      const outcome = db.transaction((): string | undefined => {
-        if (nameTaken.get(form.username)) return REGISTER_TEXTS.userNameTaken;
-        if (mobileTaken.get(form.mobile)) return REGISTER_TEXTS.mobileTaken;
-        if (!smsCodes.consume(codeId)) return '验证码已失效，请重新获取';
-        const company = insertCompany.run(
-          form.companyName,
-          form.companyShortName,
-          Number(form.userType),
-          `${form.companyName}\n${form.companyShortName}`.toLowerCase(),
-        );
-        const user = insertUser.run(
-          Number(company.lastInsertRowid),
-          form.username,
-          form.companyShortName,
-          salt,
-          hash,
-          form.mobile,
-          form.email,
-        );
-        if (typeof params === 'string') {
-          db.prepare('UPDATE app_user SET password_params = ? WHERE id = ?').run(params, Number(user.lastInsertRowid));
-        }
-        return undefined;
-      })();
+      const conflict = await accounts.register(
+        {
+          ...account,
+          userType: Number(form.userType),
+          companyShortName: form.companyShortName,
+          email: form.email,
+          password,
+        },
+        () => smsCodes.consume(codeId),
+      );
+      const outcome = conflict && CONFLICT_TEXTS[conflict];
       if (outcome) return { code: -1, message: REGISTER_TEXTS.refused, result: [outcome] };
       return ok();
     },

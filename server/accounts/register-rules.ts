@@ -30,6 +30,8 @@ export const REGISTER_TEXTS = {
   badText: '包含不允许的字符',
   mobile: '请输入有效的手机号码',
   mobileTaken: '该手机号已注册',
+  companyNameTaken: '该公司名称已注册',
+  tooMany: '注册尝试次数过多，请稍后再试',
   vcode: '请输入6位数字验证码',
 } as const;
 

@@ -73,34 +73,18 @@ describe('send-vcode', () => {
     ['14412345678', 'SignUp', REGISTER_TEXTS.mobile],
     ['1451234567', 'SignUp', REGISTER_TEXTS.mobile],
     ['13912345678', 'Login', '验证码用途不正确'],
-    ['13800000001', 'SignUp', REGISTER_TEXTS.mobileTaken],
   ])('refuses %s for %s: %s', async (mobile, purpose, message) => {
-    if (message === REGISTER_TEXTS.mobileTaken) app.db.prepare("UPDATE app_user SET mobile = ? WHERE user_name = 'demo_other'").run(mobile);
     const before = outbox.sent.length;
     expect((await sendVcode(mobile, purpose)).body).toEqual({ code: -1, message });
     expect(outbox.sent).toHaveLength(before);
   });
 
-  it('counts the answers about a registered number against the same limits as sent codes', async () => {
-    const taken = ['13800000101', '13800000102'];
-    for (const [i, mobile] of taken.entries()) {
-      app.db.prepare('UPDATE app_user SET mobile = ? WHERE user_name = ?').run(mobile, ['demo_both', 'demo_purchaser'][i]);
-    }
-    const probe = '10.9.9.9';
-    const cases: Array<[string, string]> = [
-      [taken[0], REGISTER_TEXTS.mobileTaken],
-      [taken[0], SMS_TEXTS.tooSoon],
-      ...Array.from({ length: 8 }, (_, i): [string, string] => [`1660000${String(i).padStart(4, '0')}`, '']),
-      [taken[1], REGISTER_TEXTS.mobileTaken],
-      [taken[1], SMS_TEXTS.tooSoon],
-      ['16600009999', SMS_TEXTS.addressHourly],
-    ];
-    for (const [mobile, message] of cases) {
-      const { body } = await sendVcode(mobile, 'SignUp', probe);
-      expect([mobile, body.code === 0 ? '' : body.message]).toEqual([mobile, message]);
-    }
+  it('answers for a registered number as for any other, and sends its holder the code', async () => {
+    const mobile = '13800000101';
+    app.db.prepare("UPDATE app_user SET mobile = ? WHERE user_name = 'demo_both'").run(mobile);
+    expect((await sendVcode(mobile)).body).toEqual({ code: 0, message: '', result: expect.any(String) });
+    expect(outbox.last(mobile)).toMatch(/^\d{6}$/);
   });
-
   it('refuses a second code for the number within a minute', async () => {
     expect((await sendVcode('17712345678')).body.code).toBe(0);
     expect((await sendVcode('17712345678')).body).toEqual({ code: -1, message: SMS_TEXTS.tooSoon });
@@ -165,13 +149,37 @@ describe('register', () => {
     ]);
   });
 
-  it('refuses a wrong code, a code for another number, a used code, and a taken number', async () => {
+  it('refuses a wrong code, a code for another number and a used code', async () => {
     const form = await soundForm();
     const wrongCode = String((Number(form.vcode) + 1) % 1_000_000).padStart(6, '0');
     expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual([SMS_TEXTS.wrong]);
     expect((await register({ ...form, mobile: '13712345678' })).body.result).toEqual([SMS_TEXTS.missing]);
     expect((await register(form)).body.code).toBe(0);
-    expect((await register({ ...form, username: 'another_one' })).body.result).toEqual([REGISTER_TEXTS.mobileTaken]);
+    expect((await register({ ...form, username: 'another_one' })).body.result).toEqual([SMS_TEXTS.used]);
+  });
+
+  it('tells that a name, company or number is taken only after a valid code', async () => {
+    const mobile = '13800000102';
+    app.db.prepare("UPDATE app_user SET mobile = ? WHERE user_name = 'demo_purchaser'").run(mobile);
+    const { name } = app.db.prepare("SELECT c.name FROM company c JOIN app_user u ON u.company_id = c.id WHERE u.user_name = 'demo_supplier'").get() as {
+      name: string;
+    };
+    const form = await soundForm({ mobile, username: 'demo_supplier', companyName: name });
+    const wrongCode = String((Number(form.vcode) + 1) % 1_000_000).padStart(6, '0');
+    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual([SMS_TEXTS.wrong]);
+    expect((await register({ ...form, vcode_verify: 'made-up' })).body.result).toEqual(['请先获取验证码']);
+    expect((await register(form)).body.result).toEqual(['登录名已被使用', '该公司名称已注册', '该手机号已注册']);
+  });
+
+  it('counts registrations against the per-address limit', async () => {
+    const form = await soundForm();
+    const from = (i: number) =>
+      app.inject({ method: 'POST', url: '/api/register', payload: { ...form, vcode: '000000' === form.vcode ? '000001' : '000000' }, remoteAddress: `10.3.${i}.1` });
+    const replies = [];
+    for (let i = 0; i < 12; i++) replies.push((await from(0)).json());
+    expect(replies.slice(0, 10).every((r) => r.message === REGISTER_TEXTS.refused)).toBe(true);
+    expect(replies.slice(10)).toEqual(Array(2).fill({ code: -1, message: '注册尝试次数过多，请稍后再试' }));
+    expect((await from(1)).json().message).toBe(REGISTER_TEXTS.refused);
   });
 
   it('lets only one of two registrations with the same code through', async () => {

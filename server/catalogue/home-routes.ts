@@ -3,11 +3,8 @@ import { requireSignedIn } from '../accounts/guard';
 import { ok } from '../http/envelope';
 import type { AppContext } from '../context';
 
-export default async function homeRoutes(app: FastifyInstance, { db, appVersions }: AppContext): Promise<void> {
-  const banners = db.prepare('SELECT id, title, path, url FROM banner ORDER BY sort, id');
-  const countMessages = db.prepare('SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND status = ?');
-
-  app.get('/slides', async () => ok(banners.all()));
+export default async function homeRoutes(app: FastifyInstance, { stores, appVersions }: AppContext): Promise<void> {
+  app.get('/slides', async () => ok(await stores.catalogue.banners()));
 
   app.get<{ Querystring: { status: number } }>(
     '/message/num',
@@ -22,8 +19,7 @@ export default async function homeRoutes(app: FastifyInstance, { db, appVersions
     },
     async (request) => {
       const user = requireSignedIn(request);
-      const row = countMessages.get(user.userId, request.query.status) as { n: number };
-      return ok(row.n);
+      return ok(await stores.messages.count(user.userId, request.query.status));
     },
   );
 

@@ -4,11 +4,9 @@ import { escapeMarkup, highlight } from '../http/markup';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
 import type { SubstanceListFields } from './substance-index';
-import { SUBSTANCE_DETAIL_COLUMNS, substanceDetail, type SubstanceDetailRow } from './substance-record';
+import { substanceDetail } from './substance-record';
 
 type RowFields = SubstanceListFields;
-
-const ROW_COLUMNS = 'id, construction_img, cn, en, cas, formula, product_count';
 
 /** A list row; with a keyword its matches are marked, and every stored text is escaped either way. */
 function substanceRow(r: RowFields, keyword?: string) {
@@ -38,12 +36,9 @@ function matchedAlias(synonyms: { cn_syn: string; en_syn: string } | undefined, 
   return found === undefined ? undefined : highlight(found, keyword);
 }
 
-export default async function substanceRoutes(app: FastifyInstance, { db, substanceIndex: index }: AppContext): Promise<void> {
-  const popular = db.prepare(`SELECT ${ROW_COLUMNS} FROM substance ORDER BY popularity DESC, id LIMIT 20`);
-  const byId = db.prepare(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`);
-  const synonymsOf = db.prepare('SELECT cn_syn, en_syn FROM substance WHERE id = ?');
-
-  app.get('/substance', async () => ok((popular.all() as RowFields[]).map((r) => substanceRow(r))));
+export default async function substanceRoutes(app: FastifyInstance, { stores, substanceIndex: index }: AppContext): Promise<void> {
+  const store = stores.catalogue;
+  app.get('/substance', async () => ok((await store.popularSubstances()).map((r) => substanceRow(r))));
 
   app.get<{ Querystring: PagingQuery & { keyword: string } }>(
     '/substance/search',
@@ -57,19 +52,21 @@ export default async function substanceRoutes(app: FastifyInstance, { db, substa
       const needle = keyword.toLowerCase();
       return paged(
         count,
-        rows.map((r) => {
-          const row = substanceRow(r, keyword);
-          if (shownTextsMatch(r, needle)) return row;
-          // Found through a synonym: the row says which one, so that it does not look like a wrong match.
-          const alias = matchedAlias(synonymsOf.get(r.id) as { cn_syn: string; en_syn: string } | undefined, keyword);
-          return alias === undefined ? row : { ...row, MatchedAlias: alias };
-        }),
+        await Promise.all(
+          rows.map(async (r) => {
+            const row = substanceRow(r, keyword);
+            if (shownTextsMatch(r, needle)) return row;
+            // Found through a synonym: the row says which one, so that it does not look like a wrong match.
+            const alias = matchedAlias(await store.synonyms(r.id), keyword);
+            return alias === undefined ? row : { ...row, MatchedAlias: alias };
+          }),
+        ),
       );
     },
   );
 
   app.get<{ Params: { id: number } }>('/substance/:id', { schema: { params: idParams } }, async (request) => {
-    const row = byId.get(request.params.id) as SubstanceDetailRow | undefined;
+    const row = await store.substance(request.params.id);
     return ok(row ? substanceDetail(row) : undefined);
   });
 }

@@ -19,6 +19,8 @@ export const TEXTS = {
   tooMany: '请求过于频繁，请稍后再试',
   server: '服务器出错，请稍后再试',
   badJson: '请求内容不是有效的 JSON',
+  badUtf8: '请求内容不是有效的 UTF-8 文本',
+  badQueryUtf8: '请求参数不是有效的 UTF-8 文本',
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求内容类型',
   timeout: '请求超时',

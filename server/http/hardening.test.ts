@@ -2,6 +2,7 @@
 // numbers and texts are read strictly, time limits and the connection cap hold, headers are set.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -89,6 +90,45 @@ describe('slow clients', () => {
   });
 });
 
+describe('one client holding many connections', () => {
+  /** A GET sent from another local address (Linux answers every 127.x address on loopback). */
+  const getFrom = (server: number, localAddress: string, path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpGet({ host: '127.0.0.1', port: server, path, localAddress, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+    });
+
+  it('uses up only its own share: another client gets every answer meanwhile', async () => {
+    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 3000 });
+    const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
+    const held: Socket[] = [];
+    let closedAtOnce = 0;
+    await Promise.all(
+      Array.from({ length: 60 }, () =>
+        new Promise<void>((resolve) => {
+          const socket = connect({ port: serverPort, host: '127.0.0.1' }, () => {
+            socket.write('GET /api/slides HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+            resolve();
+          });
+          socket.on('error', () => resolve());
+          socket.on('close', () => closedAtOnce++);
+          held.push(socket);
+        }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(closedAtOnce).toBeGreaterThanOrEqual(50);
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push(await getFrom(serverPort, '127.0.0.2', '/api/slides'));
+    expect(answers).toEqual(Array(20).fill(200));
+    for (const socket of held) socket.destroy();
+    await server.close();
+  });
+});
+
 describe('numbers are decimal, and a boolean is never a number', () => {
   it.each(['0x1', '1e0', '%201', '+1', '1.0', ' 1', '01x', 'true'])('substance id %j is refused', async (id) => {
     const res = await client(app).get(`/api/substance/${id}`);
@@ -130,6 +170,29 @@ describe('stored texts', () => {
     const res = await api.post('/api/favorite', { appId: 1001, itemId: 2, itemTitle: text });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: '参数 itemTitle 不正确' });
+  });
+
+  it.each([
+    ['a lone continuation byte', Buffer.from([0x80])],
+    ['a cut-off sequence', Buffer.from([0xe4, 0xb9])],
+    ['an overlong encoding', Buffer.from([0xc0, 0xaf])],
+    ['a byte that is never UTF-8', Buffer.from([0xff])],
+  ])('in a body with %s are refused with 400, never stored as U+FFFD', async (_, bad) => {
+    const cookie = await sessionOf(app, 'demo_purchaser');
+    const payload = Buffer.concat([Buffer.from('{"appId":1001,"itemId":3,"itemTitle":"a'), bad, Buffer.from('b"}')]);
+    const res = await app.inject({ method: 'POST', url: '/api/favorite', payload, headers: { cookie, 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: '请求内容不是有效的 UTF-8 文本' });
+  });
+
+  it.each([
+    ['%FF', 400],
+    ['%E4%B9', 400],
+    ['%E4%B9%99%E9%86%87', 200],
+  ])('in a query, %s is answered %d', async (keyword, status) => {
+    const res = await client(app).get(`/api/substance/search?keyword=${keyword}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ Message: '请求参数不是有效的 UTF-8 文本' });
   });
 
   it('keep line breaks, tabs and every script', async () => {

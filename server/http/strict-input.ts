@@ -5,7 +5,7 @@
 // - every text of a JSON body is well-formed Unicode without control characters (tab and line breaks
 //   aside) or direction overrides, so no stored text carries them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, TEXTS } from './errors';
 
 interface Schema {
   type?: string | string[];
@@ -89,6 +89,22 @@ function inspect(request: FastifyRequest): void {
   }
 }
 
+/** Whether every percent-encoded byte of the query is part of well-formed UTF-8. */
+function queryIsUtf8(url: string): boolean {
+  const at = url.indexOf('?');
+  if (at < 0) return true;
+  try {
+    decodeURIComponent(url.slice(at + 1).replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function installStrictInput(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => inspect(request));
+  app.addHook('preValidation', async (request) => {
+    // The query parser reads bytes that are not UTF-8 as replacement characters: refused here instead.
+    if (!queryIsUtf8(request.url)) throw new HttpError(400, TEXTS.badQueryUtf8);
+    inspect(request);
+  });
 }

@@ -8,7 +8,7 @@ import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { idParams } from '../http/schemas';
 import { type Facts, INQUIRY_TEXTS, tenderActions } from './inquiry-machine';
-import { type ComparisonRows, type ListingRow, TenderCompareStore } from './tender-compare-store';
+import type { ComparisonRows, ListingRow } from './tender-compare-store';
 
 /** Whole fen as exact decimal text with two places: 185000 gives "1850.00". */
 export function fenText(fen: number): string {
@@ -69,8 +69,8 @@ export function comparisonReply(rows: ComparisonRows, facts: Facts) {
   };
 }
 
-export default async function tenderCompareRoutes(app: FastifyInstance, { db, features }: AppContext): Promise<void> {
-  const store = new TenderCompareStore(db);
+export default async function tenderCompareRoutes(app: FastifyInstance, { stores, features }: AppContext): Promise<void> {
+  const store = stores.tenderCompare;
   features.add('tenderCompare');
 
   app.get<{ Params: { id: number } }>('/inquiry/:id/comparison', { schema: { params: idParams } }, async (request) => {

@@ -86,19 +86,19 @@ export class TenderCompareStore {
   private readonly equipment;
 
   constructor(db: Db) {
-    this.inquiry = db.prepare(
+    this.inquiry = db.prepare<[number], ComparedInquiryRow>(
       `SELECT i.id, i.company_id, i.chemical_name, i.chemical_cas, i.state, i.deadline,
               (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id
          FROM inquiry i WHERE i.id = ?`,
     );
-    this.tenders = db.prepare(
+    this.tenders = db.prepare<{ id: number }, ComparedTenderRow>(
       `SELECT t.id, t.company_id, c.name, c.short_name, c.phone, COALESCE(e.description, '') AS scale,
               t.amount_fen, t.note, t.status, t.created_at
          FROM tender t JOIN company c ON c.id = t.company_id
          LEFT JOIN enum_item e ON e.enum_code = 'companyscal' AND e.value = c.scale
         WHERE t.inquiry_id = @id ORDER BY t.amount_fen, t.created_at, t.id`,
     );
-    this.records = db.prepare(
+    this.records = db.prepare<{ id: number }, SellerRecordRow>(
       `SELECT o.supplier_id AS company_id,
               SUM(o.status = ${ORDER_STATE.success}) AS completed_orders,
               SUM(CASE WHEN o.status = ${ORDER_STATE.success}
@@ -106,19 +106,19 @@ export class TenderCompareStore {
                   ELSE 0 END) AS refunds
          FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) GROUP BY o.supplier_id`,
     );
-    this.listings = db.prepare(
+    this.listings = db.prepare<{ id: number; cas: string }, ListingRow>(
       `SELECT p.supplier_id, p.unit_price_fen, p.pack_num, COALESCE(pu.name, '') AS pack_unit, p.purity
          FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
         WHERE s.cas = @cas AND p.supplier_id IN (${TENDERERS})
         ORDER BY p.supplier_id, p.unit_price_fen, p.id`,
     );
-    this.market = db.prepare(
+    this.market = db.prepare<{ cas: string }, MarketRow>(
       `SELECT COALESCE(pu.name, '') AS unit, MIN(${PER_UNIT_FEN}) AS lowest_fen, MAX(${PER_UNIT_FEN}) AS highest_fen,
               COUNT(*) AS products
          FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
         WHERE s.cas = @cas GROUP BY p.pack_unit_code ORDER BY products DESC, unit`,
     );
-    this.equipment = db.prepare(
+    this.equipment = db.prepare<{ id: number }, EquipmentRow>(
       `SELECT cc.company_id, COALESCE(d.name, cc.code) AS name
          FROM company_code cc LEFT JOIN dictionary_item d ON d.parent_code = cc.kind AND d.code = cc.code
         WHERE cc.kind = '116' AND cc.company_id IN (${TENDERERS}) ORDER BY cc.company_id, cc.sort`,
@@ -127,16 +127,16 @@ export class TenderCompareStore {
 
   /** Everything the comparison shows of one inquiry; undefined unless it exists and `publisherId` published it. */
   async comparison(id: number, publisherId: number): Promise<ComparisonRows | undefined> {
-    const inquiry = this.inquiry.get(id) as ComparedInquiryRow | undefined;
+    const inquiry = this.inquiry.get(id);
     if (!inquiry || inquiry.company_id !== publisherId) return undefined;
     const cas = inquiry.chemical_cas;
     return {
       inquiry,
-      tenders: this.tenders.all({ id }) as ComparedTenderRow[],
-      records: this.records.all({ id }) as SellerRecordRow[],
-      listings: cas ? (this.listings.all({ id, cas }) as ListingRow[]) : [],
-      market: cas ? (this.market.all({ cas }) as MarketRow[]) : [],
-      equipment: this.equipment.all({ id }) as EquipmentRow[],
+      tenders: this.tenders.all({ id }),
+      records: this.records.all({ id }),
+      listings: cas ? this.listings.all({ id, cas }) : [],
+      market: cas ? this.market.all({ cas }) : [],
+      equipment: this.equipment.all({ id }),
     };
   }
 }

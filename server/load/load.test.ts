@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startServer } from '../test-support';
 import { runCrash } from './crash';
-import { BUYERS, buyableProducts, cartQuantities, missingWrites, runLoad, signInOver } from './load';
+import { BUYERS, buyableProducts, cartQuantities, LOAD_CONNECTIONS, missingWrites, runLoad, signInOver } from './load';
 
 const dir = mkdtempSync(join(tmpdir(), 'molvane-load-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('under load', () => {
   it('many clients mixing reads and writes get no error, and every acknowledged write is stored', async () => {
-    const app = await startServer({ dbFile: join(dir, 'load.db') });
+    const app = await startServer({ dbFile: join(dir, 'load.db'), maxConnectionsPerAddress: LOAD_CONNECTIONS });
     const baseURL = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
     const cookies = await Promise.all(BUYERS.map((a) => signInOver(baseURL, a, DEMO_PASSWORD)));
     const productIds = buyableProducts(app.db);

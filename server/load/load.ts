@@ -4,6 +4,9 @@ import type { Db } from '../db/connection';
 import { NO_STOCK } from '../catalogue/product-record';
 
 /** The accounts that may buy. */
+/** The load runs play all their clients from one address: its connection cap is lifted to the server-wide one. */
+export const LOAD_CONNECTIONS = 1000;
+
 export const BUYERS = ['demo_purchaser', 'demo_both'];
 
 /** Products in stock that none of the buyers sells: every cart write of the run is one the server accepts. */

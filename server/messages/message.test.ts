@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LISTING_GRACE_MS } from './message-routes';
+import { LISTING_GRACE_MS } from './store';
 import { client, signIn, startServer, type Client } from '../test-support';
 
 let app: FastifyInstance;

@@ -3,7 +3,7 @@
 // seeded before it stays the same.
 import type { Db } from '../db/connection';
 import { ORDER_STATE } from '../trade/order-life';
-import { REFUND_STATE } from '../trade/refund-life';
+import { REFUND_HOLDS_MONEY, REFUND_STATE } from '../trade/refund-life';
 import type { SeededCompanies, SeededCompany } from './companies';
 import { isoBefore, Random, SEED_NOW } from './random';
 
@@ -85,6 +85,11 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const closeOrder = db.prepare('UPDATE trade_order SET status = ? WHERE id = ?');
+  // The seller of a received order was credited in full: a refund holding money takes it out of that credit, and
+  // one still to decide finds the credit not yet withdrawn (so that accepting it can take its amount back).
+  const takeBack = db.prepare("UPDATE cash SET amount_fen = amount_fen - ? WHERE order_id = ? AND type = 'Order'");
+  const dropEmpty = db.prepare("DELETE FROM cash WHERE order_id = ? AND type = 'Order' AND amount_fen = 0");
+  const keepUnwithdrawn = db.prepare("UPDATE cash SET status = 'Uncash', apply_date = NULL, finish_date = NULL WHERE order_id = ? AND type = 'Order'");
   const addressOf = db.prepare('SELECT address FROM company WHERE id = ?');
 
   let nextId = FIRST_ORDER_ID;
@@ -188,6 +193,12 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
       if (refundState === R.success) {
         owe(buyer, order.id, Number(lastInsertRowid), 'Refund', fen, applied);
         if (whole) closeOrder.run(S.closed, order.id);
+      }
+      if (orderState === S.success && REFUND_HOLDS_MONEY.includes(refundState)) {
+        takeBack.run(fen, order.id);
+        dropEmpty.run(order.id);
+      } else if (orderState === S.success && refundState === R.confirming) {
+        keepUnwithdrawn.run(order.id);
       }
     }
   }

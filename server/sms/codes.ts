@@ -69,19 +69,6 @@ export class SmsCodes {
     return { ok: true, token };
   }
 
-  /**
-   * Answers a request with `message` and sends nothing, yet counts it against the same limits as a sent
-   * code, so that the answer (a number already registered, say) cannot be asked for without end. The
-   * request it records holds no code and can never be checked.
-   */
-  refuse(mobile: string, purpose: string, address: string, message: string): SendOutcome {
-    const now = this.now();
-    const limited = this.limited(mobile, address, now);
-    if (limited) return { ok: false, message: limited };
-    this.record(randomBytes(24).toString('base64url'), mobile, purpose, '', address, now, now);
-    return { ok: false, message };
-  }
-
   /** The message of the first sending limit that a request now would break. */
   private limited(mobile: string, address: string, now: number): string | undefined {
     const count = (column: 'mobile' | 'address', value: string, windowMs: number): number =>

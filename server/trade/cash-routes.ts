@@ -3,7 +3,7 @@ import { requireSignedIn } from '../accounts/guard';
 import type { AppContext } from '../context';
 import { offsetOf, paged } from '../http/envelope';
 import { pagedQuery, type PagingQuery } from '../http/schemas';
-import { Records, type CashRow, type OrderRow } from './records';
+import { cashRecord, orderRecord } from './records';
 
 export const CASH_STATUSES = ['Uncash', 'Cashing', 'Success'] as const;
 export const CASH_TYPES = ['Order', 'Refund'] as const;
@@ -14,16 +14,12 @@ interface ListQuery extends PagingQuery {
 }
 
 /** The signed-in company's withdrawals: money from its sales ('Order') or from refunds to it ('Refund'). */
-export default async function cashRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export default async function cashRoutes(app: FastifyInstance, { stores }: AppContext): Promise<void> {
   // Signed out is told first, before anything about the values sent.
   app.addHook('preValidation', async (request) => {
     requireSignedIn(request);
   });
-  const records = new Records(db);
-  const count = db.prepare('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?');
-  const page = db.prepare(
-    'SELECT * FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
+  const store = stores.trade;
 
   app.get<{ Querystring: ListQuery }>(
     '/cash',
@@ -38,12 +34,14 @@ export default async function cashRoutes(app: FastifyInstance, { db }: AppContex
     async (request) => {
       const user = requireSignedIn(request);
       const { status, type, pageIndex, pageSize } = request.query;
-      const { n } = count.get(user.company.id, type, status) as { n: number };
-      const rows = page.all(user.company.id, type, status, pageSize, offsetOf(pageIndex, pageSize)) as CashRow[];
-      return paged(
-        n,
-        rows.map((row) => records.cash(row, records.findOrder(row.order_id) as OrderRow, user.company.id)),
-      );
+      const { count, rows } = await store.cashPage(user.company.id, type, status, pageSize, offsetOf(pageIndex, pageSize));
+      const records = [];
+      for (const row of rows) {
+        const order = await store.order(row.order_id);
+        if (!order) throw new Error(`withdrawal ${row.id} names no order`);
+        records.push(cashRecord(row, orderRecord(order, await store.orderParts(order), user.company.id)));
+      }
+      return paged(count, records);
     },
   );
 }

@@ -4,8 +4,7 @@ import type { AppContext } from '../context';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idValue, pagedQuery, type PagingQuery } from '../http/schemas';
 import { ORDER_LIST_STATES, type OrderListStatus } from './order-life';
-import { Records, type OrderRow } from './records';
-import { TradeSteps } from './steps';
+import { orderRecord, type OrderRow } from './records';
 
 /** Which side of its orders a list shows: the company's purchases or its sales. */
 export const ORDER_LIST_TYPES = { purchase: 'purchaser_id', supply: 'supplier_id' } as const;
@@ -39,9 +38,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteO
   app.addHook('preValidation', async (request) => {
     requireSignedIn(request);
   });
-  const { db } = ctx;
-  const records = new Records(db);
-  const steps = new TradeSteps(db);
+  const store = ctx.stores.trade;
+  const record = async (row: OrderRow, companyId: number) => orderRecord(row, await store.orderParts(row), companyId);
 
   app.get<{ Querystring: ListQuery }>(
     '/order',
@@ -58,23 +56,19 @@ export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteO
       const { status, type, pageIndex, pageSize } = request.query;
       const side = ORDER_LIST_TYPES[type];
       const states = ORDER_LIST_STATES[status];
-      const where = `${side} = ? AND status IN (${states.map(() => '?').join(', ')})`;
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`).get(user.company.id, ...states) as { n: number };
-      const rows = db
-        .prepare(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.company.id, ...states, pageSize, offsetOf(pageIndex, pageSize)) as OrderRow[];
-      return paged(n, rows.map((row) => records.order(row, user.company.id)));
+      const { count, rows } = await store.orderPage(side, user.company.id, states, pageSize, offsetOf(pageIndex, pageSize));
+      return paged(count, await Promise.all(rows.map((row) => record(row, user.company.id))));
     },
   );
 
   app.get<{ Params: { orderId: number } }>('/order/:orderId', { schema: { params: orderIdParams } }, async (request) => {
     const user = requireSignedIn(request);
-    return ok(records.order(steps.ownOrder(request.params.orderId, user.company.id), user.company.id));
+    return ok(await record(await store.ownOrder(request.params.orderId, user.company.id), user.company.id));
   });
 
   app.post<{ Body: { orderId: number } }>('/order/receive', { schema: { body: body({ orderId: idValue }) } }, async (request) => {
     const user = requireSignedIn(request);
-    return steps.receive(request.body.orderId, user.company.id);
+    return store.receive(request.body.orderId, user.company.id);
   });
 
   app.post<{ Body: { orderId: number; amount: unknown; freight: unknown } }>(
@@ -83,7 +77,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteO
     async (request) => {
       const user = requireSignedIn(request);
       const { orderId, amount, freight } = request.body;
-      return steps.confirm(orderId, user.company.id, amount, freight);
+      return store.confirm(orderId, user.company.id, amount, freight);
     },
   );
 
@@ -93,14 +87,14 @@ export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteO
     async (request) => {
       const user = requireSignedIn(request);
       const { orderId, logisticsName, logisticsBillNo } = request.body;
-      return steps.send(orderId, user.company.id, logisticsName, logisticsBillNo);
+      return store.send(orderId, user.company.id, logisticsName, logisticsBillNo);
     },
   );
 
   if (ctx.devPayment) {
     app.post<{ Body: { orderId: number } }>('/order/pay', { schema: { body: body({ orderId: idValue }) } }, async (request) => {
       const user = requireSignedIn(request);
-      return steps.pay(request.body.orderId, user.company.id);
+      return store.pay(request.body.orderId, user.company.id);
     });
   }
 }

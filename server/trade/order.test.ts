@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { TRADE_TEXTS } from './steps';
+import { TRADE_TEXTS } from './store';
 
 let app: FastifyInstance;
 let seller: Client;

@@ -1,9 +1,9 @@
 // The order, refund and withdrawal objects as the client receives them, `actions` computed for the
 // signed-in company.
-import type { Db } from '../db/connection';
 import { yuan } from './amounts';
 import { orderActions, type OrderParties } from './order-life';
 import { refundActions } from './refund-life';
+import type { OrderParts } from './store';
 
 export interface OrderRow extends OrderParties {
   id: number;
@@ -40,7 +40,7 @@ export interface CashRow {
   finish_date: string | null;
 }
 
-interface CompanyRow {
+export interface CompanyRow {
   id: number;
   name: string;
   short_name: string;
@@ -48,13 +48,13 @@ interface CompanyRow {
   address: string;
 }
 
-interface LineRow {
+export interface LineRow {
   name: string;
   quantity: number;
   cost_fen: number;
 }
 
-interface InvoiceRow {
+export interface InvoiceRow {
   company: string;
   tax_no: string;
   bank: string;
@@ -63,87 +63,67 @@ interface InvoiceRow {
   phone: string;
 }
 
-export type OrderRecord = ReturnType<Records['order']>;
+export type OrderRecord = ReturnType<typeof orderRecord>;
 
-/** Builds the records; one instance per server, its statements prepared once. */
-export class Records {
-  private readonly company;
-  private readonly lines;
-  private readonly invoice;
-  private readonly orderById;
+function party(id: number, c: CompanyRow | undefined) {
+  return {
+    company: c
+      ? { id: c.id, name: c.name, shortName: c.short_name, telephone: c.phone, address: c.address }
+      : { id, name: '', shortName: '', telephone: '', address: '' },
+  };
+}
 
-  constructor(db: Db) {
-    this.company = db.prepare('SELECT id, name, short_name, phone, address FROM company WHERE id = ?');
-    this.lines = db.prepare('SELECT name, quantity, cost_fen FROM order_line WHERE order_id = ? ORDER BY id');
-    this.invoice = db.prepare('SELECT company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id = ?');
-    this.orderById = db.prepare('SELECT * FROM trade_order WHERE id = ?');
-  }
+export function orderRecord(row: OrderRow, parts: OrderParts, companyId: number) {
+  const { invoice } = parts;
+  return {
+    id: row.id,
+    status: row.status,
+    createDate: row.created_at,
+    cost: yuan(row.cost_fen),
+    freight: yuan(row.freight_fen),
+    amount: yuan(row.amount_fen),
+    receiver: { address: row.receiver_address, name: row.receiver_name, phone: row.receiver_phone },
+    note: row.note,
+    goodsList: parts.lines.map((l) => ({ name: l.name, quantity: l.quantity, cost: yuan(l.cost_fen) })),
+    purchaser: party(row.purchaser_id, parts.purchaser),
+    supplier: party(row.supplier_id, parts.supplier),
+    invoice: invoice
+      ? {
+          company: invoice.company,
+          taxNo: invoice.tax_no,
+          bank: invoice.bank,
+          account: invoice.account,
+          address: invoice.address,
+          phone: invoice.phone,
+        }
+      : null,
+    logisticsName: row.logistics_name,
+    logisticsBillNo: row.logistics_bill_no,
+    actions: orderActions(row, companyId),
+  };
+}
 
-  findOrder(id: number): OrderRow | undefined {
-    return this.orderById.get(id) as OrderRow | undefined;
-  }
+export function refundRecord(row: RefundRow, order: OrderRow, parts: OrderParts, companyId: number) {
+  return {
+    id: row.id,
+    status: row.status,
+    order: orderRecord(order, parts, companyId),
+    amount: yuan(row.amount_fen),
+    applyDate: row.apply_date,
+    reason: row.reason,
+    refuseReason: row.refuse_reason,
+    actions: refundActions({ status: row.status, order }, companyId),
+  };
+}
 
-  private party(id: number) {
-    const c = this.company.get(id) as CompanyRow | undefined;
-    return {
-      company: c
-        ? { id: c.id, name: c.name, shortName: c.short_name, telephone: c.phone, address: c.address }
-        : { id, name: '', shortName: '', telephone: '', address: '' },
-    };
-  }
-
-  order(row: OrderRow, companyId: number) {
-    const invoice = this.invoice.get(row.id) as InvoiceRow | undefined;
-    return {
-      id: row.id,
-      status: row.status,
-      createDate: row.created_at,
-      cost: yuan(row.cost_fen),
-      freight: yuan(row.freight_fen),
-      amount: yuan(row.amount_fen),
-      receiver: { address: row.receiver_address, name: row.receiver_name, phone: row.receiver_phone },
-      note: row.note,
-      goodsList: (this.lines.all(row.id) as LineRow[]).map((l) => ({ name: l.name, quantity: l.quantity, cost: yuan(l.cost_fen) })),
-      purchaser: this.party(row.purchaser_id),
-      supplier: this.party(row.supplier_id),
-      invoice: invoice
-        ? {
-            company: invoice.company,
-            taxNo: invoice.tax_no,
-            bank: invoice.bank,
-            account: invoice.account,
-            address: invoice.address,
-            phone: invoice.phone,
-          }
-        : null,
-      logisticsName: row.logistics_name,
-      logisticsBillNo: row.logistics_bill_no,
-      actions: orderActions(row, companyId),
-    };
-  }
-
-  refund(row: RefundRow, order: OrderRow, companyId: number) {
-    return {
-      id: row.id,
-      status: row.status,
-      order: this.order(order, companyId),
-      amount: yuan(row.amount_fen),
-      applyDate: row.apply_date,
-      reason: row.reason,
-      refuseReason: row.refuse_reason,
-      actions: refundActions({ status: row.status, order }, companyId),
-    };
-  }
-
-  cash(row: CashRow, order: OrderRow, companyId: number) {
-    return {
-      id: row.id,
-      status: row.status,
-      type: row.type,
-      order: this.order(order, companyId),
-      amount: yuan(row.amount_fen),
-      applyDate: row.apply_date,
-      finishDate: row.finish_date,
-    };
-  }
+export function cashRecord(row: CashRow, order: OrderRecord) {
+  return {
+    id: row.id,
+    status: row.status,
+    type: row.type,
+    order,
+    amount: yuan(row.amount_fen),
+    applyDate: row.apply_date,
+    finishDate: row.finish_date,
+  };
 }

@@ -4,8 +4,7 @@ import type { AppContext } from '../context';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idParams, idValue, pagedQuery, type PagingQuery } from '../http/schemas';
 import { REFUND_LIST_STATES, type RefundListStatus } from './refund-life';
-import { Records, type OrderRow, type RefundRow } from './records';
-import { TradeSteps } from './steps';
+import { refundRecord, type OrderRow, type RefundRow } from './records';
 
 /** Which refunds a list shows: those the company applied for as buyer, or received as seller. */
 export const REFUND_LIST_TYPES = { applied: 'purchaser_id', received: 'supplier_id' } as const;
@@ -15,13 +14,14 @@ interface ListQuery extends PagingQuery {
   type: keyof typeof REFUND_LIST_TYPES;
 }
 
-export default async function refundRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export default async function refundRoutes(app: FastifyInstance, { stores }: AppContext): Promise<void> {
   // Signed out is told first, before anything about the values sent.
   app.addHook('preValidation', async (request) => {
     requireSignedIn(request);
   });
-  const records = new Records(db);
-  const steps = new TradeSteps(db);
+  const store = stores.trade;
+  const record = async (row: RefundRow, order: OrderRow, companyId: number) =>
+    refundRecord(row, order, await store.orderParts(order), companyId);
 
   app.get<{ Querystring: ListQuery }>(
     '/refund',
@@ -36,17 +36,14 @@ export default async function refundRoutes(app: FastifyInstance, { db }: AppCont
     async (request) => {
       const user = requireSignedIn(request);
       const { status, type, pageIndex, pageSize } = request.query;
-      const where = `o.${REFUND_LIST_TYPES[type]} = ? AND r.status = ?`;
-      const from = 'FROM refund r JOIN trade_order o ON o.id = r.order_id';
-      const args = [user.company.id, REFUND_LIST_STATES[status]];
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number };
-      const rows = db
-        .prepare(`SELECT r.* ${from} WHERE ${where} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offsetOf(pageIndex, pageSize)) as RefundRow[];
-      return paged(
-        n,
-        rows.map((row) => records.refund(row, records.findOrder(row.order_id) as OrderRow, user.company.id)),
-      );
+      const page = await store.refundPage(REFUND_LIST_TYPES[type], user.company.id, REFUND_LIST_STATES[status], pageSize, offsetOf(pageIndex, pageSize));
+      const records = [];
+      for (const row of page.rows) {
+        const order = await store.order(row.order_id);
+        if (!order) throw new Error(`refund ${row.id} names no order`);
+        records.push(await record(row, order, user.company.id));
+      }
+      return paged(page.count, records);
     },
   );
 
@@ -59,14 +56,14 @@ export default async function refundRoutes(app: FastifyInstance, { db }: AppCont
     },
     async (request) => {
       const user = requireSignedIn(request);
-      const { refund, order } = steps.ownRefund(request.params.refundId, user.company.id);
-      return ok(records.refund(refund, order, user.company.id));
+      const { refund, order } = await store.ownRefund(request.params.refundId, user.company.id);
+      return ok(await record(refund, order, user.company.id));
     },
   );
 
   app.post<{ Params: { id: number } }>('/refund/accept/:id', { schema: { params: idParams } }, async (request) => {
     const user = requireSignedIn(request);
-    return steps.accept(request.params.id, user.company.id);
+    return store.accept(request.params.id, user.company.id);
   });
 
   app.post<{ Body: { refundId: number; reason: string } }>(
@@ -83,7 +80,7 @@ export default async function refundRoutes(app: FastifyInstance, { db }: AppCont
     },
     async (request) => {
       const user = requireSignedIn(request);
-      return steps.refuse(request.body.refundId, user.company.id, request.body.reason);
+      return store.refuse(request.body.refundId, user.company.id, request.body.reason);
     },
   );
 }

@@ -47,6 +47,26 @@ export abstract class PagedListScreen<T> extends ListScreenController {
   async loadMore(): Promise<void> {
     await this.list.load('append');
   }
+
+  /** The server answered that the list holds nothing (not before its reply, nor after a failure). */
+  get listEmpty(): boolean {
+    return this.list.answered && !this.list.pageFailed && this.list.items.length === 0;
+  }
+
+  /** A page could not be fetched: the list's foot offers it again instead of waiting for more. */
+  get pageFailed(): boolean {
+    return this.list.pageFailed;
+  }
+
+  /** The foot's "加载失败，点击重试" (or "重试" where no rows are left): the page that failed, again. */
+  async retryPage(): Promise<void> {
+    await this.list.retryPage();
+  }
+
+  /** Pulled down: the list again from page 1, the rows staying until its reply has come. */
+  async refresh(): Promise<void> {
+    await this.list.refresh();
+  }
 }
 
 aliasFields<PagedListScreen<unknown>, 'list'>(PagedListScreen, 'list', { pageIndex: 'pageIndex', totalCount: 'totalCount', prompt: 'prompt', promptShow: 'promptShow' });

@@ -27,7 +27,6 @@ function variant1(rules: Partial<Variant1Rules> = {}) {
     loadMoreList: list,
     overlay,
     popups,
-    completeOnFailure: true,
     dropOvertaken: false,
     ...rules,
   });
@@ -94,33 +93,39 @@ describe('variant 1 (15 to a page)', () => {
     await list.fire(() => loader.load());
     await list.fire(() => loader.load());
     expect(popups.alerts).toEqual(['错误|500:服务器内部错误']);
-    expect(list.busy).toBe(false);
-    expect(loader.pageIndex).toBe(3);
-    await list.fire(() => loader.load());
+    expect([list.busy, loader.pageFailed, loader.pageIndex, loader.items.length]).toEqual([false, true, 3, 30]);
+    // Only the retry at the list's foot asks again; a load under way in between clears the failure.
+    expect(await loader.retryPage()).toBe('appended');
+    expect(await loader.retryPage()).toBe('skipped');
     expect(transport.requests('favorite').map((r) => r.params.pageIndex)).toEqual(['1', '2', '3', '3']);
-    expect(loader.items).toHaveLength(40);
+    expect([loader.items.length, loader.pageFailed]).toEqual([40, false]);
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('a failed page 2 completes the load-more list as the screen states (completeOnFailure %s)', async (completeOnFailure, completions) => {
-    const { transport, loader, list } = variant1({ completeOnFailure });
-    transport.once('GET', 'favorite', reply.page(rows(15), 40), reply.fail(500, 'x'));
-    await loader.load();
-    void list.fire(() => loader.load());
-    await vi.waitFor(() => expect(transport.sent).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(list.completions).toBe(completions);
-    expect(loader.pageIndex).toBe(2);
-  });
-
-  it('never completes the load-more list for page 1, also on failure', async () => {
+  it('a failed first page leaves no rows: the rows of an earlier search would read as its result', async () => {
     const { transport, loader, list, popups } = variant1();
-    transport.on('GET', 'favorite', reply.network());
+    transport.once('GET', 'favorite', reply.page(rows(15), 40), reply.network(), reply.page(rows(2), 2));
     await loader.load();
-    expect(list.completions).toBe(0);
+    loader.pageIndex = 1;
+    await loader.load('replace');
+    expect([loader.items.length, loader.totalCount, loader.pageFailed, list.completions]).toEqual([0, 0, true, 0]);
     expect(popups.alerts).toHaveLength(1);
+    await loader.retryPage();
+    expect([loader.items.length, loader.pageFailed]).toEqual([2, false]);
+  });
+
+  it('a refresh starts at page 1 and keeps the rows until its reply has come', async () => {
+    const { transport, loader } = variant1();
+    transport.once('GET', 'favorite', reply.page(rows(15), 40), reply.page(rows(15, 15), 40));
+    await loader.load();
+    await loader.load();
+    transport.hold();
+    transport.once('GET', 'favorite', reply.page(rows(3, 100), 3));
+    const refreshing = loader.refresh();
+    expect(loader.items).toHaveLength(30);
+    transport.release();
+    await refreshing;
+    expect(transport.requests('favorite').map((r) => r.params.pageIndex)).toEqual(['1', '2', '1']);
+    expect([loader.items.map((r) => r.id), loader.pageIndex]).toEqual([[100, 101, 102], 2]);
   });
 });
 
@@ -132,7 +137,6 @@ describe('variant 2 (20 to a page): each screen states its rules', () => {
     onEmpty: 'keep',
     complete: 'everySuccess',
     refusalShowsPrompt: false,
-    completeOnFailure: false,
     dropOvertaken: true,
   };
 
@@ -161,8 +165,8 @@ describe('variant 2 (20 to a page): each screen states its rules', () => {
     ['refused, silent', {}, reply.refused('no'), { completes: true, prompt: false, rows: 20, page: 2 }],
     ['refused, prompt', { refusalShowsPrompt: true, complete: 'afterAppend' }, reply.refused('no'), { completes: false, prompt: true, rows: 20, page: 2 }],
     ['empty, afterAppend', { complete: 'afterAppend' }, reply.ok(), { completes: false, prompt: true, rows: 20, page: 2 }],
-    ['failed, waits', {}, reply.fail(500, 'x'), { completes: false, prompt: false, rows: 20, page: 2 }],
-    ['failed, completes', { completeOnFailure: true }, reply.network(), { completes: true, prompt: false, rows: 20, page: 2 }],
+    ['failed, offered again at the foot', {}, reply.fail(500, 'x'), { completes: true, prompt: false, rows: 20, page: 2 }],
+    ['no connection, offered again at the foot', {}, reply.network(), { completes: true, prompt: false, rows: 20, page: 2 }],
   ])('%s', async (_, over, answer, expected) => {
     const { loader, completed } = await secondPage(over, answer);
     expect(completed).toBe(expected.completes);
@@ -211,14 +215,13 @@ function searchScreen(size: 15 | 20, dropOvertaken = true) {
   const common = { api: new ApiClient(transport, base), path: 'search', query: () => [['keyword', keyword]] as Array<[string, string]>, loadMoreList: list };
   const loader: PagedList<{ id: number }> =
     size === 15
-      ? new PagedListLoader15({ ...common, overlay: new FakeOverlay(), popups: new FakePopups(), completeOnFailure: true, dropOvertaken })
+      ? new PagedListLoader15({ ...common, overlay: new FakeOverlay(), popups: new FakePopups(), dropOvertaken })
       : new PagedListLoader20({
           ...common,
           emptyPrompt: '没有',
           onEmpty: 'reset',
           complete: 'everySuccess',
           refusalShowsPrompt: false,
-          completeOnFailure: false,
           dropOvertaken,
         });
   const search = (k: string) => {
@@ -311,7 +314,7 @@ describe('LoadingInterceptor', () => {
     const overlay = new FakeOverlay();
     const api = new ApiClient(transport, base);
     api.use(new LoadingInterceptor(overlay));
-    const loader = new PagedListLoader15({ api, path: 'favorite', query: () => [], loadMoreList: new FakeLoadMoreList(), overlay, popups: new FakePopups(), completeOnFailure: true, dropOvertaken: false });
+    const loader = new PagedListLoader15({ api, path: 'favorite', query: () => [], loadMoreList: new FakeLoadMoreList(), overlay, popups: new FakePopups(), dropOvertaken: false });
     transport.hold();
     const loading = loader.load();
     await vi.advanceTimersByTimeAsync(wait as number);

@@ -22,11 +22,6 @@ interface Common {
 /** What every list screen states, whichever loader it uses. */
 export interface PagedListRules {
   /**
-   * A failed exchange completes the load-more list (true) or leaves it waiting (false). The 15-to-a-page
-   * lists never complete it after page 1, so for them this is about the later pages only.
-   */
-  completeOnFailure: boolean;
-  /**
    * A reply that a newer search (a `replace` load, or `reset`) has overtaken is dropped (true): it belongs
    * to a list no longer shown. Otherwise (false) every reply is applied in the order the replies arrive.
    */
@@ -42,11 +37,22 @@ export interface PagedList<T> {
   /** The prompt line (only the 20-to-a-page lists show one of their own). */
   prompt: string;
   promptShow: boolean;
+  /**
+   * The last page asked for could not be fetched: the list's foot offers it again (`retryPage`) instead of
+   * waiting for more. A failed first page (a search, a refresh) leaves no rows: old rows would read as its result.
+   */
+  readonly pageFailed: boolean;
+  /** A page's reply has been handled since the list (re)started: an empty list then is empty, not unknown. */
+  readonly answered: boolean;
   /** How many searches (`replace` loads, resets) have started; see `dropOvertaken`. */
   readonly generation: number;
   moreDataCanBeLoaded(): boolean;
   /** Loads page `pageIndex`: `append` adds its rows below, `replace` puts them in place of the rows (a new search). */
   load(mode?: 'append' | 'replace'): Promise<PageOutcome>;
+  /** Asks again for the page that failed; does nothing otherwise. */
+  retryPage(): Promise<PageOutcome>;
+  /** Starts again at page 1; the rows stay until its reply has come. */
+  refresh(): Promise<PageOutcome>;
   /** Empties the list and starts again at page 1. */
   reset(): void;
   showPrompt(text: string): void;
@@ -59,7 +65,23 @@ abstract class PagedListState<T> extends Observable {
   pageIndex = 1;
   prompt = '';
   promptShow = false;
+  pageFailed = false;
+  answered = false;
   private searches = 0;
+
+  abstract load(mode?: 'append' | 'replace'): Promise<PageOutcome>;
+
+  retryPage(): Promise<PageOutcome> {
+    return this.pageFailed ? this.load('append') : Promise.resolve('skipped');
+  }
+
+  async refresh(): Promise<PageOutcome> {
+    this.pageIndex = 1;
+    const outcome = await this.load('replace');
+    // Nothing left on the server: the rows shown are gone too.
+    if (outcome === 'empty' || outcome === 'refused') this.clearRows();
+    return outcome;
+  }
 
   /**
    * How many `replace` loads and resets (new searches) have started. A reply that arrives after a newer
@@ -75,9 +97,21 @@ abstract class PagedListState<T> extends Observable {
 
   reset(): void {
     this.searches += 1;
+    this.pageFailed = false;
+    this.answered = false;
+    this.clearRows();
+  }
+
+  protected clearRows(): void {
     this.items = [];
     this.totalCount = 0;
     this.pageIndex = 1;
+  }
+
+  /** A page's reply failed: the list's foot offers it again, and a first page leaves no rows behind. */
+  protected failed(page: number): void {
+    this.pageFailed = true;
+    if (page === 1) this.clearRows();
   }
 
   showPrompt(text: string): void {
@@ -88,6 +122,7 @@ abstract class PagedListState<T> extends Observable {
   /** Starts a load: its generation (a `replace` load is a new search). */
   protected begin(mode: 'append' | 'replace'): number {
     if (mode === 'replace') this.searches += 1;
+    this.pageFailed = false;
     return this.searches;
   }
 
@@ -143,9 +178,11 @@ export class PagedListLoader15<T> extends PagedListState<T> implements PagedList
     }
     if (!reply.ok) {
       void ServerErrorAlert(o.popups, reply.failure);
-      this.finish(page, o.completeOnFailure);
+      this.failed(page);
+      this.finish(page, true);
       return 'failed';
     }
+    this.answered = true;
     const result = reply.envelope.result;
     if (!result) {
       this.finish(page, true);
@@ -209,10 +246,12 @@ export class PagedListLoader20<T> extends PagedListState<T> implements PagedList
       return 'skipped';
     }
     if (!reply.ok) {
-      if (o.completeOnFailure) o.loadMoreList.complete();
+      this.failed(page);
+      o.loadMoreList.complete();
       return 'failed';
     }
     if (o.complete === 'everySuccess') o.loadMoreList.complete();
+    this.answered = true;
     const { envelope } = reply;
     if (!isSuccess(envelope)) {
       if (o.refusalShowsPrompt) this.showPrompt(o.emptyPrompt);

@@ -15,6 +15,8 @@ export const PLAIN_IONIC_ELEMENTS: readonly string[] = [
   'ion-infinite-scroll-content',
   'ion-input',
   'ion-modal',
+  'ion-refresher',
+  'ion-refresher-content',
   'ion-searchbar',
   'ion-spinner',
 ];

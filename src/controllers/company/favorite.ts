@@ -41,7 +41,6 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
       pageSize: 15,
       path: 'favorite',
       query: () => [['appId', appId]],
-      completeOnFailure: true,
       dropOvertaken: false,
     });
     this.currAppId = appId;

@@ -40,7 +40,6 @@ export class MessageCtrl extends PagedListScreen<MessageRecord> {
       pageSize: 15,
       path: 'message',
       query: () => [['status', status]],
-      completeOnFailure: true,
       dropOvertaken: false,
       prepare: (m) => ({ ...m, Body: typeof m?.Body === 'string' ? markup.unlink(m.Body) : '' }),
     });

@@ -25,7 +25,6 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
       path: 'inquiry',
       query: () => [['keyword', this.storeKeyword]],
       // After a failed later page the load-more list stays busy until a new search.
-      completeOnFailure: false,
       dropOvertaken: true,
     });
     this.firstList = new LoadState(async (): Promise<LoadOutcome> => ((await this.list.load()) === 'failed' ? 'failed' : 'loaded'));
@@ -38,6 +37,11 @@ export class CompositeSearchCtrl extends PagedListScreen<InquiryRecord> {
   /** "重试" after the first list could not be fetched. */
   retryFirstList(): Promise<void> {
     return this.firstList.retry();
+  }
+
+  /** The first list's failure has a line of its own. */
+  override get pageFailed(): boolean {
+    return super.pageFailed && !this.firstList.failed;
   }
 
   setKeyword(value: string | null | undefined): void {

@@ -32,7 +32,6 @@ export class CompositeListCtrl extends PagedListScreen<InquiryRecord> {
       path: `inquiry/${currApi}`,
       query: () => [['status', currStatus]],
       // After a failed later page the load-more list stays busy while the screen lives.
-      completeOnFailure: false,
       dropOvertaken: false,
     });
     this.screenName = screenName;

@@ -35,14 +35,14 @@ describe('SubstanceInquiryListCtrl', () => {
     expect(app.popups.shown).toEqual([]);
   });
 
-  it('stays empty and silent without a current substance or a CAS number in its address, and on a failed exchange', async () => {
+  it('stays empty and silent without a current substance or a CAS number in its address; a failed exchange offers 重试', async () => {
     const none = arrange(false, '');
     await none.vm.enter();
     expect(none.t.sent).toHaveLength(0);
     const failing = arrange();
     failing.t.on('GET', 'inquiry/substance', reply.fail(500, 'x'));
     await failing.vm.enter();
-    expect([failing.vm.promptShow, failing.app.popups.shown.length, failing.loadMore.completions]).toEqual([false, 0, 0]);
+    expect([failing.vm.promptShow, failing.app.popups.shown.length, failing.vm.pageFailed]).toEqual([false, 0, true]);
   });
 
   it('a row opens the detail from the search', () => {

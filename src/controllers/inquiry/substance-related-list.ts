@@ -23,7 +23,6 @@ export class SubstanceInquiryListCtrl extends PagedListScreen<InquiryRecord> {
       onEmpty: 'keep',
       complete: 'afterAppend',
       refusalShowsPrompt: true,
-      completeOnFailure: false,
       dropOvertaken: false,
     });
     this.tempSubstance = temp;

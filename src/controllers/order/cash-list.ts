@@ -26,7 +26,6 @@ export class CashListCtrl extends StatusListScreen<CashRecord> {
       type: refunds ? 'Refund' : 'Order',
       tabs: CASH_TABS,
       // A failed later page completes the load-more list, so the next scroll asks for it again.
-      completeOnFailure: true,
     });
     this.webSiteAddress = ctx.app.settings.WebSiteAddress;
   }

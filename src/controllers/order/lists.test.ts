@@ -18,14 +18,14 @@ const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(
 
 type Ctrl = typeof OrderListCtrl | typeof RefundListCtrl | typeof CashListCtrl;
 
-// Screen, controller, server path, status, the type sent, and whether a failed later page lets the list ask again.
-const SCREENS: Array<[string, Ctrl, string, string, string, boolean]> = [
-  ['listSupplier', OrderListCtrl, 'order', 'Confirming', 'supply', false],
-  ['listPurchaser', OrderListCtrl, 'order', 'Paying', 'purchase', false],
-  ['refundSupplier', RefundListCtrl, 'refund', 'Closed', 'received', false],
-  ['refundPurchaser', RefundListCtrl, 'refund', 'Returning', 'applied', false],
-  ['cashSupplier', CashListCtrl, 'cash', 'Uncash', 'Order', true],
-  ['cashPurchaser', CashListCtrl, 'cash', 'Success', 'Refund', true],
+// Screen, controller, server path, status, and the type sent.
+const SCREENS: Array<[string, Ctrl, string, string, string]> = [
+  ['listSupplier', OrderListCtrl, 'order', 'Confirming', 'supply'],
+  ['listPurchaser', OrderListCtrl, 'order', 'Paying', 'purchase'],
+  ['refundSupplier', RefundListCtrl, 'refund', 'Closed', 'received'],
+  ['refundPurchaser', RefundListCtrl, 'refund', 'Returning', 'applied'],
+  ['cashSupplier', CashListCtrl, 'cash', 'Uncash', 'Order'],
+  ['cashPurchaser', CashListCtrl, 'cash', 'Success', 'Refund'],
 ];
 
 function setup<C extends Ctrl>(screen: string, Ctrl: C, status: string) {
@@ -34,7 +34,7 @@ function setup<C extends Ctrl>(screen: string, Ctrl: C, status: string) {
   return { app, t: app.transport, ...built };
 }
 
-describe.each(SCREENS)('%s', (screen, Ctrl, path, status, type, asksAgain) => {
+describe.each(SCREENS)('%s', (screen, Ctrl, path, status, type) => {
   it(`asks for status, type, pageSize 15 and the page, in this order, with "Loading..."`, async () => {
     const { vm, t, app, loadMore } = setup(screen, Ctrl, status);
     t.on('GET', path, reply.page(rows(15), '33'));
@@ -59,7 +59,7 @@ describe.each(SCREENS)('%s', (screen, Ctrl, path, status, type, asksAgain) => {
     expect(loadMore.completions).toBe(2);
   });
 
-  it(asksAgain ? 'after a failed page 2, asks for page 2 again' : 'after a failed page 2, asks for no further page', async () => {
+  it('after a failed page 2, offers it again at the foot; the tap asks for page 2', async () => {
     const { vm, t, app, loadMore } = setup(screen, Ctrl, status);
     t.once('GET', path, reply.page(rows(15), 20), reply.fail(500, '忙'));
     t.on('GET', path, reply.page(rows(5, 16), 20));
@@ -67,9 +67,9 @@ describe.each(SCREENS)('%s', (screen, Ctrl, path, status, type, asksAgain) => {
     await loadMore.fire(() => vm.list.load());
     expect(app.popups.alerts).toEqual(['错误|500:忙']);
     expect(app.ports.overlay.visible).toBe(false);
-    expect(loadMore.completions).toBe(asksAgain ? 1 : 0);
-    expect(vm.list.pageIndex).toBe(2);
-    expect(vm.list.items).toHaveLength(15);
+    expect([loadMore.completions, vm.pageFailed, vm.list.pageIndex, vm.list.items.length]).toEqual([1, true, 2, 15]);
+    await vm.retryPage();
+    expect([vm.pageFailed, vm.list.items.length, t.requests(path).at(-1)?.params.pageIndex]).toEqual([false, 20, '2']);
   });
 
   it('a tab opens the same screen with its status; back goes home', async () => {

@@ -26,7 +26,6 @@ export class OrderListCtrl extends StatusListScreen<OrderRecord> {
       type: purchases ? 'purchase' : 'supply',
       tabs: ORDER_TABS,
       // After a failed page the list asks for no further pages while the screen lives.
-      completeOnFailure: false,
     });
   }
 

@@ -29,7 +29,6 @@ export class RefundListCtrl extends StatusListScreen<RefundRecord> {
       type: applied ? 'applied' : 'received',
       tabs: REFUND_TABS,
       // After a failed page the list asks for no further pages while the screen lives.
-      completeOnFailure: false,
     });
     this.title = applied ? '我的退款' : '退款列表';
   }

@@ -14,7 +14,7 @@ export abstract class StatusListScreen<T> extends PagedListScreen<T> {
 
   constructor(
     ctx: ScreenContext,
-    options: { path: string; screen: string; type: string; tabs: readonly StatusTab[]; completeOnFailure: boolean },
+    options: { path: string; screen: string; type: string; tabs: readonly StatusTab[] },
   ) {
     const status = ctx.params.status ?? options.tabs[0].status;
     super(ctx, {
@@ -24,7 +24,6 @@ export abstract class StatusListScreen<T> extends PagedListScreen<T> {
         ['status', status],
         ['type', options.type],
       ],
-      completeOnFailure: options.completeOnFailure,
       dropOvertaken: false,
     });
     this.screen = options.screen;

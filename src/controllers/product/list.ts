@@ -19,7 +19,6 @@ export abstract class ProductPageCtrl extends PagedListScreen<ProductRecord> {
       onEmpty: 'keep',
       complete: 'everySuccess',
       refusalShowsPrompt: false,
-      completeOnFailure: false,
       dropOvertaken: true,
     });
   }

@@ -88,24 +88,25 @@ describe('first page', () => {
 
 describe('a later page, by screen', () => {
   // After a first page of 20 of 45: what each reply to page 2 does.
-  // [screen, answer, load-more completed, rows after, pageIndex after, prompt shown]
+  // [screen, answer, load-more completed, rows after, pageIndex after, prompt shown]; a failed page always
+  // completes the load-more list: it is offered again at the list's foot instead.
   it.each([
     ['products', 'rows', reply.page(twenty, 45), true, 40, 3, false],
     ['products', 'empty', reply.page([], 0), true, 20, 2, true],
     ['products', 'refused', reply.refused('x'), true, 20, 2, false],
-    ['products', 'failed', reply.fail(500, 'x'), false, 20, 2, false],
+    ['products', 'failed', reply.fail(500, 'x'), true, 20, 2, false],
     ['supplier', 'rows', reply.page(twenty, 45), true, 40, 3, false],
     ['supplier', 'empty', reply.ok(), true, 20, 2, true],
     ['supplier', 'refused', reply.refused('x'), true, 20, 2, false],
-    ['supplier', 'failed', reply.network(), false, 20, 2, false],
+    ['supplier', 'failed', reply.network(), true, 20, 2, false],
     ['comments', 'rows', reply.page(twenty, 45), true, 40, 3, false],
     ['comments', 'empty', reply.page([], 0), false, 20, 2, true],
     ['comments', 'refused', reply.refused('x'), false, 20, 2, true],
-    ['comments', 'failed', reply.fail(500, 'x'), false, 20, 2, false],
+    ['comments', 'failed', reply.fail(500, 'x'), true, 20, 2, false],
     ['trades', 'rows', reply.page(twenty, 45), true, 40, 3, false],
     ['trades', 'empty', reply.ok(), false, 20, 2, true],
     ['trades', 'refused', reply.refused('x', '-1'), false, 20, 2, true],
-    ['trades', 'failed', reply.network(), false, 20, 2, false],
+    ['trades', 'failed', reply.network(), true, 20, 2, false],
   ] as Array<[keyof typeof screens, string, Answer, boolean, number, number, boolean]>)(
     '%s, %s reply',
     async (name, _, answer, completed, count, pageIndex, prompt) => {
@@ -120,6 +121,8 @@ describe('a later page, by screen', () => {
       expect(vm.pageIndex).toBe(pageIndex);
       expect(vm.totalCount).toBe(45);
       expect(vm.promptShow).toBe(prompt);
+      // Only a failed page is offered again at the list's foot.
+      expect(vm.pageFailed).toBe(_ === 'failed');
       expect(app.popups.shown).toEqual([]);
     },
   );

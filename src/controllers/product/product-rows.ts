@@ -16,7 +16,6 @@ export abstract class ProductRowsCtrl<T> extends PagedListScreen<T> {
       onEmpty: 'keep',
       complete: 'afterAppend',
       refusalShowsPrompt: true,
-      completeOnFailure: false,
       dropOvertaken: true,
     });
     this.productId = productId;

@@ -164,19 +164,18 @@ describe('search', () => {
   });
 
   it.each([
-    // answer, completed, rows after (20 before), prompt shown
-    ['a refusal', reply.refused('忙'), true, 20, false],
-    ['a failed exchange', reply.network(), false, 20, false],
-    ['an HTTP error', reply.fail(502, 'bad gateway'), false, 20, false],
-  ])('%s on a later page changes nothing and shows no pop-up', async (_, answer, completed, count, prompt) => {
+    // answer, offered again at the foot, rows after (20 before), prompt shown
+    ['a refusal', reply.refused('忙'), false, 20, false],
+    ['a failed exchange', reply.network(), true, 20, false],
+    ['an HTTP error', reply.fail(502, 'bad gateway'), true, 20, false],
+  ])('%s on a later page keeps the rows and shows no pop-up', async (_, answer, failed, count, prompt) => {
     const { vm, t, loadMore, app } = setup();
     t.once('GET', 'substance/search', reply.page(rows(20), 60), answer);
     vm.setTerm('a');
     await vm.search();
     const before = loadMore.completions;
     await loadMore.fire(() => vm.loadMore());
-    expect(loadMore.completions - before).toBe(completed ? 1 : 0);
-    expect(loadMore.busy).toBe(!completed);
+    expect([loadMore.completions - before, loadMore.busy, vm.pageFailed]).toEqual([1, false, failed]);
     expect(vm.substances).toHaveLength(count);
     expect(vm.pageIndex).toBe(2);
     expect(vm.promptShow).toBe(prompt);

@@ -41,7 +41,6 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
       onEmpty: 'reset',
       complete: 'everySuccess',
       refusalShowsPrompt: false,
-      completeOnFailure: false,
       dropOvertaken: true,
     });
     this.imgHost = ctx.app.settings.ImgHost;
@@ -87,7 +86,11 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
     const reply = await this.app.api.get<SubstanceRow[]>('substance');
     // A search started meanwhile has its own rows.
     if (this.list.generation !== before) return 'loaded';
-    if (!reply.ok) return 'failed';
+    if (!reply.ok) {
+      // Rows shown before a refresh are not the server's list any more.
+      this.substances = [];
+      return 'failed';
+    }
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.substances = Array.isArray(rows) ? rows : [];
@@ -115,6 +118,12 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
   override async loadMore(): Promise<void> {
     if (!this.canSearch() || !this.searched) return;
     await super.loadMore();
+  }
+
+  /** Pulled down: the search again, or the first list while no search was made. */
+  override async refresh(): Promise<void> {
+    if (this.searched) await super.refresh();
+    else await this.firstList.load();
   }
 
   /** A row's heading: the Chinese name, or the English one when it is empty (still marked). */

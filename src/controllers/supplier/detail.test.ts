@@ -165,12 +165,12 @@ describe('SubstanceSupplierListCtrl', () => {
     expect(loadMore.busy).toBe(false);
   });
 
-  it('a failed page leaves the load-more list waiting and shows nothing', async () => {
+  it('a failed page is offered again at the foot, with no pop-up', async () => {
     const { app, vm, loadMore } = arrangeTab();
     app.transport.once('GET', 'supplier/listByCas', reply.page(rows(1, 20), 40), reply.network());
     await vm.enter();
     await loadMore.fire(() => vm.loadMore());
-    expect(loadMore.busy).toBe(true);
+    expect([loadMore.busy, vm.pageFailed, vm.suppliers.length]).toEqual([false, true, 20]);
     expect(app.popups.shown).toEqual([]);
   });
 });

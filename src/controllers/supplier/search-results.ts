@@ -115,7 +115,6 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
       onEmpty: 'reset',
       complete: 'everySuccess',
       refusalShowsPrompt: false,
-      completeOnFailure: true,
       dropOvertaken: true,
     });
     const app = ctx.app;
@@ -196,7 +195,11 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
     const reply = await this.app.api.get<SupplierRecord[]>('supplier');
     // A search started meanwhile has its own rows.
     if (this.list.generation !== before) return 'loaded';
-    if (!reply.ok) return 'failed';
+    if (!reply.ok) {
+      // Rows shown before a refresh are not the server's list any more.
+      this.suppliers = [];
+      return 'failed';
+    }
     if (isSuccess(reply.envelope)) {
       const rows = reply.envelope.result;
       this.suppliers = Array.isArray(rows) ? rows : [];
@@ -296,6 +299,21 @@ export class SupplierResultsCtrl extends PagedListScreen<SupplierRecord> {
   override async loadMore(): Promise<void> {
     if (!this.searched) return;
     await this.loadPage('append');
+  }
+
+  /** The page that failed, again (a failed page ends `searched` until one comes). */
+  override async retryPage(): Promise<void> {
+    if (this.pageFailed) await this.loadPage('append');
+  }
+
+  /** Pulled down: the search again from page 1, or the default list while no search stands. */
+  override async refresh(): Promise<void> {
+    if (!this.searched) {
+      await this.firstList.load();
+      return;
+    }
+    const outcome = await this.list.refresh();
+    if (outcome !== 'skipped') this.searched = outcome !== 'failed';
   }
 
   override moreDataCanBeLoaded(): boolean {

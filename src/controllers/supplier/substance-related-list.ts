@@ -23,7 +23,6 @@ export class SubstanceSupplierListCtrl extends PagedListScreen<SupplierRecord> {
       onEmpty: 'keep',
       complete: 'everySuccess',
       refusalShowsPrompt: false,
-      completeOnFailure: false,
       dropOvertaken: true,
     });
     this.tempSubstance = temp;

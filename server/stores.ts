@@ -1,0 +1,33 @@
+// The stores of every area, each made once per server over its database. Routes reach the data only
+// through these (and the sessions, limits, codes and indexes beside them in the context).
+import { AccountStore } from './accounts/store';
+import { CatalogueStore } from './catalogue/store';
+import type { Db } from './db/connection';
+import { InquiryStore } from './inquiries/store';
+import { TenderCompareStore } from './inquiries/tender-compare-store';
+import { MessageStore } from './messages/store';
+import { SupplierStore } from './suppliers/store';
+import { TradeStore } from './trade/store';
+
+export interface Stores {
+  accounts: AccountStore;
+  catalogue: CatalogueStore;
+  suppliers: SupplierStore;
+  inquiries: InquiryStore;
+  /** The comparison of one inquiry's tenders with their tenderers' records. */
+  tenderCompare: TenderCompareStore;
+  trade: TradeStore;
+  messages: MessageStore;
+}
+
+export function openStores(db: Db): Stores {
+  return {
+    accounts: new AccountStore(db),
+    catalogue: new CatalogueStore(db),
+    suppliers: new SupplierStore(db),
+    inquiries: new InquiryStore(db),
+    tenderCompare: new TenderCompareStore(db),
+    trade: new TradeStore(db),
+    messages: new MessageStore(db),
+  };
+}
