@@ -34,7 +34,7 @@ describe("home's drawing in the page", () => {
     expect(css).toContain('#app-shell [data-t]::before{content:attr(data-t)}');
   });
 
-  it("puts the style and the script in the head, the drawing first in the body and the app's style sheets after it", () => {
+  it("puts the style and the script in the head, the drawing first in the body and the app's style sheets after it, fetched ahead", () => {
     const page = [
       '<html><head><title>t</title>',
       '<script type="module" crossorigin src="./assets/index-a.js"></script>',
@@ -46,8 +46,9 @@ describe("home's drawing in the page", () => {
     expect(out).toContain(`<script data-app-shell>${SHELL_SCRIPT}</script>`);
     const body = out.slice(out.indexOf('<body>'));
     expect(body.indexOf('<div id="app-shell" aria-hidden="true"><div class="s0"></div></div>')).toBeLessThan(body.indexOf('index-b.css'));
+    expect(body).toContain('<link rel="preload" as="style" crossorigin href="./assets/index-b.css" data-app-styles>');
     expect(body.indexOf('index-b.css')).toBeLessThan(body.indexOf('<div id="app">'));
-    expect(out.slice(0, out.indexOf('<body>'))).not.toContain('stylesheet');
+    expect(out).not.toContain('stylesheet');
   });
 
   it.each([

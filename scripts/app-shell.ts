@@ -20,6 +20,8 @@ import type { Logger, Plugin } from 'vite';
 /** Marks the inline style and script of the drawing; the server gives exactly these the page's nonce. */
 export const SHELL_MARK = 'data-app-shell';
 export const SHELL_ID = 'app-shell';
+/** Marks the app's style sheets fetched ahead, which the app applies itself. */
+export const SHEET_MARK = 'data-app-styles';
 /** The class the inline script puts on <html> when the page is opened at home's address. */
 export const SHELL_CLASS = 'app-shell';
 
@@ -143,10 +145,15 @@ export function readHome(properties: string[]): { root: ShellNode; plain: Record
   const layer = document.querySelector<HTMLElement>('.screen-layer[data-screen="home"]');
   if (!layer) return undefined;
   const pick = (style: CSSStyleDeclaration) => Object.fromEntries(properties.map((p) => [p, style.getPropertyValue(p)]));
-  const probe = document.createElement('div');
-  document.body.append(probe);
-  const plain = pick(getComputedStyle(probe));
-  probe.remove();
+  // A plain box of a page without style sheets: the browser's own values, whatever the app's style sheets
+  // give every element (the drawing is shown before they are there).
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  const blank = frame.contentDocument!;
+  const probe = blank.createElement('div');
+  blank.body.append(probe);
+  const plain = pick(frame.contentWindow!.getComputedStyle(probe));
+  frame.remove();
   const SVG_PAINT = ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit', 'fill-rule', 'opacity'];
   const svgOf = (svg: SVGElement): string => {
     const copy = svg.cloneNode(true) as SVGElement;
@@ -314,7 +321,9 @@ export function shellMarkup(samples: ShellNode[], plain: Record<string, string>)
   const rules = [...classes].map(([decl, name]) => `#${SHELL_ID} .${name}{${decl}}`);
   const css = [
     `#${SHELL_ID}{display:none}`,
-    `.${SHELL_CLASS} #${SHELL_ID}{display:block;position:fixed;inset:0;z-index:100000;overflow:hidden;pointer-events:none;background:#fff}`,
+    `.${SHELL_CLASS} #${SHELL_ID}{display:block;position:fixed;inset:0;z-index:100000;overflow:hidden;pointer-events:none;background:#fff;-webkit-text-size-adjust:100%;text-size-adjust:100%}`,
+    // The app's style sheets, applied while the drawing is still up, leave its boxes as they are.
+    `#${SHELL_ID} div,#${SHELL_ID} span{all:revert}`,
     `#${SHELL_ID} [data-t]::before{content:attr(data-t)}`,
     ...rules,
   ].join('\n');
@@ -334,13 +343,14 @@ export function sameShape(a: ShellNode, b: ShellNode): boolean {
 export const SHELL_SCRIPT = `if(/^#?!?\\/?(home)?(\\?|$)/.test(location.hash))document.documentElement.classList.add('${SHELL_CLASS}')`;
 
 /**
- * index.html with the drawing: the style and the script in the head, the drawing first in the body, and the
- * style sheets of the app moved after it, so that they hold up only what comes after the drawing.
+ * index.html with the drawing: the style and the script in the head, the drawing first in the body. The app's
+ * style sheets no longer hold up the first paint: they are fetched ahead (preload) and applied by the app's
+ * code before it draws (src/ui/shell/app-shell.ts).
  */
 export function withShell(page: string, shell: { html: string; css: string }): string {
   const sheets: string[] = [];
-  const head = page.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-    sheets.push(link.trim());
+  const head = page.replace(/\s*<link rel="stylesheet"([^>]*)>/g, (_link, rest: string) => {
+    sheets.push(`<link rel="preload" as="style"${rest} ${SHEET_MARK}>`);
     return '';
   });
   return head

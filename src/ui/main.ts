@@ -17,7 +17,7 @@ import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { pageLoaders, preloadPage } from './shell/pages';
 import { startHistorySync, startAddress } from './shell/history';
-import { dropAppShell } from './shell/app-shell';
+import { applyAppStyles, dropAppShell } from './shell/app-shell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -29,6 +29,7 @@ type Observer = <T extends object>(target: T) => T;
 setObserver(reactive as Observer, markRaw as Observer);
 
 async function start(): Promise<void> {
+  const styled = applyAppStyles();
   const native = isNativePlatform();
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
     swipeBackEnabled: false,
   });
   vue.provide(APP_KEY, app);
+  await styled;
   vue.mount('#app');
   dropAppShell();
 

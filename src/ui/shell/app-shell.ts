@@ -1,7 +1,8 @@
 // Home's frame as the page drew it before the code arrived (written into index.html at build,
 // scripts/app-shell.ts): it stays on top until home's live screen is drawn beneath it, and leaves in the
 // frame in which that screen is complete, so nothing moves. Opened at another address (or once another screen
-// is on top), the page never shows it, and it leaves at once.
+// is on top), the page never shows it, and it leaves at once. Such a page fetches the app's style sheets
+// ahead without waiting for them to paint; the app applies them before it draws anything.
 
 const SHELL_ID = 'app-shell';
 /** Longest wait for home's screen before the drawing leaves anyway. */
@@ -35,4 +36,26 @@ export function dropAppShell(): void {
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+}
+
+/**
+ * Applies the style sheets the page fetched ahead (in their place) and resolves once they are loaded, or
+ * could not be; at once in a page that has none (built without the drawing, or the phone shells).
+ */
+export function applyAppStyles(): Promise<void> {
+  const ahead = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')];
+  return Promise.all(
+    ahead.map(
+      (preload) =>
+        new Promise<void>((done) => {
+          const sheet = document.createElement('link');
+          sheet.rel = 'stylesheet';
+          if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+          sheet.href = preload.href;
+          sheet.addEventListener('load', () => done());
+          sheet.addEventListener('error', () => done());
+          preload.replaceWith(sheet);
+        }),
+    ),
+  ).then(() => undefined);
 }
