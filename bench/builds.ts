@@ -229,7 +229,7 @@ export function homeFloor(): Promise<Built & { load: Load; components: string[];
 export function staticHomeFloor(app: Built): string | undefined {
   const page = readFileSync(join(app.outDir, 'index.html'), 'utf8');
   const style = /<style data-app-shell>[\s\S]*?<\/style>/.exec(page)?.[0];
-  const drawing = /<div id="app-shell"[\s\S]*<\/div>(?=\s*<link rel="stylesheet")/.exec(page)?.[0];
+  const drawing = /<div id="app-shell"[\s\S]*<\/div>(?=\s*<link )/.exec(page)?.[0];
   if (!style || !drawing) return undefined;
   const dir = join(work, 'home-static-floor');
   mkdirSync(dir, { recursive: true });
