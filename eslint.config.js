@@ -104,6 +104,11 @@ export default tseslint.config(
           patterns: [{ regex: '(^|/)db(/|$)', message: 'Routes call their area\'s store; only stores touch the database.' }],
         },
       ],
+      // Nor through the server's own handle (tests use it to look under the stores).
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='db']", message: 'Routes call their area\'s store; only stores touch the database.' },
+      ],
     },
   },
   {

@@ -8,6 +8,7 @@ import { iconModules } from './scripts/icon-modules.ts';
 import { keyboardModule } from './scripts/keyboard-module.ts';
 import { helperCopies } from './scripts/helper-copies.ts';
 import { appShell } from './scripts/app-shell.ts';
+import { ocrFiles } from './scripts/ocr-files.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -18,14 +19,22 @@ const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicon
 // own pictures and manifest) for opening with no network, and nothing else: server replies (/api/, /pictures/)
 // always go to the network. A new build installs beside the running one and takes over once no page of the app
 // is open (the next start), so a page never mixes files of two builds. The first install takes the page at
-// once: its files are the build the page runs.
+// once: its files are the build the page runs. The label reader's engines and model (several megabytes) are not
+// installed with the build: they are kept once a first scan fetched them.
 const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
   filename: 'sw.js',
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-    runtimeCaching: [],
+    globIgnores: ['assets/ocr-*/**'],
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/(ocr-[^/]+\/[^/]+|[^/]+\.wasm)$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'label-reader', expiration: { maxEntries: 16 } },
+      },
+    ],
     navigateFallback: null,
     cleanupOutdatedCaches: true,
     skipWaiting: false,
@@ -65,6 +74,8 @@ export default defineConfig(({ mode }) => ({
     helperCopies({ firstLoad: FIRST_LOAD_IONIC_ELEMENTS }),
     // Home's frame drawn into index.html, shown before the code has arrived (not in the shells' build).
     ...(mode === 'shell' ? [] : [appShell()]),
+    // The label reader's text recognition: worker, engine and model, fetched only when a label is scanned.
+    ocrFiles(),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],

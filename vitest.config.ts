@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
+    // A real PostgreSQL server for the suites that run on it (see scripts/test-postgres.ts).
+    globalSetup: ['scripts/vitest-postgres.ts'],
   },
 });

@@ -40,6 +40,7 @@ test('every screen signed out: home, login, searches, the workspace tabs, produc
     [`/product/tradingRecord/${productId}`, 'productTradingRecord', '.rows li, .prompt'],
     [`/products/belongToSupplier/${supplierId}?name=A&tel=1&address=B&logo=`, 'supplierProductList', '.rows li, .prompt'],
     ['/register', 'register', 'ion-input[name="username"] input'],
+    ['/scanLabel', 'scanLabel', '.photo'],
   ];
   for (const [address, name, ready] of stops) {
     await at(page, address, name, ready);

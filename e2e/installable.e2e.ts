@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { appReady, DEMO, expect, login, startServer, type RunningServer } from './harness';
+import { renderLabel, sampleLabel } from './label-pictures';
 
 const root = resolve(import.meta.dirname, '..');
 const NO_CONNECTION = '网络连接失败，请检查网络后重试';
@@ -161,6 +162,31 @@ test('a second visit with the network cut opens home; calls made without network
   });
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/pictures/'))).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('the label reader is fetched at the first scan and kept: a photo is read with the network cut', async ({ page, context, browser }) => {
+  test.setTimeout(60_000);
+  const drawing = await browser.newPage();
+  const jpeg = await renderLabel(drawing, sampleLabel('64-17-5'));
+  await drawing.close();
+  const scan = page.locator('ion-app > .screen-layer[data-screen="scanLabel"]:not(.screen-hidden)');
+  const readPhoto = async () => {
+    await scan.locator('input[type="file"]').setInputFiles({ name: 'label.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(scan.getByText('识别到 CAS 64-17-5')).toBeVisible({ timeout: 20_000 });
+  };
+  await visit(page);
+  await workerActive(page);
+  // The build's install keeps none of the reader's engines and model.
+  const kept = () => page.evaluate(async () => (await caches.has('label-reader') ? (await (await caches.open('label-reader')).keys()).length : 0));
+  expect(await kept()).toBe(0);
+  await visit(page, '#/scanLabel');
+  await readPhoto();
+  expect(await kept()).toBeGreaterThanOrEqual(4);
+
+  await context.setOffline(true);
+  await visit(page, '#/scanLabel');
+  await readPhoto();
   await context.setOffline(false);
 });
 

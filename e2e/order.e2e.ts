@@ -141,7 +141,9 @@ test('a refund is refused with a reason (a blank one keeps the pop-up open) and 
   await reason.fill('   ');
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect(prompt).toBeVisible();
+  await expect(prompt.getByRole('alert')).toHaveText('请填写拒绝理由');
   await reason.fill('理'.repeat(200));
+  await expect(prompt.getByRole('alert')).toHaveCount(0);
   await reason.press('End');
   await reason.pressSequentially('多');
   await expect(reason).toHaveValue('理'.repeat(200));

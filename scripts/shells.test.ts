@@ -25,6 +25,13 @@ describe('shell configuration', () => {
     expect(read('ios/App/App/Info.plist')).not.toContain('NSAllowsArbitraryLoads');
   });
 
+  it('declares the camera that scanning a label uses, with the reason shown to the user', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    expect(manifest).toContain('<uses-feature android:name="android.hardware.camera" android:required="false" />');
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*相机[^<]*<\/string>/);
+  });
+
   it("gives the pages exactly the origins the server lets in", () => {
     const { androidScheme, iosScheme, hostname } = config.server;
     expect([`${iosScheme}://${hostname}`, `${androidScheme}://${hostname}`].sort()).toEqual([...SHELL_ORIGINS].sort());

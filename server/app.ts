@@ -227,19 +227,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     appVersions,
     features: new Set(),
   };
-  const purge = () => {
-    const ended = ctx.sessions.purgeExpired();
+  const purge = async () => {
+    const ended = await ctx.sessions.purgeExpired();
     ctx.loginLimit.purge();
     if (ended) app.log.info({ ended }, 'ended sessions deleted');
   };
-  purge();
-  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  await purge();
+  const purgeTimer = setInterval(() => {
+    purge().catch((error: unknown) => app.log.error({ err: error }, 'purge of ended sessions failed'));
+  }, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   app.decorateRequest('signedIn', undefined);
   app.addHook('onRequest', async (request) => {
-    request.signedIn = ctx.sessions.find(request.cookies[SESSION_COOKIE]);
+    request.signedIn = await ctx.sessions.find(request.cookies[SESSION_COOKIE]);
   });
 
   await app.register(

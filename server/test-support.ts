@@ -6,6 +6,14 @@ import { MemoryOutbox } from './sms/outbox';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
+declare module 'vitest' {
+  /** What the run's global setup gives every suite (scripts/vitest-postgres.ts). */
+  export interface ProvidedContext {
+    /** A PostgreSQL server the suites may make their own databases on. */
+    postgresUrl: string;
+  }
+}
+
 /** Password hashing cheap enough for tests that sign in often; the default cost has its own test. */
 export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
 

@@ -95,9 +95,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         await accounts.replaceHash(row.id, row.hash, await hashPassword(password));
       }
 
-      sessions.end(request.cookies[SESSION_COOKIE]);
-      const token = sessions.create(row.id);
-      const user = sessions.find(token);
+      await sessions.end(request.cookies[SESSION_COOKIE]);
+      const token = await sessions.create(row.id);
+      const user = await sessions.find(token);
       if (!user) throw new Error('session just created was not found');
       setSessionCookie(request, reply, token);
       request.log.info({ userName: user.userName, userId: user.userId }, 'signed in');
@@ -107,7 +107,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/logout', async (request, reply) => {
     if (request.signedIn) request.log.info({ userId: request.signedIn.userId }, 'signed out');
-    sessions.end(request.cookies[SESSION_COOKIE]);
+    await sessions.end(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', ...shellCookieOptions(request) });
     return ok();
   });

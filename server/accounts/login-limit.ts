@@ -83,9 +83,11 @@ export class LoginLimit {
 
   private failures(key: string): { n: number; last: number } {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE key = ? AND failed_at > ?')
-      .get(key, this.now() - this.policy.windowMs) as { n: number; last: number | null };
-    return { n: row.n, last: row.last ?? 0 };
+      .prepare<[string, number], { n: number; last: number | null }>(
+        'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE key = ? AND failed_at > ?',
+      )
+      .get(key, this.now() - this.policy.windowMs);
+    return { n: row?.n ?? 0, last: row?.last ?? 0 };
   }
 
   private delayAfter(failures: number, free: number): number {

@@ -40,19 +40,19 @@ describe('login delays', () => {
 describe('sessions', () => {
   const userId = () => (app.db.prepare("SELECT id FROM app_user WHERE user_name = 'demo_other'").get() as { id: number }).id;
 
-  it('end after a time without use, while a used one lives on to its fixed end', () => {
+  it('end after a time without use, while a used one lives on to its fixed end', async () => {
     let now = 2_000_000_000_000;
     const sessions = new Sessions(app.db, DEFAULT_SESSION_POLICY, () => now);
-    const idle = sessions.create(userId());
-    const used = sessions.create(userId());
+    const idle = await sessions.create(userId());
+    const used = await sessions.create(userId());
     for (let day = 1; day <= 8; day++) {
       now += 24 * 60 * MINUTE;
-      expect(sessions.find(used)).toBeDefined();
+      expect(await sessions.find(used)).toBeDefined();
     }
-    expect(sessions.find(idle)).toBeUndefined();
-    expect(sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
+    expect(await sessions.find(idle)).toBeUndefined();
+    expect(await sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
     now += 23 * 24 * 60 * MINUTE;
-    expect(sessions.find(used)).toBeUndefined();
+    expect(await sessions.find(used)).toBeUndefined();
   });
 
   it('are bounded per user: signing in past the bound ends the least recently used', async () => {
@@ -62,16 +62,16 @@ describe('sessions', () => {
     expect(live).toEqual([401, 401, ...Array(DEFAULT_SESSION_POLICY.maxPerUser).fill(200)]);
   });
 
-  it('are deleted while the server runs, not only at start', () => {
+  it('are deleted while the server runs, not only at start', async () => {
     let now = 3_000_000_000_000;
     const sessions = new Sessions(app.db, DEFAULT_SESSION_POLICY, () => now);
-    const token = sessions.create(userId());
+    const token = await sessions.create(userId());
     now += 31 * 24 * 60 * MINUTE;
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM session').get() as { n: number }).n;
     const before = count();
-    expect(sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
+    expect(await sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
     expect(count()).toBeLessThan(before);
-    expect(sessions.find(token)).toBeUndefined();
+    expect(await sessions.find(token)).toBeUndefined();
   });
 });
 

@@ -64,7 +64,7 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (request.body?.mobile !== undefined && request.body.mobile.trim() !== mobile) return refuse(REGISTER_TEXTS.mobile);
       // A registered number gets its code like any other: only the phone's holder learns, after a valid code,
       // that the number is taken.
-      const sent = smsCodes.send(mobile, purpose, request.ip);
+      const sent = await smsCodes.send(mobile, purpose, request.ip);
       if (!sent.ok) return refuse(sent.message);
       return ok(sent.token);
     },
@@ -89,7 +89,7 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
       if (reasons.length) return { code: -1, message: REGISTER_TEXTS.refused, result: reasons };
       // The code is checked only for a sound form, so that its few checks are not spent on forms refused
       // anyway; what is taken is told only after a valid code, so that the form cannot probe for accounts.
-      const checked = smsCodes.check(form.vcode_verify, form.mobile, 'SignUp', form.vcode);
+      const checked = await smsCodes.check(form.vcode_verify, form.mobile, 'SignUp', form.vcode);
       if (!checked.ok) return { code: -1, message: REGISTER_TEXTS.refused, result: [checked.message] };
       const codeId = checked.id;
       const account = { userName: form.username, companyName: form.companyName, mobile: form.mobile };

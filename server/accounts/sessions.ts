@@ -44,45 +44,53 @@ interface SessionRow {
 }
 
 export class Sessions {
+  private readonly insert;
+  private readonly trim;
+  private readonly byToken;
+  private readonly touch;
+  private readonly remove;
+  private readonly purge;
+
   constructor(
     private readonly db: Db,
     readonly policy: SessionPolicy = DEFAULT_SESSION_POLICY,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.insert = db.prepare<[string, number, string, number, number]>(
+      'INSERT INTO session (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.trim = db.prepare<[number, number, number]>(
+      `DELETE FROM session WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
+    );
+    this.byToken = db.prepare<[string, number, number], SessionRow>(
+      `SELECT u.id AS user_id, u.user_name, u.display_name, c.id AS company_id, c.name AS company_name,
+              c.short_name, c.type, s.last_seen_at
+         FROM session s JOIN app_user u ON u.id = s.user_id JOIN company c ON c.id = u.company_id
+        WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`,
+    );
+    this.touch = db.prepare<[number, string]>('UPDATE session SET last_seen_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
+    this.purge = db.prepare<[number, number]>('DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?');
+  }
 
   /** Starts a new session with a fresh random id; the id is returned once and only its hash is kept. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(token), userId, new Date(now).toISOString(), now + this.policy.lifetimeMs, now);
-      this.db
-        .prepare(
-          `DELETE FROM session WHERE user_id = ? AND token_hash NOT IN
-             (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(userId, userId, this.policy.maxPerUser);
+      this.insert.run(hashToken(token), userId, new Date(now).toISOString(), now + this.policy.lifetimeMs, now);
+      this.trim.run(userId, userId, this.policy.maxPerUser);
     })();
     return token;
   }
 
-  find(token: string | undefined): SignedIn | undefined {
+  async find(token: string | undefined): Promise<SignedIn | undefined> {
     if (!token || token.length > 100) return undefined;
     const now = this.now();
-    const row = this.db
-      .prepare(
-        `SELECT u.id AS user_id, u.user_name, u.display_name, c.id AS company_id, c.name AS company_name,
-                c.short_name, c.type, s.last_seen_at
-           FROM session s JOIN app_user u ON u.id = s.user_id JOIN company c ON c.id = u.company_id
-          WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`,
-      )
-      .get(hashToken(token), now, now - this.policy.idleMs) as SessionRow | undefined;
+    const row = this.byToken.get(hashToken(token), now, now - this.policy.idleMs);
     if (!row) return undefined;
-    if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
-      this.db.prepare('UPDATE session SET last_seen_at = ? WHERE token_hash = ?').run(now, hashToken(token));
-    }
+    if (now - row.last_seen_at >= TOUCH_EVERY_MS) this.touch.run(now, hashToken(token));
     return {
       userId: row.user_id,
       userName: row.user_name,
@@ -91,16 +99,14 @@ export class Sessions {
     };
   }
 
-  end(token: string | undefined): void {
+  async end(token: string | undefined): Promise<void> {
     if (!token) return;
-    this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hashToken(token));
+    this.remove.run(hashToken(token));
   }
 
   /** Deletes the sessions that ended, by their fixed end or by time without use; returns how many. */
-  purgeExpired(): number {
+  async purgeExpired(): Promise<number> {
     const now = this.now();
-    return this.db
-      .prepare('DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?')
-      .run(now, now - this.policy.idleMs).changes;
+    return this.purge.run(now, now - this.policy.idleMs).changes;
   }
 }

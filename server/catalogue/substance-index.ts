@@ -54,11 +54,11 @@ export class SubstanceIndex {
 
   reload(): void {
     this.entries = this.db
-      .prepare(
+      .prepare<[], Entry>(
         `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count
          FROM substance ORDER BY popularity DESC, id`,
       )
-      .all() as Entry[];
+      .all();
     this.byId = new Map(this.entries.map((e) => [e.id, e]));
     this.idAt = Int32Array.from(this.entries, (e) => e.id);
     const pieces: Positions = new Map();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -57,6 +57,8 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   let db: Db | undefined;
   try {
     mkdirSync(dirname(file), { recursive: true });
+    // Readable by the server's account only (SQLite gives its WAL and shared-memory files the same mode).
+    if (created) closeSync(openSync(file, 'wx', 0o600));
     db = new Database(file);
     if (!created) {
       const check = db.pragma('quick_check', { simple: true });

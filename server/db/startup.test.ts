@@ -35,6 +35,8 @@ describe('the database file at start', () => {
     const dbFile = fresh();
     const app = await startServer({ dbFile });
     expect((app.db.prepare('SELECT COUNT(*) AS n FROM substance').get() as { n: number }).n).toBeGreaterThan(0);
+    // Readable by the server's account only, as the SMS outbox is.
+    for (const file of [dbFile, `${dbFile}-wal`]) expect(statSync(file).mode & 0o777, file).toBe(0o600);
     await app.close();
   });
 

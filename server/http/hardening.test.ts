@@ -102,7 +102,7 @@ describe('one client holding many connections', () => {
     });
 
   it('uses up only its own share: another client gets every answer meanwhile', async () => {
-    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 3000 });
+    const server = await startServer({ maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 20_000 });
     const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
     const held: Socket[] = [];
     let closedAtOnce = 0;
@@ -119,8 +119,8 @@ describe('one client holding many connections', () => {
         }),
       ),
     );
-    await new Promise((r) => setTimeout(r, 200));
-    expect(closedAtOnce).toBeGreaterThanOrEqual(50);
+    // The 50 past this address's share are closed as they come (on a busy machine, after a moment).
+    await expect.poll(() => closedAtOnce, { timeout: 5000 }).toBeGreaterThanOrEqual(50);
     const answers = [];
     for (let i = 0; i < 20; i++) answers.push(await getFrom(serverPort, '127.0.0.2', '/api/slides'));
     expect(answers).toEqual(Array(20).fill(200));
@@ -151,6 +151,15 @@ describe('numbers are decimal, and a boolean is never a number', () => {
     const res = await api.post(url, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: expect.any(String) });
+  });
+
+  it.each([
+    ['-0', 400],
+    ['-0.0', 400],
+    ['0', 200],
+  ])('a query number %s is answered %d', async (status, code) => {
+    const api = client(app, await sessionOf(app, 'demo_purchaser'));
+    expect((await api.get(`/api/message/num?status=${status}`)).statusCode).toBe(code);
   });
 
   it.each(['pageIndex=0x2', 'pageIndex=true', 'pageSize=1e1'])('paging %s is refused', async (query) => {
@@ -209,7 +218,9 @@ describe('browser security headers', () => {
       for (const part of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self'"]) {
         expect(csp).toContain(part);
       }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // Scripts only from the origin; WebAssembly may be compiled (the label reader), no script text evaluated.
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-/);
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
@@ -228,7 +239,7 @@ describe('browser security headers', () => {
       const nonce = /style-src 'self' 'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
       expect(nonce).toBeTruthy();
       expect(res.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
-      expect(String(res.headers['content-security-policy'])).toContain(`script-src 'self' 'nonce-${nonce}'`);
+      expect(String(res.headers['content-security-policy'])).toContain(`script-src 'self' 'wasm-unsafe-eval' 'nonce-${nonce}'`);
       expect(res.body).toContain(`<style data-app-shell nonce="${nonce}">a{}</style><script data-app-shell nonce="${nonce}">1</script>`);
       // Only the build's own: any other inline script stays refused.
       expect(res.body).toContain('<body><script>2</script>');

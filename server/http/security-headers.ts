@@ -14,14 +14,15 @@ export interface SecurityHeaderOptions {
  * components add their styles as <style> elements: those carry the page's nonce (given in the page as
  * <meta name="csp-nonce">, where the kit looks for it); so do the page's own inline style and script, which
  * draw home's frame before the code arrives. Style attributes are allowed for the colours that
- * sanitised rich text keeps; they cannot load anything or run code.
+ * sanitised rich text keeps; they cannot load anything or run code. WebAssembly may be compiled (the label
+ * reader's engines, in its workers), which runs no script text.
  */
 export function contentSecurityPolicy({ imageHost }: SecurityHeaderOptions = {}, nonce?: string): string {
   const images = ["'self'", 'data:', 'blob:'];
   if (imageHost) images.push(new URL(imageHost).origin);
   return [
     "default-src 'self'",
-    nonce ? `script-src 'self' 'nonce-${nonce}'` : "script-src 'self'",
+    nonce ? `script-src 'self' 'wasm-unsafe-eval' 'nonce-${nonce}'` : "script-src 'self' 'wasm-unsafe-eval'",
     nonce ? `style-src 'self' 'nonce-${nonce}'` : "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src ${images.join(' ')}`,

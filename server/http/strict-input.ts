@@ -17,6 +17,8 @@ interface Schema {
 
 const INTEGER_TEXT = /^-?[0-9]+$/;
 const NUMBER_TEXT = /^-?[0-9]+(\.[0-9]+)?$/;
+/** "-0" (and "-0.0"): a sign on nothing, never a number someone meant. */
+const NEGATIVE_ZERO_TEXT = /^-0+(\.0+)?$/;
 // C0 controls but tab, line feed and carriage return; DEL and C1; direction marks, embeddings,
 // overrides and isolates; the two noncharacters at the end of the basic plane.
 // eslint-disable-next-line no-control-regex
@@ -52,6 +54,7 @@ function check(value: unknown, schema: Schema | undefined, path: string, fromTex
     if (typeof value === 'string' && !(types.includes('integer') && !types.includes('number') ? INTEGER_TEXT : NUMBER_TEXT).test(value)) {
       return path;
     }
+    if (typeof value === 'string' && fromText && NEGATIVE_ZERO_TEXT.test(value)) return path;
   }
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {

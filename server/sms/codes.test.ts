@@ -19,8 +19,8 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-function send(mobile = MOBILE, address = '10.0.0.1'): string {
-  const sent = codes.send(mobile, 'SignUp', address);
+async function send(mobile = MOBILE, address = '10.0.0.1'): Promise<string> {
+  const sent = await codes.send(mobile, 'SignUp', address);
   if (!sent.ok) throw new Error(sent.message);
   return sent.token;
 }
@@ -28,10 +28,10 @@ function send(mobile = MOBILE, address = '10.0.0.1'): string {
 const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('verification codes', () => {
-  it('sends six random digits to the outbox and gives back a token that is not the code', () => {
+  it('sends six random digits to the outbox and gives back a token that is not the code', async () => {
     const seen = new Set<string>();
     for (let i = 0; i < 5; i++) {
-      const token = send(`1391234567${i}`);
+      const token = await send(`1391234567${i}`);
       const code = outbox.last(`1391234567${i}`)!;
       expect(code).toMatch(/^\d{6}$/);
       expect(token).not.toContain(code);
@@ -44,63 +44,63 @@ describe('verification codes', () => {
     for (const m of outbox.sent) expect(stored).not.toContain(`"${m.code}"`);
   });
 
-  it('holds for ten minutes and no longer', () => {
-    const token = send();
+  it('holds for ten minutes and no longer', async () => {
+    const token = await send();
     const code = outbox.last(MOBILE)!;
     clock += CODE_TTL_MS - 1;
-    expect(codes.check(token, MOBILE, 'SignUp', code).ok).toBe(true);
+    expect((await codes.check(token, MOBILE, 'SignUp', code)).ok).toBe(true);
     clock += 1;
-    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.expired });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.expired });
   });
 
-  it('is used once', () => {
-    const token = send();
+  it('is used once', async () => {
+    const token = await send();
     const code = outbox.last(MOBILE)!;
-    const first = codes.check(token, MOBILE, 'SignUp', code);
+    const first = await codes.check(token, MOBILE, 'SignUp', code);
     expect(first.ok && codes.consume(first.id)).toBe(true);
-    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.used });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.used });
     expect(first.ok && codes.consume(first.id)).toBe(false);
   });
 
-  it(`allows ${MAX_CHECKS} checks: after that even the right code is refused`, () => {
-    const token = send();
+  it(`allows ${MAX_CHECKS} checks: after that even the right code is refused`, async () => {
+    const token = await send();
     const code = outbox.last(MOBILE)!;
-    for (let i = 1; i < MAX_CHECKS; i++) expect(codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.wrong });
-    expect(codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
-    expect(codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
+    for (let i = 1; i < MAX_CHECKS; i++) expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.wrong });
+    expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
   });
 
   it.each([
     ['another number', (t: string, c: string) => codes.check(t, '13912345679', 'SignUp', c)],
     ['another purpose', (t: string, c: string) => codes.check(t, MOBILE, 'ResetPassword', c)],
     ['another token', (_t: string, c: string) => codes.check('x'.repeat(32), MOBILE, 'SignUp', c)],
-  ])('is bound to its request: %s is refused', (_, check) => {
-    const token = send();
-    expect(check(token, outbox.last(MOBILE)!)).toEqual({ ok: false, message: SMS_TEXTS.missing });
+  ])('is bound to its request: %s is refused', async (_, check) => {
+    const token = await send();
+    expect(await check(token, outbox.last(MOBILE)!)).toEqual({ ok: false, message: SMS_TEXTS.missing });
   });
 
-  it('limits sending per number: once a minute, five times an hour', () => {
-    send();
-    expect(codes.send(MOBILE, 'SignUp', '10.0.0.2')).toEqual({ ok: false, message: SMS_TEXTS.tooSoon });
+  it('limits sending per number: once a minute, five times an hour', async () => {
+    await send();
+    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.2')).toEqual({ ok: false, message: SMS_TEXTS.tooSoon });
     for (let i = 0; i < 4; i++) {
       clock += 61_000;
-      send(MOBILE, `10.0.1.${i}`);
+      await send(MOBILE, `10.0.1.${i}`);
     }
     clock += 61_000;
-    expect(codes.send(MOBILE, 'SignUp', '10.0.0.9')).toEqual({ ok: false, message: SMS_TEXTS.mobileHourly });
+    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.9')).toEqual({ ok: false, message: SMS_TEXTS.mobileHourly });
     clock += 60 * 60 * 1000;
-    expect(codes.send(MOBILE, 'SignUp', '10.0.0.9').ok).toBe(true);
+    expect((await codes.send(MOBILE, 'SignUp', '10.0.0.9')).ok).toBe(true);
     expect(outbox.sent).toHaveLength(6);
   });
 
-  it('limits sending per address, whatever the numbers', () => {
-    for (let i = 0; i < 10; i++) send(`1391234${String(i).padStart(4, '0')}`);
-    expect(codes.send('13800000000', 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.addressHourly });
-    expect(codes.send('13800000000', 'SignUp', '10.0.0.2').ok).toBe(true);
+  it('limits sending per address, whatever the numbers', async () => {
+    for (let i = 0; i < 10; i++) await send(`1391234${String(i).padStart(4, '0')}`);
+    expect(await codes.send('13800000000', 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.addressHourly });
+    expect((await codes.send('13800000000', 'SignUp', '10.0.0.2')).ok).toBe(true);
   });
 
-  it('refuses to send without an outbox', () => {
+  it('refuses to send without an outbox', async () => {
     const none = new SmsCodes(db, undefined);
-    expect(none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.unavailable });
+    expect(await none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.unavailable });
   });
 });

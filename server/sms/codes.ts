@@ -56,7 +56,7 @@ export class SmsCodes {
     private readonly now: () => number = Date.now,
   ) {}
 
-  send(mobile: string, purpose: string, address: string): SendOutcome {
+  async send(mobile: string, purpose: string, address: string): Promise<SendOutcome> {
     if (!this.sender) return { ok: false, message: SMS_TEXTS.unavailable };
     const now = this.now();
     const limited = this.limited(mobile, address, now);
@@ -72,11 +72,8 @@ export class SmsCodes {
   /** The message of the first sending limit that a request now would break. */
   private limited(mobile: string, address: string, now: number): string | undefined {
     const count = (column: 'mobile' | 'address', value: string, windowMs: number): number =>
-      (
-        this.db.prepare(`SELECT COUNT(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`).get(value, now - windowMs) as {
-          n: number;
-        }
-      ).n;
+      this.db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`).get(value, now - windowMs)
+        ?.n ?? 0;
     const [minute, hour] = SEND_LIMITS.perMobile;
     if (count('mobile', mobile, minute.windowMs) >= minute.max) return SMS_TEXTS.tooSoon;
     if (count('mobile', mobile, hour.windowMs) >= hour.max) return SMS_TEXTS.mobileHourly;
@@ -111,7 +108,7 @@ export class SmsCodes {
    * Checks a code against the request its token names; a wrong code uses up one of the request's checks.
    * The code stays valid until `consume`.
    */
-  check(token: string, mobile: string, purpose: string, code: string): CheckOutcome {
+  async check(token: string, mobile: string, purpose: string, code: string): Promise<CheckOutcome> {
     const row = this.find(token);
     if (!row || row.mobile !== mobile || row.purpose !== purpose) return { ok: false, message: SMS_TEXTS.missing };
     if (row.used_at !== null) return { ok: false, message: SMS_TEXTS.used };
@@ -126,7 +123,10 @@ export class SmsCodes {
     return { ok: true, id: row.id };
   }
 
-  /** Marks a checked code used; false when it was used or expired meanwhile. Run inside the writing transaction. */
+  /**
+   * Marks a checked code used; false when it was used or expired meanwhile. Run inside the transaction that
+   * writes what the code allows, so that a code spent there is spent with it or not at all.
+   */
   consume(id: number): boolean {
     const { changes } = this.db
       .prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
@@ -137,7 +137,7 @@ export class SmsCodes {
   private find(token: string): CodeRow | undefined {
     if (!token || token.length > 100) return undefined;
     return this.db
-      .prepare('SELECT id, mobile, purpose, code_hash, expires_at, checks, used_at FROM sms_code WHERE token_hash = ?')
-      .get(sha256(token)) as CodeRow | undefined;
+      .prepare<[string], CodeRow>('SELECT id, mobile, purpose, code_hash, expires_at, checks, used_at FROM sms_code WHERE token_hash = ?')
+      .get(sha256(token));
   }
 }

@@ -53,15 +53,18 @@ export class OfferIndex {
   }
 
   reload(): void {
-    const suppliers = this.db.prepare('SELECT id FROM company WHERE type IN (0, 4) ORDER BY rank, id').pluck().all() as number[];
+    const suppliers = this.db
+      .prepare<[], { id: number }>('SELECT id FROM company WHERE type IN (0, 4) ORDER BY rank, id')
+      .all()
+      .map((r) => r.id);
     const products = this.db
-      .prepare(
+      .prepare<[], [number, number, string, string, number]>(
         `SELECT p.supplier_id, p.substance_id, p.brand_code, p.specification_code, p.purity
            FROM product p JOIN company c ON c.id = p.supplier_id
           WHERE c.type IN (0, 4) ORDER BY c.rank, c.id, p.id`,
       )
       .raw()
-      .all() as [number, number, string, string, number][];
+      .all();
     const position = new Map(suppliers.map((id, at) => [id, at]));
     const n = products.length;
     this.suppliers = Int32Array.from(suppliers);

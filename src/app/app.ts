@@ -56,6 +56,8 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     return installed;
   };
   const nav = given ? new Navigator(given.routes, 'home') : new Navigator([HomeRoute], 'home', () => rest().then((m) => m.routes));
+  // Leaving a screen is always possible: its loading overlay goes with it.
+  nav.onLeave(() => ports.overlay.hide());
   const login = new LoginService(api);
   const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
   let keeper: InstanceType<RestOfApp['SessionKeeper']> | undefined;

@@ -25,7 +25,8 @@ const BACK_HOME_SCREENS = new Set([
 export function backButtonAction(app: AppContext): void {
   const { nav, navOps, ports, substances } = app;
   if (ports.overlays.anyOpen()) {
-    // Pop-ups, sheets and the loading overlay keep the back button while they are open.
+    // Pop-ups and sheets keep the back button while they are open (the loading overlay does not: leaving
+    // the screen takes it away).
     ports.overlays.back();
     return;
   }

@@ -165,6 +165,17 @@ describe('back-button policy', () => {
     expect(app.ports.overlays.backs).toBe(1);
     expect(app.nav.current?.state.name).toBe('productDetail');
   });
+
+  it('leaves the screen under the loading overlay, which goes with it', async () => {
+    const app = await at(['/substanceSearch', '/productDetail/3']);
+    app.ports.overlay.show();
+    expect(app.ports.overlay.visible).toBe(true);
+    backButtonAction(app);
+    expect([app.nav.current?.state.name, app.ports.overlay.visible]).toEqual(['substanceSearch', false]);
+    app.ports.overlay.show();
+    app.nav.go('productDetail', { id: 4 });
+    expect(app.ports.overlay.calls.slice(-1)).toEqual(['hide']);
+  });
 });
 
 describe('start-up', () => {

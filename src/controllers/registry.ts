@@ -8,6 +8,7 @@ import * as inquiry from './inquiry';
 import * as login from './login';
 import * as order from './order';
 import * as product from './product';
+import * as scan from './scan';
 import * as substance from './substance';
 import * as supplier from './supplier';
 
@@ -22,4 +23,5 @@ export const controllers: Record<string, ControllerClass> = {
   ...(composite as Record<string, ControllerClass>),
   ...(inquiry as Record<string, ControllerClass>),
   ...(order as Record<string, ControllerClass>),
+  ...(scan as Record<string, ControllerClass>),
 };

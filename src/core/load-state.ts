@@ -1,6 +1,7 @@
 // The first load of what a screen shows (a record, a default list): awaited, loaded, failed (then loaded
 // again on request), or gone (the server has nothing under that id; the screen says so and leaves).
 import { Observable } from './observe';
+import { startQuietly } from './quiet-start';
 
 export type LoadPhase = 'loading' | 'loaded' | 'failed' | 'gone';
 
@@ -29,11 +30,14 @@ export class LoadState extends Observable {
     return this.phase === 'failed';
   }
 
-  /** Runs an attempt; only the newest attempt's outcome counts. */
+  /**
+   * Runs an attempt; only the newest attempt's outcome counts. Its calls bring no loading overlay: the page
+   * shows the busy line instead.
+   */
   async load(): Promise<LoadOutcome> {
     const mine = ++this.attempts;
     this.phase = 'loading';
-    const outcome = await this.attempt();
+    const outcome = await startQuietly(() => this.attempt());
     if (mine === this.attempts) this.phase = outcome;
     return outcome;
   }

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpTransport } from '../platform/ports';
 import { TransportError } from '../platform/ports';
+import { startedQuietly } from '../core/quiet-start';
 import { type ApiEnvelope, isEnvelope } from './envelope';
 
 /** Query values in the order the caller gives them. Undefined values are left out. */
@@ -126,7 +127,7 @@ export class ApiClient {
   }
 
   private async send<T>(request: HttpRequest, options: CallOptions = {}): Promise<ApiResult<T>> {
-    const hooks = options.quiet ? [] : this.hooks;
+    const hooks = options.quiet || startedQuietly() ? [] : this.hooks;
     for (const h of hooks) h.request?.(request);
     const renewal = options.renewSession === false ? undefined : this.renewal;
     const signedIn = renewal?.signedIn() ?? false;

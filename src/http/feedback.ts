@@ -38,3 +38,12 @@ export function acceptedReply<T>(popups: Popups, reply: ApiResult<T>): ApiEnvelo
   }
   return reply.envelope;
 }
+
+/**
+ * Whether a step may have changed its object whatever its answer: every outcome but an exchange that found no
+ * connection. A reply lost on its way back (a time limit, a server failure) or a refusal (the object had
+ * moved on) leaves the screen in doubt, so it shows the object again as the server has it.
+ */
+export function mayHaveChanged(reply: ApiResult<unknown>): boolean {
+  return reply.ok || reply.failure.kind !== 'network';
+}

@@ -1,4 +1,5 @@
 import { Observable } from '../core/observe';
+import { startedQuietly } from '../core/quiet-start';
 import type { LoadingOverlay, LoadMoreList, Popups } from '../platform/ports';
 import type { ApiClient, Query, QueryValue } from './api-client';
 import { type PagedResult, isSuccess, readCount } from './envelope';
@@ -168,8 +169,9 @@ export class PagedListLoader15<T> extends PagedListState<T> implements PagedList
     const o = this.options;
     const generation = this.begin(mode);
     const page = this.pageIndex;
-    // Like the request hook's, the overlay comes only for a reply slower than its delay.
-    o.overlay.show({ delay: OVERLAY_DELAY_MS, text: 'Loading...' });
+    // Like the request hook's, the overlay comes only for a reply slower than its delay (and not for a page
+    // whose screen shows a busy line of its own).
+    if (!startedQuietly()) o.overlay.show({ delay: OVERLAY_DELAY_MS, text: 'Loading...' });
     const query = [...this.pairs(o.query()), ['pageSize', PagedListLoader15.pageSize], ['pageIndex', page]] as QueryPairs;
     const reply = await o.api.get<PagedResult<T>>(o.path, query);
     if (this.overtaken(generation, o)) {

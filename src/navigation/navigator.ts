@@ -77,6 +77,7 @@ export class Navigator extends Observable {
   private nextId = 1;
   private before: BeforeChange[] = [];
   private after: AfterChange[] = [];
+  private leaving: Array<() => void> = [];
   private factory?: ViewFactory;
   /** Counts changes, so a change waiting for its code is dropped when another one came first. */
   private changeTicket = 0;
@@ -127,6 +128,12 @@ export class Navigator extends Observable {
   onBeforeChange(hook: BeforeChange): () => void {
     this.before.push(hook);
     return () => (this.before = this.before.filter((h) => h !== hook));
+  }
+
+  /** Called whenever the screen shown is left (a change carried out, or back), before the next one is built. */
+  onLeave(listener: () => void): () => void {
+    this.leaving.push(listener);
+    return () => (this.leaving = this.leaving.filter((h) => h !== listener));
   }
 
   onAfterChange(listener: AfterChange): () => void {
@@ -197,6 +204,7 @@ export class Navigator extends Observable {
     if (steps <= 0) return;
     this.changeTicket++;
     const from = this.current!;
+    this.notifyLeave();
     const kept = this.history.slice(0, this.history.length - steps);
     for (const dropped of this.history.slice(kept.length)) this.drop(dropped);
     const entry = kept[kept.length - 1];
@@ -259,6 +267,7 @@ export class Navigator extends Observable {
       return false;
     }
     const entry: Entry = { id: this.nextId++, state: to.state, params: to.params };
+    this.notifyLeave();
     if (from) this.leave(from, to.state);
     if (options.replace && from) {
       this.drop(from);
@@ -316,6 +325,10 @@ export class Navigator extends Observable {
 
   private disposeVm(entry: Entry): void {
     (entry.vm as Lifecycle | undefined)?.dispose?.();
+  }
+
+  private notifyLeave(): void {
+    for (const listener of this.leaving) listener();
   }
 
   private notifyAfter(change: Change): void {

@@ -35,6 +35,8 @@ export interface PromptOptions {
   /** The most characters the field takes. */
   maxLength?: number;
   accept?: (value: string) => boolean;
+  /** Said under the field while `accept` refuses the text (the pop-up stays open). */
+  refusedText?: string;
 }
 
 /** The one loading overlay of the app. It holds no count: whoever hides it first hides it for all. */
@@ -109,8 +111,9 @@ export interface Phone {
 }
 
 /**
- * What is open on top of the screen (pop-ups, sheets, the loading overlay). While one is open it keeps the
- * back button: the app's back-button policy hands the press to it instead.
+ * What is open on top of the screen (pop-ups, sheets; not the loading overlay, which goes with the screen
+ * it covers). While one is open it keeps the back button: the app's back-button policy hands the press to it
+ * instead.
  */
 export interface OverlayStack {
   anyOpen(): boolean;
@@ -171,4 +174,24 @@ export interface Ports {
   /** Makes the per-screen elements a view model talks to. */
   createLoadMoreList(): LoadMoreList;
   createScrollArea(): ScrollArea;
+}
+
+/** How starting the camera went. */
+export type CameraStart = { ok: true; torch: boolean } | { ok: false; reason: 'denied' | 'none' };
+
+/**
+ * The label reader of the scan screen: the camera picture and the readers that find text and codes in it.
+ * The page makes it (it owns the picture's element) and hands it to the screen's view model.
+ */
+export interface LabelScanner {
+  /** Starts the camera; resolves once its picture runs, or with why it cannot (refused, no camera). */
+  startCamera(): Promise<CameraStart>;
+  /** Reads the camera's current picture: the texts found in it (recognised text and code contents). */
+  readFrame(): Promise<string[]>;
+  /** Reads a photo the user chose (a file of the page). */
+  readPhoto(photo: object): Promise<string[]>;
+  /** Switches the torch; resolves with whether it is on. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Stops the camera (and its torch); reading stops with it. */
+  stopCamera(): void;
 }

@@ -7,11 +7,13 @@ import { PlaceholderCtrl } from '../controllers/placeholder';
 import type { ParamsInput } from '../navigation/state';
 import { normaliseParams } from '../navigation/state';
 import {
+  type CameraStart,
   type ConfirmOptions,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
   type KeyValueStore,
+  type LabelScanner,
   type LoadingOverlay,
   type LoadMoreList,
   type Markup,
@@ -443,6 +445,61 @@ export class ScriptedTransport implements HttpTransport {
       if (this.holding) this.held.push(deliver);
       else deliver();
     });
+  }
+}
+
+/**
+ * A label reader with a scripted camera: `frames` are the texts of the pictures to come, read one by one;
+ * with none left a reading waits until `show` adds one. Records whether the camera runs.
+ */
+export class FakeLabelScanner implements LabelScanner {
+  running = false;
+  starts = 0;
+  torch = false;
+  photos: object[] = [];
+  private frames: string[][] = [];
+  private waiting: ((texts: string[]) => void) | undefined;
+
+  constructor(
+    private readonly start: CameraStart = { ok: true, torch: true },
+    private readonly photoTexts: string[] = [],
+  ) {}
+
+  /** The camera shows pictures whose texts are these, one picture each. */
+  show(...frames: string[][]): void {
+    this.frames.push(...frames);
+    const next = this.waiting && this.frames.shift();
+    if (next) {
+      const resolve = this.waiting!;
+      this.waiting = undefined;
+      resolve(next);
+    }
+  }
+
+  async startCamera(): Promise<CameraStart> {
+    this.starts++;
+    this.running = this.start.ok;
+    return this.start;
+  }
+
+  readFrame(): Promise<string[]> {
+    const next = this.frames.shift();
+    return next ? Promise.resolve(next) : new Promise((resolve) => (this.waiting = resolve));
+  }
+
+  async readPhoto(photo: object): Promise<string[]> {
+    this.photos.push(photo);
+    return this.photoTexts;
+  }
+
+  async setTorch(on: boolean): Promise<boolean> {
+    this.torch = on;
+    return on;
+  }
+
+  stopCamera(): void {
+    this.running = false;
+    this.torch = false;
   }
 }
 

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../context';
 import { DicParentCode } from '../../core/codes';
 import { formatDate } from '../../core/dates';
 import type { DictionaryItem } from '../../http/envelope';
-import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { DatePicker, type DatePickerSettings } from './date-picker';
 
@@ -235,7 +235,15 @@ export class CompositeAddCtrl extends ScreenController {
       }
       if (!this.formValid) return;
       const reply = await this.app.api.post('inquiry', this.publishBody());
-      if (!acceptedReply(popups, reply)) return;
+      if (!acceptedReply(popups, reply)) {
+        // A reply lost on its way back may stand for a published inquiry: the list behind shows the truth. A
+        // refusal published nothing, and without a connection nothing was sent: the form keeps what was typed.
+        if (!reply.ok && mayHaveChanged(reply)) {
+          this.app.nav.clearCache();
+          this.app.nav.back(1);
+        }
+        return;
+      }
       this.app.nav.clearCache();
       await popups.alert('提示', PUBLISH_TEXTS.done);
       this.app.nav.back(1);

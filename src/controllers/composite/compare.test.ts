@@ -143,16 +143,17 @@ describe('TenderCompareCtrl', () => {
     expect(t.requests('inquiry/40', 'GET').length).toBeGreaterThanOrEqual(1);
   });
 
-  it('a cancelled or refused 使中标 stays on the comparison', async () => {
+  it('a cancelled 使中标 stays on the comparison; a refused one leads to the detail, built as the server has it', async () => {
     const { vm, app, t } = await openCompare();
     app.popups.answerConfirms(false);
     await vm.choose(vm.cards[0]);
     expect(t.requests('inquiry/choose-tender/2')).toHaveLength(0);
+    expect(app.nav.current?.state.name).not.toBe('compositeDetail');
     app.popups.answerConfirms(true);
     t.on('POST', 'inquiry/choose-tender/2', reply.refused('该询盘已选定中标方'));
     await vm.choose(vm.cards[0]);
-    expect(app.popups.alerts).toEqual(['提示|该询盘已选定中标方']);
-    expect(t.requests('inquiry/40/comparison')).toHaveLength(1);
+    expect(app.popups.alerts[0]).toBe('提示|该询盘已选定中标方');
+    expect(app.nav.current?.state.name).toBe('compositeDetail');
   });
 });
 

@@ -183,15 +183,16 @@ describe('CompositeDetailCtrl', () => {
     expect(vm.canDoOption('order')).toBe(true);
   });
 
-  it('a cancelled confirm sends nothing; a refusal shows its message and reloads nothing', async () => {
+  it('a cancelled confirm sends nothing; a refusal shows its message and the inquiry as the server has it', async () => {
     const { vm, app, t } = await openDetail('published');
     app.popups.answerConfirms(false);
     await vm.tenderOprate('choose', 101);
     expect(t.requests('inquiry/choose-tender/101')).toHaveLength(0);
+    expect(t.requests('inquiry/40', 'GET')).toHaveLength(1);
     t.on('POST', 'inquiry/choose-tender/101', reply.refused('该询盘已选定中标方'));
     await vm.tenderOprate('choose', 101);
     expect(app.popups.alerts).toEqual(['提示|该询盘已选定中标方']);
-    expect(t.requests('inquiry/40', 'GET')).toHaveLength(1);
+    expect(t.requests('inquiry/40', 'GET')).toHaveLength(2);
   });
 
   it.each(['accept', 'refuse', 'choose'] as const)('a double tap on %s sends one request', async (op) => {
@@ -277,16 +278,29 @@ describe('TenderCtrl', () => {
     expect(t.requests('inquiry/40')).toHaveLength(3);
   });
 
-  it('leaves the note out when untouched, goes back after a refusal, stays after a failed exchange', async () => {
+  it('leaves the note out when untouched; stays without a connection, goes back to the reloaded detail after a refusal', async () => {
     const { app, vm, t } = await arrange();
     vm.setPrice('5');
-    t.once('POST', 'inquiry/tender', reply.fail(502, '网关错误'), reply.refused('您已经投过标了'));
+    t.once('POST', 'inquiry/tender', reply.network(), reply.refused('您已经投过标了'));
     await vm.sendTender();
-    expect(app.nav.current?.state.name).toBe('tender');
+    expect([app.nav.current?.state.name, vm.tenderModel.price]).toEqual(['tender', '5']);
     expect(t.requests('inquiry/tender')[0].body).toEqual({ id: 40, price: 5 });
     await vm.sendTender();
-    expect(app.popups.alerts).toEqual(['错误|502:网关错误', '提示|您已经投过标了']);
+    expect(app.popups.alerts).toEqual(['错误|网络连接失败，请检查网络后重试', '提示|您已经投过标了']);
+    await flush();
     expect(app.nav.current?.state.name).toBe('compositeDetail');
+    expect(t.requests('inquiry/40')).toHaveLength(3);
+  });
+
+  it('a tender whose reply was lost goes back to the reloaded detail, which shows whether it stands', async () => {
+    const { app, vm, t } = await arrange();
+    vm.setPrice('5');
+    t.on('POST', 'inquiry/tender', reply.timeout());
+    await vm.sendTender();
+    await flush();
+    expect(app.popups.alerts).toEqual(['错误|请求超时，请稍后再试']);
+    expect(app.nav.current?.state.name).toBe('compositeDetail');
+    expect(t.requests('inquiry/40')).toHaveLength(3);
   });
 
   it('after a failed load 投标 waits for 重试, a tender body carries no id, and an invalid price sends nothing', async () => {

@@ -1,8 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
-import { isSuccess } from '../../http/envelope';
-import { ServerErrorAlert, refusalAlert } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import type { Id, InquiryRecord } from './inquiry-record';
 
@@ -107,22 +106,18 @@ export class TenderCtrl extends ScreenController {
     return body;
   }
 
-  /** Sends the tender; after any reply the detail is shown again (it reloads), after a failure the form stays. */
+  /**
+   * Sends the tender; then the detail is shown again as the server has it (a lost reply or a refusal may mean
+   * a tender stands). Only where the exchange found no connection the form stays, with what was typed.
+   */
   sendTender(): Promise<void> {
     if (!this.priceValid) return Promise.resolve();
     return this.send('tender', async () => {
       const popups = this.app.ports.popups;
       const reply = await this.app.api.post('inquiry/tender', this.tenderBody());
-      if (!reply.ok) {
-        void ServerErrorAlert(popups, reply.failure);
-        return;
-      }
-      if (isSuccess(reply.envelope)) {
-        void popups.alert('提示', TENDER_DONE);
-        this.app.nav.clearCache();
-      } else {
-        void refusalAlert(popups, reply.envelope.message);
-      }
+      if (acceptedReply(popups, reply)) void popups.alert('提示', TENDER_DONE);
+      if (!mayHaveChanged(reply)) return;
+      this.app.nav.clearCache();
       this.app.nav.back(1);
     });
   }

@@ -137,6 +137,11 @@ export class HomeCtrl extends ScreenController {
     this.app.nav.go(entry.state, 'params' in entry ? entry.params : undefined);
   }
 
+  /** The camera button beside the search entries: a label's CAS number is read, then searched. */
+  scanLabel(): void {
+    this.app.nav.go('scanLabel');
+  }
+
   goLogin(): void {
     goLogin(this.app.nav);
   }

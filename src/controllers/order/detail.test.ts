@@ -140,18 +140,21 @@ describe('orderReceive', () => {
     expect(vm.canDoOption('receive')).toBe(false);
   });
 
+  // After a refusal or a lost reply the order is loaded again: the server may have taken the step.
   it.each([
-    ['declined', () => reply.ok(), false, []],
-    ['refused', () => reply.refused('订单当前状态不能进行此操作'), true, ['提示|订单当前状态不能进行此操作']],
-    ['failed', () => reply.fail(500, '忙'), true, ['错误|500:忙']],
-  ] as const)('%s: shows %j and reloads nothing', async (_case, answer, confirmed, alerts) => {
+    ['declined', () => reply.ok(), false, [], 1],
+    ['refused', () => reply.refused('订单当前状态不能进行此操作'), true, ['提示|订单当前状态不能进行此操作'], 2],
+    ['failed', () => reply.fail(500, '忙'), true, ['错误|500:忙'], 2],
+    ['timed out', () => reply.timeout(), true, ['错误|请求超时，请稍后再试'], 2],
+    ['without a connection', () => reply.network(), true, ['错误|网络连接失败，请检查网络后重试'], 1],
+  ] as const)('%s: shows %j, then loads the order %i times in all', async (_case, answer, confirmed, alerts, loads) => {
     const { vm, t, app } = await loaded();
     app.popups.confirmAnswer = confirmed;
     t.on('POST', 'order/receive', answer());
     await vm.orderReceive();
     expect(t.requests('order/receive')).toHaveLength(confirmed ? 1 : 0);
     expect(app.popups.alerts).toEqual(alerts);
-    expect(t.requests('order/260400001')).toHaveLength(1);
+    expect(t.requests('order/260400001')).toHaveLength(loads);
   });
 
   it('sends once for two taps', async () => {

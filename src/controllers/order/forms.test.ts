@@ -83,16 +83,18 @@ describe('orderConfirm', () => {
   });
 
   it.each([
-    [() => reply.refused('确认订单金额不能大于原始订单金额'), '提示|确认订单金额不能大于原始订单金额'],
-    [() => reply.fail(500, '忙'), '错误|500:忙'],
-  ])('a refusal or failure keeps the form as filled', async (answer, alert) => {
+    ['a refusal keeps the form as filled', () => reply.refused('确认订单金额不能大于原始订单金额'), '提示|确认订单金额不能大于原始订单金额', 'orderConfirm'],
+    ['no connection keeps the form as filled', () => reply.network(), '错误|网络连接失败，请检查网络后重试', 'orderConfirm'],
+    ['a lost reply goes back to the order, built again', () => reply.timeout(), '错误|请求超时，请稍后再试', 'orderDetail'],
+    ['a server failure goes back to the order, built again', () => reply.fail(500, '忙'), '错误|500:忙', 'orderDetail'],
+  ])('%s', async (_, answer, alert, screen) => {
     const { vm, t, app } = confirmScreen('250');
     vm.confirmModel = { amount: '120', freight: '3' };
     t.on('POST', 'order/confirm', answer());
     await vm.confirmOrder();
     expect(app.popups.alerts).toEqual([alert]);
     expect(vm.confirmModel).toEqual({ amount: '120', freight: '3' });
-    expect(app.nav.current?.state.name).toBe('orderConfirm');
+    expect(app.nav.current?.state.name).toBe(screen);
   });
 
   it('sends nothing while the form is invalid', async () => {

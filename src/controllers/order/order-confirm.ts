@@ -1,6 +1,6 @@
 import type { AppContext, ScreenContext } from '../context';
 import { Dec } from '../../core/decimal';
-import { acceptedReply } from '../../http/feedback';
+import { acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { leadingNumber, typedNumber } from './amount-text';
 
@@ -24,14 +24,20 @@ export function bodyAmount(typed: Dec): number | string {
   return exact !== undefined && exact.compare(typed) === 0 ? n : text;
 }
 
-/** Sends a form and tells its outcome; on success the screen cache is emptied and the form goes back. */
+/**
+ * Sends a form and tells its outcome. Accepted, or with its reply lost (a time limit, a server failure: the
+ * step may have been taken), the form goes back to the order, which is built again as the server has it. A
+ * refusal is the form's to answer (its message says what to change) and an exchange without a connection sent
+ * nothing: the form keeps what was typed. Whatever may have changed empties the screen cache.
+ */
 export async function sendStep(app: AppContext, path: string, body: object, done: string): Promise<void> {
   const popups = app.ports.popups;
   const reply = await app.api.post(path, body);
-  if (!acceptedReply(popups, reply)) return;
-  void popups.alert('提示', done);
+  const accepted = acceptedReply(popups, reply);
+  if (accepted) void popups.alert('提示', done);
+  if (!mayHaveChanged(reply)) return;
   app.nav.clearCache();
-  app.nav.back(1);
+  if (accepted || !reply.ok) app.nav.back(1);
 }
 
 /** The seller confirms an order: the amount (at most the amount as placed) and the freight. */

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { plainNumber } from '../../core/money';
-import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type GoodsLine, type OrderRecord, ORDER_STATUS_TEXTS, allows, lineAmountText, orderTotalText, stateText } from './order-record';
 
@@ -127,8 +127,9 @@ export class OrderDetailCtrl extends ScreenController {
       const popups = this.app.ports.popups;
       if (!(await popups.confirm({ title: '提示', text: RECEIVE_QUESTION }))) return;
       const reply = await this.app.api.post('order/receive', { orderId: this.orderModel.id });
-      if (!acceptedReply(popups, reply)) return;
-      void popups.alert('提示', RECEIVE_DONE);
+      if (acceptedReply(popups, reply)) void popups.alert('提示', RECEIVE_DONE);
+      if (!mayHaveChanged(reply)) return;
+      // The order as the server has it now, with only the steps still open.
       this.app.nav.clearCache();
       await this.loadDetail();
     });

@@ -89,15 +89,24 @@ describe('refundDetail', () => {
   });
 
   it.each([
-    ['cancelled', null, [] as string[]],
-    ['refused by the server', '不同意', ['提示|退款当前状态不能进行此操作']],
-  ])('%s: the refund is not reloaded', async (_case, typed, alerts) => {
+    ['cancelled', null, [] as string[], 1],
+    // The refund may have moved on: it is shown again as the server has it.
+    ['refused by the server', '不同意', ['提示|退款当前状态不能进行此操作'], 2],
+  ])('%s: the refund is loaded %i times in all', async (_case, typed, alerts, loads) => {
     const { vm, t, app } = await loaded();
     t.on('POST', 'refund/refuse', reply.refused('退款当前状态不能进行此操作'));
     app.popups.answerPrompts(typed);
     await vm.refundRefuse();
     expect(t.requests('refund/refuse')).toHaveLength(typed === null ? 0 : 1);
     expect(app.popups.alerts).toEqual(alerts);
-    expect(t.requests('refund/31')).toHaveLength(1);
+    expect(t.requests('refund/31')).toHaveLength(loads);
+  });
+
+  it('a blank reason is refused in the pop-up, which says why', async () => {
+    const { vm, t, app } = await loaded();
+    app.popups.answerPrompts('   ', null);
+    await vm.refundRefuse();
+    expect(app.popups.shown[0]).toMatchObject({ kind: 'prompt', options: { refusedText: '请填写拒绝理由' } });
+    expect(t.requests('refund/refuse')).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { money } from '../../core/money';
-import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type RefundRecord, REFUND_STATUS_TEXTS, allows, orderTotalText, stateText } from './order-record';
 
@@ -9,6 +9,7 @@ export const REFUND_TEXTS = {
   acceptQuestion: '确定要同意退款吗？',
   refuseTitle: '请输入拒绝理由',
   refusePlaceholder: '必填，最多输入200个字符',
+  noReason: '请填写拒绝理由',
   done: '操作成功！',
 } as const;
 
@@ -99,8 +100,9 @@ export class RefundDetailCtrl extends ScreenController {
         cancelText: '取消',
         okText: '确定',
         okStrong: true,
-        // A blank reason keeps the pop-up open.
+        // A blank reason keeps the pop-up open, saying so under the field.
         accept: (value) => value.trim() !== '',
+        refusedText: REFUND_TEXTS.noReason,
       });
       const held = this.refundResaon;
       this.refundResaon = undefined;
@@ -114,8 +116,9 @@ export class RefundDetailCtrl extends ScreenController {
   private async decide(call: () => ReturnType<ScreenContext['app']['api']['post']>): Promise<void> {
     const popups = this.app.ports.popups;
     const reply = await call();
-    if (!acceptedReply(popups, reply)) return;
-    void popups.alert('提示', REFUND_TEXTS.done);
+    if (acceptedReply(popups, reply)) void popups.alert('提示', REFUND_TEXTS.done);
+    if (!mayHaveChanged(reply)) return;
+    // The refund as the server has it now, with only the steps still open.
     this.app.nav.clearCache();
     await this.loadDetail();
   }

@@ -66,14 +66,23 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
     this.app.navOps.goBackHome();
   }
 
+  /** The camera button: the label's CAS number is read and searched. */
+  scanLabel(): void {
+    this.app.nav.go('scanLabel');
+  }
+
   /** Whether the search button can be used. */
   canSearch(): boolean {
     return this.keyword() !== '';
   }
 
-  /** The first list, chosen by the server. */
+  /** The first list, chosen by the server; opened with a term (a scanned label), that term's search instead. */
   override async enter(): Promise<void> {
-    await this.firstList.load();
+    const term = this.ctx.params.term?.trim();
+    if (term) {
+      this.setTerm(term);
+      await this.search();
+    } else await this.firstList.load();
   }
 
   /** "重试" after the first list could not be fetched. */

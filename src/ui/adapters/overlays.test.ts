@@ -19,7 +19,8 @@ describe('overlay stack read from the document', () => {
   it('counts presented overlays only', () => {
     expect(new DocumentOverlayStack(docWith()).anyOpen()).toBe(false);
     expect(new DocumentOverlayStack(docWith(overlay('ION-ALERT', 1, true))).anyOpen()).toBe(false);
-    expect(new DocumentOverlayStack(docWith(overlay('ION-LOADING', 1))).anyOpen()).toBe(true);
+    // The loading overlay never holds the back button: leaving the screen takes it away.
+    expect(new DocumentOverlayStack(docWith(overlay('ION-LOADING', 1))).anyOpen()).toBe(false);
   });
 
   it('closes the topmost closable overlay as a cancel on back', () => {

@@ -8,9 +8,13 @@ type OverlayElement = HTMLElement & {
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
 };
 
+/**
+ * The overlays that hold the back button. The loading overlay is not one of them: leaving a screen is always
+ * possible, and the overlay goes with the screen.
+ */
 function presented(doc: Document): OverlayElement[] {
   return Array.from(doc.querySelectorAll<OverlayElement>(OVERLAY_TAGS))
-    .filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected)
+    .filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected && el.tagName !== 'ION-LOADING')
     .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
 }
 
@@ -21,10 +25,10 @@ export class DocumentOverlayStack implements OverlayStack {
     return presented(this.doc).length > 0;
   }
 
-  /** Closes the topmost closable overlay as a cancel; the loading overlay is never closed by back. */
+  /** Closes the topmost overlay as a cancel. */
   back(): void {
-    const closable = presented(this.doc).filter((el) => el.tagName !== 'ION-LOADING');
-    const top = closable[closable.length - 1];
+    const open = presented(this.doc);
+    const top = open[open.length - 1];
     void top?.dismiss?.(undefined, 'cancel').catch(() => undefined);
   }
 }

@@ -39,7 +39,7 @@ export class IonicPopups implements Popups {
 
   async prompt(options: PromptOptions): Promise<string | null> {
     const accept = options.accept ?? (() => true);
-    const alert = await (await overlayControllers()).alertController().create({
+    const alert: HTMLIonAlertElement = await (await overlayControllers()).alertController().create({
       header: options.title,
       message: options.text,
       cssClass: 'app-alert',
@@ -59,8 +59,12 @@ export class IonicPopups implements Popups {
           text: options.okText ?? '确定',
           role: 'confirm',
           cssClass: options.okStrong ? 'app-alert-strong' : undefined,
-          // Returning false keeps the pop-up open while the typed text is refused.
-          handler: (data: { value?: string }) => accept(data?.value ?? ''),
+          // Returning false keeps the pop-up open while the typed text is refused; the field says why.
+          handler: (data: { value?: string }) => {
+            const accepted = accept(data?.value ?? '');
+            if (!accepted && options.refusedText) sayUnderField(alert, options.refusedText);
+            return accepted;
+          },
         },
       ],
     });
@@ -69,4 +73,16 @@ export class IonicPopups implements Popups {
     if (role !== 'confirm') return null;
     return data?.values?.value ?? '';
   }
+}
+
+/** A line under the pop-up's field, saying why its text is refused; typing takes it away. */
+function sayUnderField(alert: HTMLIonAlertElement, text: string): void {
+  const group = alert.querySelector('.alert-input-group');
+  if (!group || group.querySelector('.alert-field-message')) return;
+  const line = document.createElement('p');
+  line.className = 'alert-field-message';
+  line.setAttribute('role', 'alert');
+  line.textContent = text;
+  group.append(line);
+  group.querySelector('.alert-input')?.addEventListener('input', () => line.remove(), { once: true });
 }

@@ -1,0 +1,2 @@
+// View controllers of this area, exported under their route-table names.
+export { ScanLabelCtrl } from './scan-label';
