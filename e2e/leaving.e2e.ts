@@ -3,22 +3,22 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, DEMO, expect, login, onScreen, openHash, screen, test } from './harness';
 
-/** Holds the replies of `pattern` until the returned function is called. */
-async function holdReplies(page: Page, pattern: string): Promise<() => void> {
+/** Holds the replies of `pattern` until the returned function is called; then they come, or fail. */
+async function holdReplies(page: Page, pattern: string, fail = false): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(pattern, async (route) => {
     await held;
-    await route.continue().catch(() => undefined);
+    await (fail ? route.fulfill({ status: 503, json: { Message: '维护中' } }) : route.continue()).catch(() => undefined);
   });
   return release;
 }
 
 for (const how of ['the title bar', 'the browser'] as const) {
-  test(`during a slow load ${how}'s back leaves the screen; the overlay goes and the late reply changes nothing`, async ({ page }) => {
+  test(`during a slow load ${how}'s back leaves the screen; the overlay goes and the late failure says nothing`, async ({ page }) => {
     await login(page, DEMO.purchaser);
     await onScreen(page, 'home');
-    const release = await holdReplies(page, '**/api/order?*');
+    const release = await holdReplies(page, '**/api/order?*', true);
     await screen(page, 'home').getByText('采购订单').first().click();
     await onScreen(page, 'listPurchaser');
     await expect(page.locator('ion-loading')).toBeVisible();
@@ -27,7 +27,9 @@ for (const how of ['the title bar', 'the browser'] as const) {
     await expect.poll(() => currentScreen(page)).not.toBe('listPurchaser');
     const left = await currentScreen(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    const failed = page.waitForResponse('**/api/order?*');
     release();
+    await failed;
     await page.waitForTimeout(500);
     expect(await currentScreen(page)).toBe(left);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { DEMO_PASSWORD, client, signIn } from '../test-support';
+import { DEMO_PASSWORD, TEST_PASSWORD_COST, client, signIn } from '../test-support';
 import { openDatabase } from './connection';
 import { listMigrations, migrate } from './migrate';
 
@@ -42,7 +42,7 @@ describe('migrations', () => {
 describe('a database file', () => {
   it('is seeded on first start only, and keeps what users changed', async () => {
     const dbFile = join(dir, 'molvane.db');
-    const first = await buildServer({ dbFile, demoPassword: DEMO_PASSWORD });
+    const first = await buildServer({ dbFile, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
     const api = client(first, await signIn(first, 'demo_purchaser'));
     await api.post('/api/favorite', { appId: 1001, itemId: 4 });
     const kept = (first.db.prepare("SELECT CASE WHEN cn <> '' THEN cn ELSE en END AS t FROM substance WHERE id = 4").get() as { t: string }).t;
@@ -56,7 +56,7 @@ describe('a database file', () => {
     ).run('\n9999-99-9\n测试<b>物质\ntest & <i>thing</i>\nc1<h\n');
     db.close();
 
-    const second = await buildServer({ dbFile, demoPassword: 'another password' });
+    const second = await buildServer({ dbFile, demoPassword: 'another password', passwordCost: TEST_PASSWORD_COST });
     expect(second.db.prepare('SELECT COUNT(*) AS n FROM substance').get()).toEqual({
       n: (substances as { n: number }).n + 1,
     });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { TEST_PASSWORD_COST } from '../test-support';
 import { casCheckDigit } from './substances';
 
 const snapshot = async (seedSize: number) => {
-  const app = await buildServer({ seedSize });
+  // The demo accounts' passwords at the tests' cost: what is compared here is the data, not the hashing.
+  const app = await buildServer({ seedSize, passwordCost: TEST_PASSWORD_COST });
   const db = app.db;
   const tables = {
     substance: db.prepare('SELECT * FROM substance ORDER BY id').all(),

@@ -56,8 +56,12 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     return installed;
   };
   const nav = given ? new Navigator(given.routes, 'home') : new Navigator([HomeRoute], 'home', () => rest().then((m) => m.routes));
-  // Leaving a screen is always possible: its loading overlay goes with it.
-  nav.onLeave(() => ports.overlay.hide());
+  // Leaving a screen is always possible: its loading overlay goes with it, and the failure of a load it
+  // started is told to nobody.
+  nav.onLeave(() => {
+    ports.overlay.hide();
+    api.screenLeft();
+  });
   const login = new LoginService(api);
   const auth = new AuthService(ports.storage, ports.secure, login, s.UserStorageKey);
   let keeper: InstanceType<RestOfApp['SessionKeeper']> | undefined;

@@ -1,12 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { reply, ScriptedTransport } from '../testing/fakes';
+import { FakeOverlay, FakePopups, reply, ScriptedTransport } from '../testing/fakes';
 import { ApiClient, encodeQuery } from './api-client';
 import { isSuccess, readCount } from './envelope';
-import { serverErrorText } from './feedback';
+import { ServerErrorAlert, serverErrorText } from './feedback';
+import { LoadingInterceptor } from './loading-hook';
 
 const base = 'http://test/api/';
 
 describe('ApiClient', () => {
+  it('a load that fails after its screen was left is told to nobody and leaves the overlay alone; a step still is', async () => {
+    const t = new ScriptedTransport(base).on('GET', 'order', reply.fail(500, '忙')).on('POST', 'order/receive', reply.fail(500, '忙'));
+    const api = new ApiClient(t, base);
+    const overlay = new FakeOverlay();
+    api.use(new LoadingInterceptor(overlay));
+    const popups = new FakePopups();
+    t.hold();
+    const load = api.get('order');
+    const step = api.post('order/receive', {});
+    api.screenLeft();
+    t.release();
+    const [loaded, stepped] = await Promise.all([load, step]);
+    for (const r of [loaded, stepped]) if (!r.ok) await ServerErrorAlert(popups, r.failure);
+    expect(popups.alerts).toEqual(['错误|500:忙']);
+    expect(overlay.calls).toEqual(['show:300', 'show:300']);
+  });
+
   it('joins paths to the base with one slash and keeps query keys in the order given, encoded', async () => {
     const t = new ScriptedTransport(base).on('GET', 'substance/search', reply.ok());
     const api = new ApiClient(t, base);

@@ -16,6 +16,8 @@ export interface HttpFailure {
   status: number;
   /** The error body's `Message`, or a text of the client's own when the body had none. */
   message: string;
+  /** A load (GET) whose screen was left before it failed: it is that screen's no more, and nobody is told. */
+  left?: boolean;
 }
 
 export type ApiResult<T> =
@@ -93,6 +95,8 @@ function failureMessage(body: unknown): string | undefined {
 export class ApiClient {
   private hooks: RequestHook[] = [];
   private renewal: SessionRenewal | undefined;
+  /** Counts the screens left, so a load knows whether the screen that started it is still shown. */
+  private screensLeft = 0;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -126,7 +130,13 @@ export class ApiClient {
     return this.send<T>({ method: 'DELETE', url: this.url(path, query) }, options);
   }
 
+  /** The screen shown was left: loads it started fail silently from now on (their replies are dropped). */
+  screenLeft(): void {
+    this.screensLeft += 1;
+  }
+
   private async send<T>(request: HttpRequest, options: CallOptions = {}): Promise<ApiResult<T>> {
+    const screen = this.screensLeft;
     const hooks = options.quiet || startedQuietly() ? [] : this.hooks;
     for (const h of hooks) h.request?.(request);
     const renewal = options.renewSession === false ? undefined : this.renewal;
@@ -137,10 +147,13 @@ export class ApiClient {
       if (await renewal.renew()) result = await this.exchange<T>(request);
       else result = { ok: false, failure: { kind: 'session', status: 401, message: TEXTS.sessionEnded } };
     }
-    for (const h of hooks) {
+    // A call that outlived its screen leaves the overlay to the screen shown now.
+    const left = screen !== this.screensLeft;
+    for (const h of left ? [] : hooks) {
       if (result.ok) h.reply?.(request);
       else h.failure?.(request, result.failure);
     }
+    if (!result.ok && left && request.method === 'GET') result = { ok: false, failure: { ...result.failure, left: true } };
     return result;
   }
 

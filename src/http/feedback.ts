@@ -10,10 +10,11 @@ export function serverErrorText(failure: HttpFailure): string {
 
 /**
  * The common pop-up of a failed exchange, titled "错误". Resolves when it is closed. A session that ended
- * has been told already (on the way to the login screen): nothing more is shown for it.
+ * has been told already (on the way to the login screen), and a load whose screen was left belongs to no
+ * screen shown: nothing is shown for either.
  */
 export function ServerErrorAlert(popups: Popups, failure: HttpFailure): Promise<void> {
-  if (failure.kind === 'session') return Promise.resolve();
+  if (failure.kind === 'session' || failure.left) return Promise.resolve();
   return popups.alert('错误', serverErrorText(failure));
 }
 
