@@ -27,7 +27,9 @@ const serviceWorker = VitePWA({
   filename: 'sw.js',
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-    globIgnores: ['assets/ocr-*/**'],
+    // The chemistry library (a megabyte, for the structure search alone, which needs the network anyway)
+    // is fetched when that screen opens, not installed with the rest.
+    globIgnores: ['assets/ocr-*/**', '**/openchemlib-*.js'],
     runtimeCaching: [
       {
         urlPattern: /\/assets\/(ocr-[^/]+\/[^/]+|[^/]+\.wasm)$/,

@@ -51,7 +51,7 @@ test('every screen signed out: home, login, searches, the workspace tabs, produc
   await openHash(page, '/substanceSearch');
   const search = screen(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill(cas);
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await search.locator('.row', { has: page.locator('em', { hasText: cas }) }).first().click();
   await onScreen(page, 'substanceContainer.productList');
   await expect(top(page).locator('.product-list .row').first()).toBeVisible();

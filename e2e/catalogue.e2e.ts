@@ -28,7 +28,7 @@ async function searchFromHome(page: Page, text: string): Promise<Locator> {
   await onScreen(page, 'substanceSearch');
   const search = screen(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill(text);
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.locator('.count-line')).toBeVisible();
   return search;
 }

@@ -61,7 +61,7 @@ const KINDS: Kind[] = [
     screen: 'substanceSearch',
     address: '/substanceSearch',
     fill: (layer) => layer.locator('ion-searchbar input').fill('acid'),
-    button: (layer) => layer.getByRole('button', { name: '搜索' }),
+    button: (layer) => layer.getByRole('button', { name: '搜索', exact: true }),
     works: async (layer) => {
       await expect(layer.getByText(/搜索到/)).toBeVisible();
       await expect(layer.locator('.row').first()).toBeVisible();

@@ -6,7 +6,7 @@ import { builtScreens } from './fixtures/screens';
 import { DEMO, currentScreen, expect, login, openHash, test } from './harness';
 
 /** Text columns that are not keys, codes, addresses, dates or search data: what screens show. */
-const SKIP = /^(cas|search_text|name_lower|code|kind|logo|path|url|construction_img|category|scale|inventory|status|platform|version|download_url|key|value|password_.*|user_name|token_hash|state|deadline)$|_code$|_at$|_date$/;
+const SKIP = /^(cas|search_text|smiles|name_lower|code|kind|logo|path|url|construction_img|category|scale|inventory|status|platform|version|download_url|key|value|password_.*|user_name|token_hash|state|deadline)$|_code$|_at$|_date$/;
 const TABLES = ['substance', 'product', 'company', 'product_comment', 'trading_record', 'favorite', 'message', 'banner', 'app_user', 'inquiry', 'tender'];
 
 test.describe.configure({ mode: 'serial' });
@@ -63,4 +63,17 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
     if (/__xss|xss`|\["__xss"\]|<img[^>]*src="x"|javascript:/.test(html) || /__xss/.test(await page.locator('body').innerText())) showing.push(name);
   }
   expect(showing.length, `screens showing the vectors: ${showing.join(', ')}`).toBeGreaterThanOrEqual(6);
+
+  // The structure search shows its rows only after a search.
+  await openHash(page, '/structureSearch');
+  const structure = page.locator('ion-app > .screen-layer[data-screen="structureSearch"]:not(.screen-hidden)');
+  const paste = structure.getByPlaceholder('粘贴SMILES或Molfile');
+  await expect(structure.locator('.editor canvas').first()).toBeVisible();
+  await paste.fill('c1ccccc1');
+  await paste.blur();
+  await structure.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(structure.locator('.row').first()).toBeVisible();
+  await page.mouse.wheel(0, 3000);
+  await page.waitForTimeout(150);
+  expect({ ran: await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran), errors }).toEqual({ ran: [], errors: [] });
 });

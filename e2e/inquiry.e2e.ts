@@ -72,7 +72,7 @@ test('a keyword holding & # + = reaches the server unchanged; another company se
 
   const asked = page.waitForRequest((r) => r.url().includes('/api/inquiry?') && r.url().includes('K'));
   await search.locator('ion-searchbar input').fill('K&M#3+4=7');
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   expect(new URL((await asked).url()).searchParams.get('keyword')).toBe('K&M#3+4=7');
   await expect(search.locator('.count-line')).toHaveText('1条搜索结果');
   await expect(search.locator('.row')).toHaveCount(1);
@@ -262,7 +262,7 @@ test('the workspace lists the inquiries of its substance', async ({ page }) => {
   await openHash(page, '/substanceSearch');
   const search = await shown(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill('64-17-5');
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await search.locator('.row').first().click();
   const ws = await shown(page, 'substanceContainer.productList');
   await ws.getByRole('tab', { name: '普通询盘' }).click();

@@ -141,7 +141,7 @@ test('a second visit with the network cut opens home; calls made without network
   await expect(home(page).getByRole('button', { name: '搜索产品' })).toBeVisible();
   // Every screen's code is at hand: a deep link opens its screen.
   await visit(page, '#/substanceSearch');
-  await expect(page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]:not(.screen-hidden)').getByRole('button', { name: '搜索' })).toBeVisible();
+  await expect(page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]:not(.screen-hidden)').getByRole('button', { name: '搜索', exact: true })).toBeVisible();
   await page.goto('/');
 
   // Signed in (the network back for that), then cut again: a list's call reports the missing network.

@@ -29,7 +29,7 @@ test('offline, a search clears the old rows and offers 重试, which finds them 
   await expect(search.locator('.row').first()).toBeVisible();
   await context.setOffline(true);
   await search.locator('ion-searchbar input').fill('丙酮');
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.getByRole('alert')).toContainText('加载失败');
   await expect(search.locator('.row')).toHaveCount(0);
   await context.setOffline(false);
@@ -42,7 +42,7 @@ test('a products tab that fails to load says so and loads on 重试', async ({ p
   await openHash(page, '/substanceSearch');
   const search = screen(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill('64-17-5');
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.locator('.count-line')).toBeVisible();
   await page.route('**/api/product?*', (route) => route.abort('internetdisconnected'));
   await search.locator('.row').first().click();
@@ -59,7 +59,7 @@ test('a failed later page is offered at the foot until the network is back; pull
   await openHash(page, '/substanceSearch');
   const search = screen(page, 'substanceSearch');
   await search.locator('ion-searchbar input').fill('乙');
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.locator('.row')).toHaveCount(20);
 
   await page.route('**/api/substance/search?*', (route) => route.abort('internetdisconnected'));

@@ -267,7 +267,7 @@ test.describe('a match through a synonym', () => {
     await openHash(page, '/substanceSearch');
     const search = screen(page, 'substanceSearch');
     await search.locator('ion-searchbar input').fill('阿司匹林');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     const row = search.locator('.row', { hasText: '乙酰水杨酸' }).first();
     await expect(row.locator('.alias')).toContainText('别名：');
     await expect(row.locator('.alias em')).toHaveText('阿司匹林');
@@ -298,7 +298,7 @@ test.describe('on a 360 px phone', () => {
     await openHash(page, '/substanceSearch');
     const search = screen(page, 'substanceSearch');
     await search.locator('ion-searchbar input').fill('64-17-5');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     await search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first().click();
     await onScreen(page, 'substanceContainer.productList');
     await expect(top(page).locator('.product-list .promotion').first()).toBeVisible();
@@ -309,7 +309,7 @@ test.describe('on a 360 px phone', () => {
     await openHash(page, '/substanceSearch');
     const search = screen(page, 'substanceSearch');
     await search.locator('ion-searchbar input').fill('64-17-5');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     await search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first().click();
     await onScreen(page, 'substanceContainer.productList');
     await top(page).getByRole('tab', { name: '性质' }).click();

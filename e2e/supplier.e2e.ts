@@ -14,7 +14,7 @@ async function openSearch(page: Page): Promise<Locator> {
 
 async function searchByName(search: Locator, name: string): Promise<void> {
   await search.locator('ion-searchbar input').fill(name);
-  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
 }
 
 /** "筛选" and one of the menu's entries; returns the panel. */
@@ -41,7 +41,7 @@ test.describe('supplier search', () => {
   test('a name search, and its second page on scrolling to the end', async ({ page }) => {
     const search = await openSearch(page);
     await expect(search.locator('.count-line')).toHaveCount(0);
-    await expect(search.getByRole('button', { name: '搜索' })).toBeDisabled();
+    await expect(search.getByRole('button', { name: '搜索', exact: true })).toBeDisabled();
     // A tap on the menu's layer, outside its entries, closes it without opening a panel.
     await search.getByRole('button', { name: '筛选' }).click();
     await search.getByTestId('funnel-layer').click({ position: { x: 60, y: 400 } });
@@ -233,7 +233,7 @@ test.describe('supplier profile', () => {
     await openHash(page, '/substanceSearch');
     const search = screen(page, 'substanceSearch');
     await search.locator('ion-searchbar input').fill('64-17-5');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
     await search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first().click();
     await onScreen(page, 'substanceContainer.productList');
     await top(page).getByRole('tab', { name: '供应商' }).click();

@@ -12,6 +12,7 @@ import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
 import { OfferIndex } from './suppliers/offer-index';
+import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
 import { limitConnectionsPerAddress } from './http/connection-limit';
 import { serveClient } from './http/client-files';
@@ -35,6 +36,7 @@ import refundRoutes from './trade/refund-routes';
 import registerRoutes from './accounts/register-routes';
 import tenderCompareRoutes from './inquiries/tender-compare-routes';
 import substanceRoutes from './catalogue/substance-routes';
+import substanceStructureRoutes from './catalogue/substance-structure-routes';
 import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
 import { openStores } from './stores';
@@ -83,6 +85,8 @@ export interface ServerOptions {
   appVersions?: AppVersions;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
   devPayment?: boolean;
+  /** Builds the structure search's index as soon as the server listens rather than at the first search (`npm start`). */
+  warmIndexes?: boolean;
 }
 
 /** Limits used when the options leave them out. */
@@ -222,11 +226,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
     substanceIndex: new SubstanceIndex(db),
+    structureIndex: new StructureIndex(db),
     offerIndex: new OfferIndex(db),
     smsCodes: new SmsCodes(db, opts.sms),
     appVersions,
     features: new Set(),
   };
+  // The structure search's index is built by the first search, or with `warmIndexes` once the server listens,
+  // so that the start is not held up by it.
+  if (opts.warmIndexes) {
+    app.addHook('onListen', async () => {
+      void ctx.structureIndex.ready().catch((error: unknown) => app.log.error({ err: error }, 'structure index not built'));
+    });
+  }
   const purge = async () => {
     const ended = await ctx.sessions.purgeExpired();
     ctx.loginLimit.purge();
@@ -250,6 +262,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(homeRoutes, ctx);
       await api.register(dictionaryRoutes, ctx);
       await api.register(substanceRoutes, ctx);
+      await api.register(substanceStructureRoutes, ctx);
       await api.register(productRoutes, ctx);
       await api.register(favoriteRoutes, ctx);
       await api.register(supplierRoutes, ctx);

@@ -3,6 +3,7 @@ import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
 import type { OfferIndex } from './suppliers/offer-index';
+import type { StructureIndex } from './catalogue/structure-index';
 import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
 import type { Feature } from './http/capabilities-routes';
@@ -18,6 +19,8 @@ export interface AppContext {
   passwordChecks: CheckQueue;
   /** The in-memory keyword index of the substances; reload it after writing substances. */
   substanceIndex: SubstanceIndex;
+  /** The structure search's index, built on first use; reload it after writing substances. */
+  structureIndex: StructureIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
   offerIndex: OfferIndex;
   /** Verification codes sent by SMS (registration). */

@@ -24,7 +24,7 @@ const freePort = () =>
     });
   });
 
-it('runs as plain JavaScript, loading the drawing library only in the seed chunk', async () => {
+it('runs as plain JavaScript, loading the chemistry library only in the chunks that use it (seed, structure search)', async () => {
   const entry = (await buildServer(join(work, 'out'))) as string;
   const main = readFileSync(entry, 'utf8');
   expect(main).not.toMatch(/from ["']openchemlib["']/);

@@ -97,6 +97,7 @@ const app = await buildServer({
   devPayment,
   sms: development ? fileOutbox(smsOutbox) : undefined,
   appVersions,
+  warmIndexes: true,
   ...settings,
 }).catch(stop);
 const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'").get() as { value: string } | undefined;

@@ -9,7 +9,7 @@ import { substanceDetail } from './substance-record';
 type RowFields = SubstanceListFields;
 
 /** A list row; with a keyword its matches are marked, and every stored text is escaped either way. */
-function substanceRow(r: RowFields, keyword?: string) {
+export function substanceRow(r: RowFields, keyword?: string) {
   const text = keyword ? (s: string) => highlight(s, keyword) : escapeMarkup;
   return {
     Id: r.id,

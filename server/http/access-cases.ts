@@ -81,6 +81,7 @@ export const ACCESS_CASES: Record<string, AccessCase> = {
   'GET /api/capabilities': PUBLIC,
   'GET /api/substance': PUBLIC,
   'GET /api/substance/search': PUBLIC,
+  'POST /api/substance/structure': PUBLIC,
   'GET /api/substance/:id': PUBLIC,
   'GET /api/product': PUBLIC,
   'GET /api/product/:id': PUBLIC,

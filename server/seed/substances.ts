@@ -46,6 +46,8 @@ function syntheticOf(real: SubstanceEntry, realIndex: number, copy: number): Sub
     en: `${real.en || real.cas} analog ${copy}`,
     formula: real.formula,
     mw: real.mw,
+    // An analog is drawn with its original's picture, so it is found by the same structure.
+    smiles: real.smiles,
     character: real.character,
   } as SubstanceEntry;
 }

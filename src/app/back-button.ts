@@ -1,4 +1,4 @@
-import type { SubstanceContainerCtrl } from '../controllers/substance/search-container';
+import { backToSearch, type SubstanceContainerCtrl } from '../controllers/substance/search-container';
 import type { AppContext } from '../controllers/context';
 
 const WORKSPACE_TABS = new Set([
@@ -40,7 +40,7 @@ export function backButtonAction(app: AppContext): void {
     // Both backs of the workspace agree: the title bar's control decides.
     const workspace = nav.current?.frameVm as SubstanceContainerCtrl | undefined;
     if (workspace) workspace.sbGoBack();
-    else if (substances.goSerach) navOps.goSubstanceSearch();
+    else if (substances.goSerach) backToSearch(app);
     else nav.go('favorite', { appId: 1001 });
   } else if (current === 'substanceSearch' || BACK_HOME_SCREENS.has(current)) {
     navOps.goBackHome();

@@ -17,6 +17,7 @@ interface Common {
   path: string;
   /** The screen's own query values, read at every load. */
   query: () => Query;
+  method?: 'GET' | 'POST';
   loadMoreList: LoadMoreList;
 }
 
@@ -217,6 +218,8 @@ export interface Variant2Rules extends PagedListRules {
   complete: 'everySuccess' | 'afterAppend';
   /** A reply with another code shows the empty prompt (true) or changes nothing (false). */
   refusalShowsPrompt: boolean;
+  /** A reply with another code shows its own `message` in the prompt line instead of the empty prompt. */
+  refusalShowsMessage?: boolean;
 }
 
 export interface Variant2Options extends Common, Variant2Rules {}
@@ -242,7 +245,10 @@ export class PagedListLoader20<T> extends PagedListState<T> implements PagedList
     const generation = this.begin(mode);
     const page = this.pageIndex;
     const query = this.withPage(this.pairs(o.query()));
-    const reply = await o.api.get<PagedResult<T>>(o.path, query);
+    const reply =
+      o.method === 'POST'
+        ? await o.api.post<PagedResult<T>>(o.path, Object.fromEntries(query))
+        : await o.api.get<PagedResult<T>>(o.path, query);
     if (this.overtaken(generation, o)) {
       o.loadMoreList.complete();
       return 'skipped';
@@ -256,7 +262,8 @@ export class PagedListLoader20<T> extends PagedListState<T> implements PagedList
     this.answered = true;
     const { envelope } = reply;
     if (!isSuccess(envelope)) {
-      if (o.refusalShowsPrompt) this.showPrompt(o.emptyPrompt);
+      if (o.refusalShowsMessage && envelope.message) this.showPrompt(envelope.message);
+      else if (o.refusalShowsPrompt) this.showPrompt(o.emptyPrompt);
       return 'refused';
     }
     const result = envelope.result;
@@ -301,6 +308,8 @@ export interface PagedListSource {
   path: string;
   /** The screen's own query values, read at every load. */
   query: () => Query;
+  /** GET (the default) sends them in the address; POST as the JSON body, paging keys included (20 to a page only). */
+  method?: 'GET' | 'POST';
 }
 
 /** A list screen's whole statement: where its pages come from, how many to a page, and its rules. */

@@ -12,6 +12,7 @@ export const RouteTable: readonly StateDef[] = [
   { name: 'login', url: '/login', query: ['name', 'params'], template: 'templates/login', controller: 'LoginCtrl', cache: true, auth: false },
   { name: 'register', url: '/register', template: 'templates/company/register', controller: 'RegisterCtrl', cache: false, auth: false },
   { name: 'substanceSearch', url: '/substanceSearch', query: ['term'], template: 'templates/substance/search-results', controller: 'SubstanceResultsCtrl', cache: true, auth: false },
+  { name: 'structureSearch', url: '/structureSearch', template: 'templates/substance/structure-search', controller: 'StructureSearchCtrl', cache: true, auth: false },
   { name: 'scanLabel', url: '/scanLabel', template: 'templates/scan/label', controller: 'ScanLabelCtrl', cache: false, auth: false },
   { name: 'substanceContainer', url: '/substanceContainer', template: 'templates/substance/search-container', controller: 'SubstanceContainerCtrl', cache: false, auth: false, abstract: true },
   { name: 'substanceContainer.substanceDetail', url: '/substanceDetail/:substanceId', query: ['loadTop'], template: 'templates/substance/detail', controller: 'SubstanceDetailCtrl', cache: false, auth: false },

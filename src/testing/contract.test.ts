@@ -15,6 +15,7 @@ import { PlaceholderCtrl } from '../controllers/placeholder';
 import type { LoginCtrl } from '../controllers/login/login-ctrl';
 import type { HomeCtrl } from '../controllers/home/home-ctrl';
 import type { SubstanceResultsCtrl } from '../controllers/substance/search-results';
+import type { StructureSearchCtrl } from '../controllers/substance/structure-search';
 import type { SupplierResultsCtrl } from '../controllers/supplier/search-results';
 import type { ProductDetailCtrl } from '../controllers/product/detail';
 import type { FavoriteCtrl } from '../controllers/company/favorite';
@@ -293,6 +294,17 @@ const CALLS: Call[] = [
       await vm.search();
     },
     result: paged(substanceRow),
+  },
+  {
+    call: 'POST substance/structure',
+    make: async (c) => {
+      const vm = await c.open<StructureSearchCtrl>('structureSearch');
+      vm.setStructure('c1ccccc1', 6);
+      await vm.search();
+      vm.setMode('similarity');
+      await vm.search();
+    },
+    result: paged({ ...substanceRow, Structure: 'string', Similarity: 'number' }),
   },
   {
     call: 'GET substance/<id>',

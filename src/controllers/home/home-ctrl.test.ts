@@ -276,4 +276,21 @@ describe('HomeCtrl', () => {
     expect([app.nav.current?.state.name, app.nav.current?.params]).toEqual(['login', {}]);
     expect(vm.siteName).toBe('Molvane');
   });
+
+  it.each([
+    ['announces structure search', { features: ['structureSearch'] }, ['搜索产品', '结构搜索', '搜索供应商', '搜索询盘']],
+    ['announces other features', { features: ['tenderCompare'] }, ['搜索产品', '搜索供应商', '搜索询盘']],
+  ])('a server that %s: the search entries', async (_, capabilities, entries) => {
+    const app = createTestApp();
+    app.transport.on('GET', 'capabilities', reply.ok(capabilities));
+    const { vm } = await entered(app);
+    expect(vm.searchEntries.map((e) => e.label)).toEqual(entries);
+  });
+
+  it('a server without the call keeps the three search entries', async () => {
+    const app = createTestApp();
+    app.transport.on('GET', 'capabilities', reply.fail(404, 'no route'));
+    const { vm } = await entered(app);
+    expect(vm.searchEntries.map((e) => e.state)).toEqual(['substanceSearch', 'supplierSearch', 'compositeSearch']);
+  });
 });

@@ -77,6 +77,13 @@ export const SEARCH_ENTRIES: readonly SearchEntry[] = Object.freeze([
   { label: '搜索询盘', state: 'compositeSearch' },
 ]);
 
+/** The search entries where the server offers structure search: it stands beside the substance search. */
+const WITH_STRUCTURE_SEARCH: readonly SearchEntry[] = Object.freeze([
+  SEARCH_ENTRIES[0],
+  { label: '结构搜索', state: 'structureSearch' },
+  ...SEARCH_ENTRIES.slice(1),
+]);
+
 /** The role menu of a company type: 0, 1 and 4 have their own, any other value has none. */
 export function menuOfType(type: unknown): HomeMenuName {
   switch (String(type)) {
@@ -105,7 +112,11 @@ export class HomeCtrl extends ScreenController {
   menus: HomeMenuName | undefined = undefined;
   /** Unread messages as the server gave the count. */
   unreadMessageCount: number | string = 0;
-  readonly searchEntries = SEARCH_ENTRIES;
+
+  /** The search entries: structure search among them once the server has said it offers it. */
+  get searchEntries(): readonly SearchEntry[] {
+    return this.app.capabilities.has('structureSearch') ? WITH_STRUCTURE_SEARCH : SEARCH_ENTRIES;
+  }
 
   get siteName(): string {
     return this.app.settings.SiteName;
@@ -130,6 +141,7 @@ export class HomeCtrl extends ScreenController {
   }
 
   override enter(): Promise<void> {
+    void this.app.capabilities.load();
     return Promise.all([this.loadSession(), this.loadBanners()]).then(() => undefined);
   }
 

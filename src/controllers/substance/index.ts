@@ -2,3 +2,4 @@
 export { SubstanceResultsCtrl } from './search-results';
 export { SubstanceContainerCtrl } from './search-container';
 export { SubstanceDetailCtrl } from './detail';
+export { StructureSearchCtrl } from './structure-search';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../context';
+import type { AppContext, ScreenContext } from '../context';
 import { AppIDs } from '../../core/constants';
 import type { Navigator } from '../../navigation/navigator';
 import type { TempSubstance } from '../../services/substance-service';
@@ -71,7 +71,7 @@ export class SubstanceContainerCtrl extends ScreenController {
   /** The title bar's back control; the phone's back button on the workspace does the same. */
   sbGoBack(): void {
     if (this.favoriteBack) this.app.nav.go('favorite', { appId: AppIDs.ChemicalSubstance });
-    else this.app.navOps.goSubstanceSearch();
+    else backToSearch(this.app);
   }
 
   /** Opens the child of a tab: products and properties by the substance's id, the others by its CAS number. */
@@ -92,4 +92,17 @@ export class SubstanceContainerCtrl extends ScreenController {
         break;
     }
   }
+}
+
+/**
+ * Back to the search the substance was picked on: the structure search or the substance search, whichever
+ * stands nearest in the history; `goSubstanceSearch` where neither does.
+ */
+export function backToSearch(app: AppContext): void {
+  const { nav } = app;
+  for (let i = nav.length - 2; i > 0; i--) {
+    const name = nav.history[i].state.name;
+    if (name === 'structureSearch' || name === 'substanceSearch') return nav.back(nav.length - 1 - i);
+  }
+  app.navOps.goSubstanceSearch();
 }

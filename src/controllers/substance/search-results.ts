@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../context';
+import type { AppContext, ScreenContext } from '../context';
 import { isSuccess } from '../../http/envelope';
 import { aliasFields } from '../../core/aliases';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
@@ -78,11 +78,21 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   /** The first list, chosen by the server; opened with a term (a scanned label), that term's search instead. */
   override async enter(): Promise<void> {
+    void this.app.capabilities.load();
     const term = this.ctx.params.term?.trim();
     if (term) {
       this.setTerm(term);
       await this.search();
     } else await this.firstList.load();
+  }
+
+  /** Whether the title bar offers "结构搜索" (only where the server offers it). */
+  offersStructureSearch(): boolean {
+    return this.app.capabilities.has('structureSearch');
+  }
+
+  openStructureSearch(): void {
+    this.app.nav.go('structureSearch');
   }
 
   /** "重试" after the first list could not be fetched. */
@@ -137,7 +147,7 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   /** A row's heading: the Chinese name, or the English one when it is empty (still marked). */
   heading(item: SubstanceRow): string {
-    return item.ChineseName ? item.ChineseName : (item.EnglishName ?? '');
+    return rowHeading(item);
   }
 
   /** A row text as markup whose only elements are the search marks. */
@@ -147,18 +157,27 @@ export class SubstanceResultsCtrl extends PagedListScreen<SubstanceRow> {
 
   /** The row becomes the current substance, and the workspace opens on its products. */
   clickToJump(item: SubstanceRow): void {
-    // The rows' texts come escaped for display; the current substance holds them as plain text.
-    const name = unmarkedText(this.heading(item));
-    this.app.substances.storeTempSubstance(
-      item.Id,
-      item.ConstructionImg ?? '',
-      name,
-      unmarkedText(item.Cas),
-      unmarkedText(item.MolecularFormula),
-    );
-    this.app.substances.goSerach = true;
-    this.app.nav.go('substanceContainer.productList', { substanceId: item.Id });
+    openSubstanceRow(this.app, item);
   }
+}
+
+/** A row's heading: the Chinese name, or the English one when it is empty (still marked). */
+export function rowHeading(item: SubstanceRow): string {
+  return item.ChineseName ? item.ChineseName : (item.EnglishName ?? '');
+}
+
+/** A picked substance row becomes the current substance, and the workspace opens on its products. */
+export function openSubstanceRow(app: AppContext, item: SubstanceRow): void {
+  // The rows' texts come escaped for display; the current substance holds them as plain text.
+  app.substances.storeTempSubstance(
+    item.Id,
+    item.ConstructionImg ?? '',
+    unmarkedText(rowHeading(item)),
+    unmarkedText(item.Cas),
+    unmarkedText(item.MolecularFormula),
+  );
+  app.substances.goSerach = true;
+  app.nav.go('substanceContainer.productList', { substanceId: item.Id });
 }
 
 aliasFields(SubstanceResultsCtrl, 'list', { substances: 'items' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type TestApp, buildScreen, createTestApp, flush, reply, signIn } from '../../testing/fakes';
 import { SubstanceDetailCtrl } from './detail';
 import { backButtonAction } from '../../app/back-button';
-import { SubstanceContainerCtrl } from './search-container';
+import { SubstanceContainerCtrl, backToSearch } from './search-container';
 
 const ethanolRecord = {
   Id: 11,
@@ -292,5 +292,17 @@ describe('a workspace tab opened without a current substance (a reload, an opene
     await flush();
     expect(app.transport.requests('inquiry/substance')[0].params.cas).toBe('64-17-5');
     expect(frame(app).tempSubstance).toMatchObject({ id: 11, name: '乙醇', cas: '64-17-5' });
+  });
+});
+
+describe('back from the workspace', () => {
+  it.each([
+    [['/home', '/substanceSearch', '/structureSearch', '/substanceContainer/productList/1'], 'structureSearch'],
+    [['/home', '/structureSearch', '/substanceSearch', '/substanceContainer/productList/1'], 'substanceSearch'],
+  ])('back from the workspace goes to the search the substance was picked on: %j', (addresses, search) => {
+    const app = createTestApp();
+    for (const a of addresses) app.nav.goUrl(a);
+    backToSearch(app);
+    expect(app.nav.history.map((e) => e.state.name)).toEqual(addresses.slice(0, addresses.indexOf(`/${search}`) + 1).map((a) => a.slice(1)));
   });
 });

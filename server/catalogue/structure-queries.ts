@@ -1,0 +1,28 @@
+// A fixed set of structure queries, from a single atom and small rings to drug-sized molecules: what the
+// structure search is measured with, and what its fingerprint screen is checked against.
+export const STRUCTURE_QUERIES: readonly string[] = [
+  'C',
+  'N',
+  'O',
+  'C=O',
+  'C(=O)O',
+  'CCO',
+  'C1CC1',
+  'C1CCCCC1',
+  'c1ccccc1',
+  'c1ccncc1',
+  'c1ccoc1',
+  'c1ccsc1',
+  'Oc1ccccc1',
+  'Nc1ccccc1',
+  'Clc1ccccc1',
+  'OC(=O)c1ccccc1',
+  'c1ccc2ccccc2c1',
+  'C1CCNCC1',
+  'CC(=O)Nc1ccc(O)cc1',
+  'CC(=O)Oc1ccccc1C(O)=O',
+  'CC(C)Cc1ccc(cc1)C(C)C(O)=O',
+  'Cn1cnc2c1c(=O)n(C)c(=O)n2C',
+  'OCC1OC(O)C(O)C(O)C1O',
+  'CN1CCC23C4C1CC5=C2C(=C(C=C5)O)OC3C(C=C4)O',
+];
