@@ -93,6 +93,8 @@ export const PROPERTIES = [
   'grid-template-columns',
   'grid-template-rows',
   'grid-auto-flow',
+  'grid-auto-columns',
+  'grid-auto-rows',
   'grid-column-start',
   'grid-column-end',
   'grid-row-start',
@@ -134,6 +136,11 @@ export const PROPERTIES = [
   'border-bottom-right-radius',
   'border-bottom-left-radius',
   'box-shadow',
+  'clip-path',
+  'mask-image',
+  'mask-size',
+  'mask-position',
+  'mask-repeat',
 ];
 
 /**
@@ -298,8 +305,8 @@ export function shellMarkup(samples: ShellNode[], plain: Record<string, string>)
         continue;
       }
       const written = prop.startsWith('overflow') && (value === 'auto' || value === 'scroll') ? 'hidden' : value;
-      // Pictures by address are the live screen's to load.
-      if (prop === 'background-image' && /url\(/.test(value)) continue;
+      // Pictures by address are the live screen's to load; those written in the style (data:) are drawn.
+      if (/^(background|mask)-image$/.test(prop) && /url\((?!"data:)/.test(value)) continue;
       // The colour of a border that is not drawn.
       const side = /^border-(\w+)-color$/.exec(prop)?.[1];
       if (side && (styles[`border-${side}-style`] === 'none' || styles[`border-${side}-width`] === '0px')) continue;
@@ -310,7 +317,11 @@ export function shellMarkup(samples: ShellNode[], plain: Record<string, string>)
         continue;
       }
       const same = INHERITED.has(prop) ? inherited !== undefined && inherited[prop] === value : plain[prop] === value;
-      if (!same || (INHERITED.has(prop) && inherited === undefined)) decl.push(`${prop}:${written}`);
+      if (!same || (INHERITED.has(prop) && inherited === undefined)) {
+        decl.push(`${prop}:${written}`);
+        // Older phone browsers know masks by their prefixed names only.
+        if (prop.startsWith('mask-')) decl.push(`-webkit-${prop}:${written}`);
+      }
     }
     const cls = classOf(decl.join(';'));
     if (first.svg) return first.svg.replace(/^<svg/, `<svg class="${cls}"`);
