@@ -44,6 +44,8 @@ test('a link to another screen never shows home first', async ({ page }) => {
 });
 
 test('the live screen takes the drawing’s place where it stood, and the drawing leaves', async ({ page }) => {
+  // Home as it is at start (a server announcing more search entries changes home afterwards, drawing or not).
+  await page.route('**/api/capabilities', (route) => route.fulfill({ status: 404, body: '{"Message":"none"}', contentType: 'application/json' }));
   // The code held back until the drawing has been measured.
   let release!: () => void;
   const held = new Promise<void>((ok) => (release = ok));
