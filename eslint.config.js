@@ -47,6 +47,17 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  // Rules that read the types: a promise nobody awaits or handles (a busy guard released before the work it
+  // guards has ended), a promise where a plain value is expected, a switch that misses a case of its union.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/ui/**'],

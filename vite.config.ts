@@ -8,6 +8,7 @@ import { iconModules } from './scripts/icon-modules.ts';
 import { keyboardModule } from './scripts/keyboard-module.ts';
 import { helperCopies } from './scripts/helper-copies.ts';
 import { appShell } from './scripts/app-shell.ts';
+import { freshImport } from './scripts/fresh-import.ts';
 import { ocrFiles } from './scripts/ocr-files.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
@@ -78,6 +79,8 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'shell' ? [] : [appShell()]),
     // The label reader's text recognition: worker, engine and model, fetched only when a label is scanned.
     ocrFiles(),
+    // A chunk that could not be fetched is fetched again under a fresh address on its next use.
+    freshImport(),
     // Brotli and gzip copies of the built files, which the server sends as they are.
     precompress(),
   ],
@@ -92,10 +95,11 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // `npm run dev` (scripts/dev.mjs) names the reference server it started; 8080 is its default port.
   server: {
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/pictures': 'http://localhost:8080',
+      '/api': process.env.MOLVANE_DEV_API ?? 'http://localhost:8080',
+      '/pictures': process.env.MOLVANE_DEV_API ?? 'http://localhost:8080',
     },
   },
   preview: {

@@ -1,10 +1,9 @@
 // The browser tests' harness: the reference server with a fresh database and the built client, one per
 // test file (a file's tests share it, in order; other files never see its changes), and a phone-sized
 // page opened on it.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type RunningServer, startServer } from '../server/demo-server';
 
 export { expect };
 
@@ -18,56 +17,7 @@ export const DEMO = {
   other: 'demo_other',
 } as const;
 
-const root = resolve(import.meta.dirname, '..');
-
-export interface RunningServer {
-  /** Address of the server, no trailing "/" (e.g. http://127.0.0.1:41234). */
-  baseURL: string;
-  /** The database file of this server. */
-  dbFile: string;
-  /** The development outbox of SMS verification codes (one JSON line per code). */
-  smsOutbox: string;
-  close(): Promise<void>;
-}
-
-/**
- * Starts a server of its own (fresh database, pictures in a temp folder) on a free port, or on `port`; it serves
- * the built client from dist/, or from `clientDir`. Other server options (app versions, …) are passed on.
- */
-export async function startServer(
-  options: Partial<import('../server/app').ServerOptions> & { port?: number } = {},
-): Promise<RunningServer> {
-  const { port, ...serverOptions } = options;
-  const dir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
-  const dbFile = join(dir, 'molvane.db');
-  const smsOutbox = join(dir, 'sms-outbox.jsonl');
-  // Loaded on first use, so the harness compiles and loads without the server's dependencies.
-  const { buildServer } = (await import('../server/app')) as typeof import('../server/app');
-  const { fileOutbox } = (await import('../server/sms/outbox')) as typeof import('../server/sms/outbox');
-  const app = await buildServer({
-    dbFile,
-    clientDir: options.clientDir ?? join(root, 'dist'),
-    picturesDir: join(dir, 'pictures'),
-    logger: false,
-    // The web site's payment, so that the browser tests can walk an order to its end.
-    devPayment: true,
-    // Password checks as cheap as in the server tests: sign-ins are many here, and their cost is not what
-    // these tests are about (the production cost has a server test of its own).
-    passwordCost: { log2N: 12, r: 8, p: 1 },
-    sms: fileOutbox(smsOutbox),
-    ...serverOptions,
-  });
-  const address = await app.listen({ port: port ?? 0, host: '127.0.0.1' });
-  return {
-    baseURL: address.replace(/\/$/, ''),
-    dbFile,
-    smsOutbox,
-    close: async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { startServer, type RunningServer } from '../server/demo-server';
 
 interface WorkerFixtures {
   /** Keeps the server of the test file this worker is running. */

@@ -21,6 +21,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
 test('16 unread messages: 15, the 16th on scroll, and the home badge falls once they were seen', async ({ page }) => {
   // From home, so that the title bar's back control returns there.
   await screen(page, 'home').getByRole('button', { name: '登录' }).click();
+  // On a busy machine the login screen may come a moment after the tap: opening it by its address instead
+  // would leave no home behind it.
+  await expect.poll(() => currentScreen(page)).toBe('login');
   await login(page, DEMO.supplier);
   await expect.poll(() => currentScreen(page)).toBe('home');
   await expect(messageEntry(page)).toContainText('我的消息(16)');

@@ -93,8 +93,9 @@ test.describe('addresses and the back button', () => {
 });
 
 test.describe('placeholder page', () => {
-  // A page that cannot be loaded stands for one not built yet.
-  const withoutRegisterPage = (page: import('@playwright/test').Page) => page.route(/\/assets\/register-[^/]*\.js$/, (route) => route.abort());
+  // A page that cannot be loaded stands for one not built yet: every address of its code is refused.
+  const registerPage = /\/assets\/register-[^/]*\.js(\?.*)?$/;
+  const withoutRegisterPage = (page: import('@playwright/test').Page) => page.route(registerPage, (route) => route.abort());
 
   test('a screen without its page shows the being-built page with a way back', async ({ page }) => {
     await withoutRegisterPage(page);
@@ -107,18 +108,29 @@ test.describe('placeholder page', () => {
     await expect.poll(() => currentScreen(page)).toBe('home');
   });
 
-  test('a page that could not be fetched is fetched again when its screen is opened again', async ({ page }) => {
-    await withoutRegisterPage(page);
+  test('a page that could not be fetched is fetched again, under a fresh address, when its screen is opened again', async ({ page }) => {
+    // The first address of the page's code is refused for good, as an engine that remembers a failed fetch
+    // would answer it: only a request under another address brings the page.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (registerPage.test(request.url())) asked.push(request.url());
+    });
+    let first: string | undefined;
+    await page.route(registerPage, (route) => {
+      first ??= route.request().url();
+      return route.request().url() === first ? route.abort() : route.continue();
+    });
     await openHash(page, '/home');
     await page.evaluate(() => (window.location.hash = '#/register'));
     const layer = page.locator('.screen-layer[data-screen="register"]');
     await expect(layer.getByRole('heading', { name: '页面建设中' })).toBeVisible();
     await layer.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => currentScreen(page)).toBe('home');
-    await page.unroute(/\/assets\/register-[^/]*\.js$/);
     await page.evaluate(() => (window.location.hash = '#/register'));
     await expect(layer.locator('form')).toBeVisible();
     await expect(layer.getByRole('heading', { name: '页面建设中' })).toHaveCount(0);
+    expect(new Set(asked).size).toBeGreaterThanOrEqual(2);
+    expect(asked.filter((url) => url !== first).length).toBeGreaterThan(0);
   });
 
   test('axe finds no serious or critical violation on the being-built page', async ({ browser, server }) => {

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from '../e2e/harness';
+import { startServer } from '../server/demo-server';
 
 const out = resolve(process.argv[2] ?? 'docs/screenshot.png');
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { SHELL_ORIGINS } from '../server/http/shell-origins';
-import { shellBuildEnv } from './shells';
+import { iconParts, picture } from './phone-art';
+import { nativeVersion, shellBuildEnv, withGradleVersion, withXcodeVersion } from './shells';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 
 /** The plugins of the shells: every Capacitor package but the core and the platforms. */
 const plugins = Object.keys(pkg.dependencies).filter(
@@ -76,5 +77,49 @@ describe('shell build settings', () => {
 
   it.each(['http://m.molvane.example', 'not an address'])('refuses %s', (server) => {
     expect(() => shellBuildEnv(server)).toThrow();
+  });
+});
+
+describe('one version, one orientation', () => {
+  it.each([
+    ['0.1.0', 100],
+    ['1.4.2', 10402],
+    ['12.0.99', 120099],
+  ])('version %s is native version code %i', (version, code) => {
+    expect(nativeVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(['1.4', '1.100.0', '1.2.3-beta', 'v1.2.3'])('refuses the version %j', (version) => {
+    expect(() => nativeVersion(version)).toThrow();
+  });
+
+  it("writes package.json's version into both projects, and the committed ones carry it", () => {
+    const v = nativeVersion(pkg.version);
+    const gradle = read('android/app/build.gradle');
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(withGradleVersion('versionCode 1\n        versionName "1.0"', { name: '2.3.4', code: 20304 })).toBe('versionCode 20304\n        versionName "2.3.4"');
+    expect(withGradleVersion(gradle, v)).toBe(gradle);
+    expect(withXcodeVersion(xcode, v)).toBe(xcode);
+    expect(xcode.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([`MARKETING_VERSION = ${v.name};`, `MARKETING_VERSION = ${v.name};`]);
+  });
+
+  it('is portrait on the web, Android and iOS, and iOS speaks Chinese first', () => {
+    expect(JSON.parse(read('public/manifest.webmanifest')).orientation).toBe('portrait');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:screenOrientation="portrait"');
+    const plist = read('ios/App/App/Info.plist');
+    expect(plist).not.toContain('Landscape');
+    expect(plist).toMatch(/<key>CFBundleDevelopmentRegion<\/key>\s*<string>zh-Hans<\/string>/);
+  });
+});
+
+describe('launcher icons and splash screens', () => {
+  it("are drawn from the app's own icon: its colour behind, its flask centred", () => {
+    const { colour, flask } = iconParts(read('public/img/favicon.svg'));
+    expect(colour).toBe('#00796b');
+    expect(flask).toContain('<path');
+    expect(flask).not.toContain('<rect');
+    const splash = picture(320, 480, 0.4, colour);
+    expect(splash).toContain('<rect width="320" height="480" rx="0" fill="#00796b"/>');
+    expect(splash).toContain('translate(96 176) scale(4)');
   });
 });

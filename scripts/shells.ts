@@ -8,7 +8,7 @@
 // MOLVANE_SERVER is the server the shells talk to (an https address, e.g. https://molvane.example.cn); its
 // interface is under /api/ and its pictures at its root, as the reference server serves them.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +41,50 @@ export function shellBuildEnv(server: string): Record<string, string> {
   };
 }
 
+/**
+ * The native version of package.json's `version` ("1.4.2"): the name shown (Android `versionName`, iOS
+ * `MARKETING_VERSION`), and the whole number the stores and the self-update compare (Android `versionCode`, iOS
+ * `CURRENT_PROJECT_VERSION`): major × 10000 + minor × 100 + patch.
+ */
+export function nativeVersion(version: string): { name: string; code: number } {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts || Number(parts[2]) > 99 || Number(parts[3]) > 99) {
+    throw new Error(`package.json's version must be major.minor.patch with minor and patch below 100: ${version}`);
+  }
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  return { name: version, code: major * 10000 + minor * 100 + patch };
+}
+
+/** The Android build file with the version set. */
+export function withGradleVersion(gradle: string, v: { name: string; code: number }): string {
+  return gradle.replace(/versionCode \d+/, `versionCode ${v.code}`).replace(/versionName "[^"]*"/, `versionName "${v.name}"`);
+}
+
+/** The iOS project with the version set (in every build configuration). */
+export function withXcodeVersion(project: string, v: { name: string; code: number }): string {
+  return project
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${v.code};`)
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${v.name};`);
+}
+
+/** Writes package.json's version into both native projects. */
+function applyVersion(): void {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  const v = nativeVersion(version);
+  const files: Array<[string, (text: string, v: { name: string; code: number }) => string]> = [
+    ['android/app/build.gradle', withGradleVersion],
+    ['ios/App/App.xcodeproj/project.pbxproj', withXcodeVersion],
+  ];
+  for (const [file, apply] of files) {
+    const path = join(root, file);
+    if (!existsSync(path)) continue;
+    const before = readFileSync(path, 'utf8');
+    const after = apply(before, v);
+    if (after !== before) writeFileSync(path, after);
+  }
+  console.log(`Native version ${v.name} (${v.code}).`);
+}
+
 function buildClient(): void {
   const server = process.env.MOLVANE_SERVER;
   if (!server) console.warn(`MOLVANE_SERVER is not set: the shells are built against ${NO_SERVER} and reach no server.`);
@@ -53,6 +97,7 @@ function sync(): void {
   for (const platform of PLATFORMS) {
     if (!existsSync(join(root, platform))) cap(['add', platform]);
   }
+  applyVersion();
   cap(['sync']);
 }
 

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAppVersion, type AppVersions } from './app-versions';
@@ -56,6 +56,11 @@ export interface ServerOptions {
   picturesDir?: string;
   /** false (the default) for none; true or pino options (level, stream, …) for structured lines. */
   logger?: boolean | Record<string, unknown>;
+  /**
+   * Development: each request is told as one short line (method, address, status, time) handed to this,
+   * instead of the structured log's two lines per request; the log's other lines stay as they are.
+   */
+  requestLine?: (line: string) => void;
   /**
    * Addresses (comma-separated IPs or CIDR ranges) of the proxies in front of the server: only from them
    * are X-Forwarded-For and X-Forwarded-Proto read, for the client's address and the cookie's Secure flag.
@@ -167,6 +172,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts) };
   const app = Fastify({
     logger: opts.logger === true ? { redact: REDACT } : opts.logger ? { redact: REDACT, ...opts.logger } : false,
+    ...(opts.requestLine ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy || false,
     requestTimeout: limits.requestTimeoutMs,
@@ -194,6 +200,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   });
   app.addHook('onClose', async () => db.close());
+  const requestLine = opts.requestLine;
+  if (requestLine) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLine(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
   installErrorHandling(app);
   installSecurityHeaders(app, { imageHost: opts.imageHost });
   installStrictInput(app);

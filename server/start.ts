@@ -94,6 +94,8 @@ const app = await buildServer({
   picturesDir,
   seedSize,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  // In development a request is one short line; the structured log (for production) has two.
+  requestLine: development ? (line: string) => console.log(line) : undefined,
   devPayment,
   sms: development ? fileOutbox(smsOutbox) : undefined,
   appVersions,
@@ -104,7 +106,14 @@ const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'
 if (seedSize !== undefined && seeded && Number(seeded.value) !== seedSize) {
   console.log(`The database was seeded at size ${seeded.value}; add --reseed to start over at size ${seedSize}.`);
 }
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is already in use: stop what runs there, or choose another port with the setting PORT (PORT=${port + 1} npm start).`);
+  await app.close();
+  process.exit(1);
+}
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`\nMolvane is running at http://${shown}:${port}/  (API under /api/)`);

@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mobileRule } from '../../src/controllers/company/register-rules';
 import { buildServer } from '../app';
 import { MemoryOutbox } from '../sms/outbox';
-import { SMS_TEXTS } from '../sms/codes';
 import { DEMO_PASSWORD } from '../test-support';
-import { MOBILE, REGISTER_TEXTS } from './register-rules';
+import { MOBILE } from './register-rules';
 
 let app: FastifyInstance;
 const outbox = new MemoryOutbox();
@@ -70,8 +69,8 @@ describe('send-vcode', () => {
   });
 
   it.each([
-    ['14412345678', 'SignUp', REGISTER_TEXTS.mobile],
-    ['1451234567', 'SignUp', REGISTER_TEXTS.mobile],
+    ['14412345678', 'SignUp', '请输入有效的手机号码'],
+    ['1451234567', 'SignUp', '请输入有效的手机号码'],
     ['13912345678', 'Login', '验证码用途不正确'],
   ])('refuses %s for %s: %s', async (mobile, purpose, message) => {
     const before = outbox.sent.length;
@@ -87,7 +86,7 @@ describe('send-vcode', () => {
   });
   it('refuses a second code for the number within a minute', async () => {
     expect((await sendVcode('17712345678')).body.code).toBe(0);
-    expect((await sendVcode('17712345678')).body).toEqual({ code: -1, message: SMS_TEXTS.tooSoon });
+    expect((await sendVcode('17712345678')).body).toEqual({ code: -1, message: '验证码发送过于频繁，请一分钟后再试' });
   });
 });
 
@@ -118,44 +117,44 @@ describe('register', () => {
   });
 
   it.each([
-    ['userType', { userType: '2' }, REGISTER_TEXTS.userType],
-    ['a short name', { username: 'abc' }, REGISTER_TEXTS.userNameLength],
-    ['a name ending in _', { username: 'abcdef_' }, REGISTER_TEXTS.userNameChars],
-    ['a name with other characters', { username: 'abc-def' }, REGISTER_TEXTS.userNameChars],
-    ['a short password', { password: '12345', password_confirm: '12345' }, REGISTER_TEXTS.passwordLength],
-    ['passwords that differ', { password_confirm: 'secret124' }, REGISTER_TEXTS.passwordMismatch],
-    ['a bad e-mail', { email: 'a@b' }, REGISTER_TEXTS.email],
-    ['no company name', { companyName: '  ' }, REGISTER_TEXTS.companyName],
-    ['a taken login name', { username: 'DEMO_supplier' }, REGISTER_TEXTS.userNameTaken],
-    ['a code of five digits', { vcode: '12345' }, REGISTER_TEXTS.vcode],
+    ['userType', { userType: '2' }, '请选择注册类型'],
+    ['a short name', { username: 'abc' }, '登录名长度为6到32位'],
+    ['a name ending in _', { username: 'abcdef_' }, '登录名只能为数字/字母/下划线，且不能以下划线开头和结尾'],
+    ['a name with other characters', { username: 'abc-def' }, '登录名只能为数字/字母/下划线，且不能以下划线开头和结尾'],
+    ['a short password', { password: '12345', password_confirm: '12345' }, '密码长度为6到32位'],
+    ['passwords that differ', { password_confirm: 'secret124' }, '两次输入的密码不一致'],
+    ['a bad e-mail', { email: 'a@b' }, '请输入有效的邮箱地址'],
+    ['no company name', { companyName: '  ' }, '请输入公司名称'],
+    ['a taken login name', { username: 'DEMO_supplier' }, '登录名已被使用'],
+    ['a code of five digits', { vcode: '12345' }, '请输入6位数字验证码'],
   ])('refuses %s with its reason, and the code stays usable', async (_, overrides, reason) => {
     const form = await soundForm();
     const refused = await register({ ...form, ...overrides });
-    expect(refused.body).toEqual({ code: -1, message: REGISTER_TEXTS.refused, result: [reason] });
+    expect(refused.body).toEqual({ code: -1, message: '注册信息有误', result: [reason] });
     expect((await register(form)).body.code).toBe(0);
   });
 
   it('lists every broken rule, in the order of the form', async () => {
     const refused = await register({ username: '_a', password: '1', email: 'x', mobile: '144', vcode: '' });
     expect(refused.body.result).toEqual([
-      REGISTER_TEXTS.userType,
-      REGISTER_TEXTS.userNameLength,
-      REGISTER_TEXTS.passwordLength,
-      REGISTER_TEXTS.email,
-      REGISTER_TEXTS.companyName,
-      REGISTER_TEXTS.companyShortName,
-      REGISTER_TEXTS.mobile,
-      REGISTER_TEXTS.vcode,
+      '请选择注册类型',
+      '登录名长度为6到32位',
+      '密码长度为6到32位',
+      '请输入有效的邮箱地址',
+      '请输入公司名称',
+      '请输入公司简称',
+      '请输入有效的手机号码',
+      '请输入6位数字验证码',
     ]);
   });
 
   it('refuses a wrong code, a code for another number and a used code', async () => {
     const form = await soundForm();
     const wrongCode = String((Number(form.vcode) + 1) % 1_000_000).padStart(6, '0');
-    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual([SMS_TEXTS.wrong]);
-    expect((await register({ ...form, mobile: '13712345678' })).body.result).toEqual([SMS_TEXTS.missing]);
+    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual(['验证码错误']);
+    expect((await register({ ...form, mobile: '13712345678' })).body.result).toEqual(['请先获取验证码']);
     expect((await register(form)).body.code).toBe(0);
-    expect((await register({ ...form, username: 'another_one' })).body.result).toEqual([SMS_TEXTS.used]);
+    expect((await register({ ...form, username: 'another_one' })).body.result).toEqual(['验证码已使用，请重新获取']);
   });
 
   it('tells that a name, company or number is taken only after a valid code', async () => {
@@ -166,7 +165,7 @@ describe('register', () => {
     };
     const form = await soundForm({ mobile, username: 'demo_supplier', companyName: name });
     const wrongCode = String((Number(form.vcode) + 1) % 1_000_000).padStart(6, '0');
-    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual([SMS_TEXTS.wrong]);
+    expect((await register({ ...form, vcode: wrongCode })).body.result).toEqual(['验证码错误']);
     expect((await register({ ...form, vcode_verify: 'made-up' })).body.result).toEqual(['请先获取验证码']);
     expect((await register(form)).body.result).toEqual(['登录名已被使用', '该公司名称已注册', '该手机号已注册']);
   });
@@ -177,9 +176,9 @@ describe('register', () => {
       app.inject({ method: 'POST', url: '/api/register', payload: { ...form, vcode: '000000' === form.vcode ? '000001' : '000000' }, remoteAddress: `10.3.${i}.1` });
     const replies = [];
     for (let i = 0; i < 12; i++) replies.push((await from(0)).json());
-    expect(replies.slice(0, 10).every((r) => r.message === REGISTER_TEXTS.refused)).toBe(true);
+    expect(replies.slice(0, 10).every((r) => r.message === '注册信息有误')).toBe(true);
     expect(replies.slice(10)).toEqual(Array(2).fill({ code: -1, message: '注册尝试次数过多，请稍后再试' }));
-    expect((await from(1)).json().message).toBe(REGISTER_TEXTS.refused);
+    expect((await from(1)).json().message).toBe('注册信息有误');
   });
 
   it('lets only one of two registrations with the same code through', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { FAVORITE_TEXTS, MAX_FAVORITES_PER_USER } from './favorite-routes';
+import { MAX_FAVORITES_PER_USER } from './favorite-routes';
 
 let app: FastifyInstance;
 let purchaser: Client;
@@ -63,7 +63,7 @@ describe('favorite', () => {
       for (let i = 0; i < MAX_FAVORITES_PER_USER - 1; i++) fill.run(userId, 1_000_000 + i);
     })();
     expect((await api.post('/api/favorite', { appId: 1001, itemId: 2 })).json().code).toBe(0);
-    expect((await api.post('/api/favorite', { appId: 1001, itemId: 3 })).json()).toEqual({ code: -1, message: FAVORITE_TEXTS.full });
+    expect((await api.post('/api/favorite', { appId: 1001, itemId: 3 })).json()).toEqual({ code: -1, message: '收藏数量已达上限，请先取消一些收藏' });
     expect((await api.delete('/api/favorite?itemId=2&appId=1001')).json().code).toBe(0);
     expect((await api.post('/api/favorite', { appId: 1001, itemId: 3 })).json().code).toBe(0);
   });

@@ -129,6 +129,18 @@ describe('one client holding many connections', () => {
   });
 });
 
+describe('connections from a trusted proxy', () => {
+  it('are not capped per address: every client behind it shares that address', async () => {
+    const server = await startServer({ maxConnectionsPerAddress: 2, trustProxy: '127.0.0.1' });
+    const serverPort = Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => fetch(`http://127.0.0.1:${serverPort}/api/slides`).then((r) => r.status)),
+    );
+    expect(answers).toEqual(Array(6).fill(200));
+    await server.close();
+  });
+});
+
 describe('numbers are decimal, and a boolean is never a number', () => {
   it.each(['0x1', '1e0', '%201', '+1', '1.0', ' 1', '01x', 'true'])('substance id %j is refused', async (id) => {
     const res = await client(app).get(`/api/substance/${id}`);

@@ -52,4 +52,24 @@ describe('the log of a run', () => {
 
     for (const secret of [DEMO_PASSWORD, wrong, sid, encodeURIComponent(sid), '918273']) expect(text).not.toContain(secret);
   });
+
+  it('in development tells each request in one short line, and the structured log none of them', async () => {
+    let text = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const lines: string[] = [];
+    const app = await startServer({ logger: { level: 'info', stream }, requestLine: (line) => lines.push(line) });
+    await client(app).get('/api/slides');
+    await client(app).get('/api/no-such-call');
+    await app.close();
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^GET \/api\/slides 200 \d+ ms$/);
+    expect(lines[1]).toMatch(/^GET \/api\/no-such-call 404 \d+ ms$/);
+    expect(text).not.toContain('incoming request');
+    expect(text).not.toContain('request completed');
+  });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startServer } from '../test-support';
-import { FOREIGN_ORIGIN_TEXT, SHELL_ORIGINS } from './shell-origins';
+import { SHELL_ORIGINS } from './shell-origins';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -71,7 +71,7 @@ describe('calls from the phone shells', () => {
 
     const login = await signInFrom(origin);
     expect(login.statusCode).toBe(403);
-    expect(login.json()).toEqual({ Message: FOREIGN_ORIGIN_TEXT });
+    expect(login.json()).toEqual({ Message: '不允许的来源' });
     expect(login.headers['access-control-allow-origin']).toBeUndefined();
     expect(login.headers['set-cookie']).toBeUndefined();
   });

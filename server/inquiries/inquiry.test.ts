@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { INPUT_TEXTS } from './inquiry-input';
 import { INQUIRY_TEXTS } from './inquiry-machine';
-import { PUBLISH_TEXTS } from './inquiry-routes';
 
 let app: FastifyInstance;
 let purchaser: Client;
@@ -87,9 +85,9 @@ describe('inquiry calls', () => {
 
   it('answers an inquiry that does not exist with 404, and refuses operations on it', async () => {
     expect((await purchaser.get('/api/inquiry/999999')).statusCode).toBe(404);
-    expect(await post(both, 'accept-tender/999999')).toEqual(refused(INQUIRY_TEXTS.notFound));
-    expect(await post(purchaser, 'choose-tender/999999')).toEqual(refused(INQUIRY_TEXTS.tenderNotFound));
-    expect(body(await supplier.post('/api/inquiry/tender', { id: 999999, price: 5 }))).toEqual(refused(INQUIRY_TEXTS.notFound));
+    expect(await post(both, 'accept-tender/999999')).toEqual(refused('该询盘不存在'));
+    expect(await post(purchaser, 'choose-tender/999999')).toEqual(refused('该投标不存在'));
+    expect(body(await supplier.post('/api/inquiry/tender', { id: 999999, price: 5 }))).toEqual(refused('该询盘不存在'));
   });
 });
 
@@ -232,17 +230,17 @@ describe('the life of an inquiry', () => {
   });
 
   it.each([
-    ['the publisher', () => purchaser, INQUIRY_TEXTS.ownInquiry],
-    ['a company that does not sell', () => other, INQUIRY_TEXTS.notSeller],
-    ['a supplier a second time', () => supplier, INQUIRY_TEXTS.already],
+    ['the publisher', () => purchaser, '不能对自己发布的询盘投标'],
+    ['a company that does not sell', () => other, '只有供应商可以投标'],
+    ['a supplier a second time', () => supplier, '您已经投过标了'],
   ])('open: a tender of %s is refused', async (_who, api, message) => {
     expect(body(await api().post('/api/inquiry/tender', { id, price: 9 }))).toEqual(refused(message));
   });
 
   it('open: only the publisher decides, and nobody accepts or refuses yet', async () => {
     const t = await tenderOf(id, '澄湖化工');
-    expect(await post(supplier, `choose-tender/${t.id}`)).toEqual(refused(INQUIRY_TEXTS.notPublisher));
-    expect(await post(both, `choose-tender/${t.id}`)).toEqual(refused(INQUIRY_TEXTS.notPublisher));
+    expect(await post(supplier, `choose-tender/${t.id}`)).toEqual(refused('只有询盘的发布方可以选择中标'));
+    expect(await post(both, `choose-tender/${t.id}`)).toEqual(refused('只有询盘的发布方可以选择中标'));
     expect(await post(supplier, `accept-tender/${id}`)).toEqual(refused(INQUIRY_TEXTS.wrongState.accept));
     expect(await post(supplier, `refuse-tender/${id}`)).toEqual(refused(INQUIRY_TEXTS.wrongState.refuse));
   });
@@ -256,8 +254,8 @@ describe('the life of an inquiry', () => {
     expect((await detail(purchaser, id)).tenderRecords.map((r) => r.status)).toEqual([1, 0]);
     const other2 = await tenderOf(id, '汇川贸易');
     expect(await post(purchaser, `choose-tender/${other2.id}`)).toEqual(refused(INQUIRY_TEXTS.wrongState.decide));
-    expect(await post(both, `accept-tender/${id}`)).toEqual(refused(INQUIRY_TEXTS.notWinner));
-    expect(await post(purchaser, `refuse-tender/${id}`)).toEqual(refused(INQUIRY_TEXTS.notWinner));
+    expect(await post(both, `accept-tender/${id}`)).toEqual(refused('只有中标方可以接标或拒标'));
+    expect(await post(purchaser, `refuse-tender/${id}`)).toEqual(refused('只有中标方可以接标或拒标'));
   });
 
   it('refused: the refused tender is out and the publisher chooses again', async () => {
@@ -267,7 +265,7 @@ describe('the life of an inquiry', () => {
       [2, []],
       [0, ['decide']],
     ]);
-    expect(await post(purchaser, `choose-tender/${d.tenderRecords[0].id}`)).toEqual(refused(INQUIRY_TEXTS.notWaiting));
+    expect(await post(purchaser, `choose-tender/${d.tenderRecords[0].id}`)).toEqual(refused('该投标不能被选为中标'));
     expect(await post(purchaser, `choose-tender/${d.tenderRecords[1].id}`)).toEqual({ code: 0, message: '' });
   });
 
@@ -283,7 +281,7 @@ describe('the life of an inquiry', () => {
     const late = await publish(purchaser);
     await tender(supplier, late);
     app.db.prepare('UPDATE inquiry SET deadline = ? WHERE id = ?').run(inDays(-1), late);
-    expect(body(await both.post('/api/inquiry/tender', { id: late, price: 5 }))).toEqual(refused(INQUIRY_TEXTS.closed));
+    expect(body(await both.post('/api/inquiry/tender', { id: late, price: 5 }))).toEqual(refused('该询盘已截止，不能再投标'));
     expect((await detail(both, late)).actions).toEqual([]);
     expect((await detail(purchaser, late)).tenderRecords[0].actions).toEqual(['decide']);
   });
@@ -343,30 +341,30 @@ describe('my inquiries and my tenders', () => {
 describe('publishing', () => {
   it('is for companies that buy', async () => {
     expect(body(await supplier.post('/api/inquiry', { chemicalName: 'x', quantity: '1', deadline: inDays(3) }))).toEqual(
-      refused(PUBLISH_TEXTS.notBuyer),
+      refused('只有采购商可以发布询盘'),
     );
     expect(await publish(both)).toBeGreaterThan(0);
   });
 
   const good = { chemicalName: '乙醇', quantity: '1吨', deadline: inDays(5) };
   it.each([
-    [{ chemicalName: '   ' }, INPUT_TEXTS.titleMissing],
-    [{ chemicalName: 5 }, INPUT_TEXTS.titleBad],
-    [{ chemicalName: 'x'.repeat(101) }, INPUT_TEXTS.titleLong],
-    [{ chemicalCAS: '64175' }, INPUT_TEXTS.casBad],
-    [{ info: '说'.repeat(501) }, INPUT_TEXTS.infoLong],
-    [{ quantity: '' }, INPUT_TEXTS.quantityMissing],
-    [{ quantity: '吨'.repeat(65) }, INPUT_TEXTS.quantityLong],
-    [{ deadline: undefined }, INPUT_TEXTS.deadlineMissing],
-    [{ deadline: 'next week' }, INPUT_TEXTS.deadlineBad],
-    [{ deadline: inDays(-0.001) }, INPUT_TEXTS.deadlinePast],
-    [{ purity: 100.5 }, INPUT_TEXTS.purityBad],
-    [{ purity: -1 }, INPUT_TEXTS.purityBad],
-    [{ purity: '99' }, INPUT_TEXTS.purityBad],
-    [{ reactionTypes: ['10799'] }, INPUT_TEXTS.reactionBad],
-    [{ reactionTypes: '10701' }, INPUT_TEXTS.reactionBad],
-    [{ chemicalSeries: [{ key: '10801' }] }, INPUT_TEXTS.seriesBad],
-    [{ standard: '10799' }, INPUT_TEXTS.standardBad],
+    [{ chemicalName: '   ' }, '请填写标题'],
+    [{ chemicalName: 5 }, '标题格式不正确'],
+    [{ chemicalName: 'x'.repeat(101) }, '标题最长100个字符'],
+    [{ chemicalCAS: '64175' }, 'CAS号格式不正确，例如:59-02-9'],
+    [{ info: '说'.repeat(501) }, '要求说明最长500个字符'],
+    [{ quantity: '' }, '请填写数量要求'],
+    [{ quantity: '吨'.repeat(65) }, '数量要求最长64个字符'],
+    [{ deadline: undefined }, '请选择截止日期'],
+    [{ deadline: 'next week' }, '截止日期格式不正确'],
+    [{ deadline: inDays(-0.001) }, '截止时间不能早于当前时间'],
+    [{ purity: 100.5 }, '纯度应为0到100之间的数字'],
+    [{ purity: -1 }, '纯度应为0到100之间的数字'],
+    [{ purity: '99' }, '纯度应为0到100之间的数字'],
+    [{ reactionTypes: ['10799'] }, '所选反应类型不存在'],
+    [{ reactionTypes: '10701' }, '所选反应类型不存在'],
+    [{ chemicalSeries: [{ key: '10801' }] }, '所选化学系列不存在'],
+    [{ standard: '10799' }, '所选规格要求不存在'],
   ])('refuses %j', async (change, message) => {
     expect(body(await purchaser.post('/api/inquiry', { ...good, ...change }))).toEqual(refused(message));
   });
@@ -392,23 +390,23 @@ describe('tendering', () => {
   });
 
   it.each([
-    [{ price: 5 }, INPUT_TEXTS.noInquiry],
-    [{ id: null, price: 5 }, INPUT_TEXTS.noInquiry],
-    [{ id: 'abc', price: 5 }, INPUT_TEXTS.noInquiry],
+    [{ price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
+    [{ id: null, price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
+    [{ id: 'abc', price: 5 }, '缺少要投标的询盘，请重新打开询盘后投标'],
     [{ id: 0, price: -1 }, '请输入0或更大的投标价格'],
-    [{ id: 0, price: -0.01 }, INPUT_TEXTS.priceMissing],
-    [{ id: 0, price: true }, INPUT_TEXTS.priceMissing],
-    [{ id: 0, price: '12' }, INPUT_TEXTS.priceMissing],
-    [{ id: 0, price: null }, INPUT_TEXTS.priceMissing],
-    [{ id: 0, price: 1.234 }, INPUT_TEXTS.priceDecimals],
+    [{ id: 0, price: -0.01 }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: true }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: '12' }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: null }, '请输入0或更大的投标价格'],
+    [{ id: 0, price: 1.234 }, '投标价格最多保留两位小数'],
     [{ id: 0, price: 1e-9 }, '投标价格最多保留两位小数'],
-    [{ id: 0, price: 5e-324 }, INPUT_TEXTS.priceDecimals],
-    [{ id: 0, price: 1000.001 }, INPUT_TEXTS.priceDecimals],
-    [{ id: 0, price: 123456.789 }, INPUT_TEXTS.priceDecimals],
-    [{ id: 0, price: 10000.005 }, INPUT_TEXTS.priceDecimals],
-    [{ id: 0, price: 2e9 }, INPUT_TEXTS.priceLarge],
-    [{ id: 0, price: 5, note: 'n'.repeat(501) }, INPUT_TEXTS.noteLong],
-    [{ id: 0, price: 5, note: 7 }, INPUT_TEXTS.noteBad],
+    [{ id: 0, price: 5e-324 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 1000.001 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 123456.789 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 10000.005 }, '投标价格最多保留两位小数'],
+    [{ id: 0, price: 2e9 }, '投标价格不能超过1000000000'],
+    [{ id: 0, price: 5, note: 'n'.repeat(501) }, '投标详情最长500个字符'],
+    [{ id: 0, price: 5, note: 7 }, '投标详情格式不正确'],
   ])('refuses %j (id 0: the inquiry of this test)', async (fields, message) => {
     const payload = (fields as { id?: unknown }).id === 0 ? { ...fields, id } : fields;
     expect(body(await supplier.post('/api/inquiry/tender', payload))).toEqual(refused(message));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection';
 import { migrate } from '../db/migrate';
-import { CODE_TTL_MS, MAX_CHECKS, SMS_TEXTS, SmsCodes } from './codes';
+import { CODE_TTL_MS, MAX_CHECKS, SmsCodes } from './codes';
 import { MemoryOutbox } from './outbox';
 
 const MOBILE = '13912345678';
@@ -50,7 +50,7 @@ describe('verification codes', () => {
     clock += CODE_TTL_MS - 1;
     expect((await codes.check(token, MOBILE, 'SignUp', code)).ok).toBe(true);
     clock += 1;
-    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.expired });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: '验证码已过期，请重新获取' });
   });
 
   it('is used once', async () => {
@@ -58,16 +58,16 @@ describe('verification codes', () => {
     const code = outbox.last(MOBILE)!;
     const first = await codes.check(token, MOBILE, 'SignUp', code);
     expect(first.ok && codes.consume(first.id)).toBe(true);
-    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.used });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: '验证码已使用，请重新获取' });
     expect(first.ok && codes.consume(first.id)).toBe(false);
   });
 
   it(`allows ${MAX_CHECKS} checks: after that even the right code is refused`, async () => {
     const token = await send();
     const code = outbox.last(MOBILE)!;
-    for (let i = 1; i < MAX_CHECKS; i++) expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.wrong });
-    expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
-    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: SMS_TEXTS.exhausted });
+    for (let i = 1; i < MAX_CHECKS; i++) expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: '验证码错误' });
+    expect(await codes.check(token, MOBILE, 'SignUp', wrong(code))).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
   });
 
   it.each([
@@ -76,18 +76,18 @@ describe('verification codes', () => {
     ['another token', (_t: string, c: string) => codes.check('x'.repeat(32), MOBILE, 'SignUp', c)],
   ])('is bound to its request: %s is refused', async (_, check) => {
     const token = await send();
-    expect(await check(token, outbox.last(MOBILE)!)).toEqual({ ok: false, message: SMS_TEXTS.missing });
+    expect(await check(token, outbox.last(MOBILE)!)).toEqual({ ok: false, message: '请先获取验证码' });
   });
 
   it('limits sending per number: once a minute, five times an hour', async () => {
     await send();
-    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.2')).toEqual({ ok: false, message: SMS_TEXTS.tooSoon });
+    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.2')).toEqual({ ok: false, message: '验证码发送过于频繁，请一分钟后再试' });
     for (let i = 0; i < 4; i++) {
       clock += 61_000;
       await send(MOBILE, `10.0.1.${i}`);
     }
     clock += 61_000;
-    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.9')).toEqual({ ok: false, message: SMS_TEXTS.mobileHourly });
+    expect(await codes.send(MOBILE, 'SignUp', '10.0.0.9')).toEqual({ ok: false, message: '该手机号获取验证码次数过多，请一小时后再试' });
     clock += 60 * 60 * 1000;
     expect((await codes.send(MOBILE, 'SignUp', '10.0.0.9')).ok).toBe(true);
     expect(outbox.sent).toHaveLength(6);
@@ -95,12 +95,12 @@ describe('verification codes', () => {
 
   it('limits sending per address, whatever the numbers', async () => {
     for (let i = 0; i < 10; i++) await send(`1391234${String(i).padStart(4, '0')}`);
-    expect(await codes.send('13800000000', 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.addressHourly });
+    expect(await codes.send('13800000000', 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: '获取验证码次数过多，请稍后再试' });
     expect((await codes.send('13800000000', 'SignUp', '10.0.0.2')).ok).toBe(true);
   });
 
   it('refuses to send without an outbox', async () => {
     const none = new SmsCodes(db, undefined);
-    expect(await none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: SMS_TEXTS.unavailable });
+    expect(await none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: '短信服务暂不可用，请稍后再试' });
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { TRADE_TEXTS } from './store';
 
 let app: FastifyInstance;
 let seller: Client;
@@ -108,28 +107,28 @@ describe('order detail', () => {
   ])('answers another company 404 for %s, as for an order that does not exist', async (url) => {
     const res = await other.get(url);
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ Message: TRADE_TEXTS.noOrder });
+    expect(res.json()).toEqual({ Message: '订单不存在' });
   });
 });
 
 describe('order confirmation', () => {
   it.each([
-    [{ amount: '0.001', freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: 0.001, freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: '1e3', freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: '-0', freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: '１００', freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: '', freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: 0, freight: 0 }, TRADE_TEXTS.amountTooSmall],
-    [{ amount: 10, freight: -1 }, TRADE_TEXTS.badFreight],
-    [{ amount: 10, freight: '1.234' }, TRADE_TEXTS.badFreight],
+    [{ amount: '0.001', freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: 0.001, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: '1e3', freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: '-0', freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: '１００', freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: '', freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: 0, freight: 0 }, '确认订单金额值太小'],
+    [{ amount: 10, freight: -1 }, '请输入正确的运费（最多两位小数）'],
+    [{ amount: 10, freight: '1.234' }, '请输入正确的运费（最多两位小数）'],
     // Never read as 1 or 0 by the schema's coercion.
-    [{ amount: true, freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: false, freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: null, freight: 0 }, TRADE_TEXTS.badAmount],
-    [{ amount: 10, freight: true }, TRADE_TEXTS.badFreight],
-    [{ amount: 10, freight: false }, TRADE_TEXTS.badFreight],
-    [{ amount: 10, freight: null }, TRADE_TEXTS.badFreight],
+    [{ amount: true, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: false, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: null, freight: 0 }, '请输入正确的确认订单金额（最多两位小数）'],
+    [{ amount: 10, freight: true }, '请输入正确的运费（最多两位小数）'],
+    [{ amount: 10, freight: false }, '请输入正确的运费（最多两位小数）'],
+    [{ amount: 10, freight: null }, '请输入正确的运费（最多两位小数）'],
   ])('refuses %j and leaves the order as it was', async (values, message) => {
     const [id] = ordersIn(1);
     const before = stateOf(id);
@@ -138,9 +137,9 @@ describe('order confirmation', () => {
   });
 
   it.each([
-    ['{"amount":-0,"freight":0}', TRADE_TEXTS.badAmount],
-    ['{"amount":10,"freight":-0}', TRADE_TEXTS.badFreight],
-    ['{"amount":1e3,"freight":1E-3}', TRADE_TEXTS.badFreight],
+    ['{"amount":-0,"freight":0}', '请输入正确的确认订单金额（最多两位小数）'],
+    ['{"amount":10,"freight":-0}', '请输入正确的运费（最多两位小数）'],
+    ['{"amount":1e3,"freight":1E-3}', '请输入正确的运费（最多两位小数）'],
   ])('reads the JSON text %s exactly', async (json, message) => {
     const [id] = ordersIn(1);
     const res = await app.inject({
@@ -158,7 +157,7 @@ describe('order confirmation', () => {
     const { amount_fen } = app.db.prepare('SELECT amount_fen FROM trade_order WHERE id = ?').get(id) as { amount_fen: number };
     const over = ((amount_fen + 1) / 100).toFixed(2);
     expect((await seller.post('/api/order/confirm', { orderId: id, amount: over, freight: 0 })).json().message).toBe(
-      TRADE_TEXTS.amountTooLarge,
+      '确认订单金额不能大于原始订单金额',
     );
   });
 
@@ -166,7 +165,7 @@ describe('order confirmation', () => {
     const [id] = ordersIn(1);
     expect((await buyer.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).json()).toEqual({
       code: -1,
-      message: TRADE_TEXTS.orderState,
+      message: '订单当前状态不能进行此操作',
     });
     expect((await other.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).statusCode).toBe(404);
   });
@@ -181,7 +180,7 @@ describe('order confirmation', () => {
     const after = stateOf(id);
     expect(after.status).toBe(2);
     expect([after.cost_fen, after.freight_fen]).toEqual(replies[0].json().code === 0 ? [10010, 820] : [5000, 100]);
-    expect((await seller.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await seller.post('/api/order/confirm', { orderId: id, amount: 1, freight: 0 })).json().message).toBe('订单当前状态不能进行此操作');
   });
 });
 
@@ -190,30 +189,30 @@ describe('payment, shipping and receipt', () => {
     const [id] = ordersIn(1);
     expect((await seller.post('/api/order/confirm', { orderId: id, amount: 12.5, freight: '3' })).json().code).toBe(0);
     expect((await buyer.get(`/api/order/${id}`)).json().result).toMatchObject({ status: 2, cost: 12.5, freight: 3, actions: [] });
-    expect((await seller.post('/api/order/pay', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await seller.post('/api/order/pay', { orderId: id })).json().message).toBe('订单当前状态不能进行此操作');
     expect((await buyer.post('/api/order/pay', { orderId: id })).json().code).toBe(0);
     expect(stateOf(id)).toMatchObject({ status: 3, paid_fen: 1550 });
 
     expect((await seller.get(`/api/order/${id}`)).json().result.actions).toEqual(['send']);
-    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe('订单当前状态不能进行此操作');
     expect((await seller.post('/api/order/send', { orderId: id, logisticsName: '  顺丰速运  ', logisticsBillNo: 'x'.repeat(32) })).json().code).toBe(0);
     expect((await buyer.get(`/api/order/${id}`)).json().result).toMatchObject({ status: 4, logisticsName: '顺丰速运', actions: ['receive'] });
 
     const owed = () => (app.db.prepare("SELECT COUNT(*) AS n FROM cash WHERE order_id = ? AND type = 'Order'").get(id) as { n: number }).n;
     expect(owed()).toBe(0);
-    expect((await seller.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await seller.post('/api/order/receive', { orderId: id })).json().message).toBe('订单当前状态不能进行此操作');
     expect((await buyer.post('/api/order/receive', { orderId: id })).json()).toEqual({ code: 0, message: '' });
     expect(stateOf(id).status).toBe(10);
     expect(owed()).toBe(1);
-    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe(TRADE_TEXTS.orderState);
+    expect((await buyer.post('/api/order/receive', { orderId: id })).json().message).toBe('订单当前状态不能进行此操作');
   });
 
   it.each([
-    [{ logisticsName: '', logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
-    [{ logisticsName: '   ', logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
-    [{ logisticsName: 'a'.repeat(33), logisticsBillNo: '1' }, TRADE_TEXTS.badLogisticsName],
-    [{ logisticsName: '德邦', logisticsBillNo: ' ' }, TRADE_TEXTS.badLogisticsBillNo],
-    [{ logisticsName: '德邦', logisticsBillNo: '单'.repeat(33) }, TRADE_TEXTS.badLogisticsBillNo],
+    [{ logisticsName: '', logisticsBillNo: '1' }, '请填写物流公司（1-32个字符）'],
+    [{ logisticsName: '   ', logisticsBillNo: '1' }, '请填写物流公司（1-32个字符）'],
+    [{ logisticsName: 'a'.repeat(33), logisticsBillNo: '1' }, '请填写物流公司（1-32个字符）'],
+    [{ logisticsName: '德邦', logisticsBillNo: ' ' }, '请填写物流单号（1-32个字符）'],
+    [{ logisticsName: '德邦', logisticsBillNo: '单'.repeat(33) }, '请填写物流单号（1-32个字符）'],
   ])('refuses a shipment %j', async (values, message) => {
     const [id] = ordersIn(3);
     expect((await seller.post('/api/order/send', { orderId: id, ...values })).json()).toEqual({ code: -1, message });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, sessionOf, startServer, type Client } from '../test-support';
-import { TRADE_TEXTS } from './store';
 
 let app: FastifyInstance;
 let seller: Client;
@@ -70,7 +69,7 @@ describe('refund lists and detail', () => {
     for (const url of [`/api/refund/${r.id}`, '/api/refund/99999']) {
       const res = await other.get(url);
       expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ Message: TRADE_TEXTS.noRefund });
+      expect(res.json()).toEqual({ Message: '退款不存在' });
     }
   });
 
@@ -87,18 +86,18 @@ describe('refund lists and detail', () => {
 describe('refund decisions', () => {
   it.each([[''], ['   '], ['理'.repeat(201)]])('refuses a refusal with the reason %j', async (reason) => {
     const [r] = refundsIn(1);
-    expect((await seller.post('/api/refund/refuse', { refundId: r.id, reason })).json()).toEqual({ code: -1, message: TRADE_TEXTS.badReason });
+    expect((await seller.post('/api/refund/refuse', { refundId: r.id, reason })).json()).toEqual({ code: -1, message: '请填写拒绝理由（1-200个字符）' });
     expect(refundState(r.id).status).toBe(1);
   });
 
   it('takes a refusal from the seller with a trimmed reason of up to 200 characters, once', async () => {
     const r = refundsIn(1, 10).at(-1) as Row;
-    expect((await buyer.post('/api/refund/refuse', { refundId: r.id, reason: '不行' })).json().message).toBe(TRADE_TEXTS.refundState);
+    expect((await buyer.post('/api/refund/refuse', { refundId: r.id, reason: '不行' })).json().message).toBe('退款当前状态不能进行此操作');
     expect((await other.post('/api/refund/refuse', { refundId: r.id, reason: '不行' })).statusCode).toBe(404);
     const reason = '理'.repeat(200);
     expect((await seller.post('/api/refund/refuse', { refundId: r.id, reason: `  ${reason}\n` })).json()).toEqual({ code: 0, message: '' });
     expect(refundState(r.id)).toEqual({ status: 4, refuse_reason: reason });
-    expect((await seller.post(`/api/refund/accept/${r.id}`)).json().message).toBe(TRADE_TEXTS.refundState);
+    expect((await seller.post(`/api/refund/accept/${r.id}`)).json().message).toBe('退款当前状态不能进行此操作');
   });
 
   it('pays back a refund on goods not shipped at once (the whole amount closes the order), else waits for the goods', async () => {
@@ -118,7 +117,7 @@ describe('refund decisions', () => {
   it('never refunds more than was paid', async () => {
     const [r] = refundsIn(1);
     app.db.prepare('UPDATE refund SET amount_fen = ? WHERE id = ?').run(r.paid_fen + 1, r.id);
-    expect((await seller.post(`/api/refund/accept/${r.id}`)).json()).toEqual({ code: -1, message: TRADE_TEXTS.refundTooLarge });
+    expect((await seller.post(`/api/refund/accept/${r.id}`)).json()).toEqual({ code: -1, message: '退款金额不能大于已付款金额' });
     expect(refundState(r.id).status).toBe(1);
   });
 

@@ -4,7 +4,7 @@ import { AppIDs, CompanyType, AUTH_EVENTS } from './constants';
 import { SiteName, UserStorageKey, buildSettings } from './settings';
 import { formatDate } from './dates';
 import { addMoney, money, mulMoney } from './money';
-import { markedParts, pictureUrl, stripEm, unmarkedText } from './text';
+import { markedParts, pictureAddress, stripEm, unmarkedText } from './text';
 
 describe('settings and constant tables', () => {
   it.each([
@@ -87,21 +87,21 @@ describe('text helpers', () => {
     expect(markedParts(text)).toEqual(parts.map(([t, marked]) => ({ text: t, marked })));
   });
 
-  it('appends picture paths unchanged, or gives the placeholder', () => {
-    expect(pictureUrl('http://h', '/p/x.png')).toBe('http://h/p/x.png');
-    expect(pictureUrl('http://h', '')).toBe('img/wutu80.png');
+  it('appends picture paths unchanged, or gives nothing for an empty one', () => {
+    expect(pictureAddress('http://h', '/p/x.png')).toBe('http://h/p/x.png');
+    expect(pictureAddress('http://h', '')).toBe('');
   });
 
   it.each([
     ['p/x.png', 'http://h/p/x.png'],
     ['@evil.example/x.png', 'http://h/@evil.example/x.png'],
-    ['https://evil.example/x.png', 'img/wutu80.png'],
-    ['//evil.example/x.png', 'img/wutu80.png'],
-    ['/\\evil.example/x.png', 'img/wutu80.png'],
-    ['data:image/png;base64,AAAA', 'img/wutu80.png'],
-    ['/a b.png', 'img/wutu80.png'],
+    ['https://evil.example/x.png', ''],
+    ['//evil.example/x.png', ''],
+    ['/\\evil.example/x.png', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['/a b.png', ''],
   ])('keeps picture %j on the image host: %j', (path, address) => {
-    expect(pictureUrl('http://h', path)).toBe(address);
+    expect(pictureAddress('http://h', path)).toBe(address);
   });
 });
 

@@ -49,4 +49,24 @@ describe('LoadState', () => {
     await newer;
     expect(state.phase).toBe('loaded');
   });
+
+  it('loads again in place once loaded, keeping it loaded when that attempt fails; before, as a first load', async () => {
+    const { state, settle, calls } = scripted();
+    const first = state.load();
+    settle('loaded');
+    await first;
+    const again = state.reload();
+    expect(state.phase).toBe('loaded');
+    settle('failed');
+    await again;
+    expect(state.phase).toBe('loaded');
+    expect(calls()).toBe(2);
+
+    const fresh = scripted();
+    const load = fresh.state.reload();
+    expect(fresh.state.phase).toBe('loading');
+    fresh.settle('failed');
+    await load;
+    expect(fresh.state.phase).toBe('failed');
+  });
 });

@@ -42,6 +42,15 @@ export class LoadState extends Observable {
     return outcome;
   }
 
+  /**
+   * Loads again after a change (an operation done): in place once loaded, keeping what is shown when that
+   * attempt fails; as a first load otherwise.
+   */
+  async reload(): Promise<void> {
+    if (this.phase === 'loaded') await this.attempt();
+    else await this.load();
+  }
+
   /** "重试": loads again after a failure; does nothing otherwise (a load under way, a record shown). */
   async retry(): Promise<void> {
     if (this.phase === 'failed') await this.load();

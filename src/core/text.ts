@@ -22,11 +22,6 @@ export function pictureAddress(imgHost: string, path: string | null | undefined)
   return p ? `${imgHost}${p}` : '';
 }
 
-/** A picture address: the image host followed by the path, or the placeholder when there is no usable path. */
-export function pictureUrl(imgHost: string, path: string | null | undefined, placeholder = 'img/wutu80.png'): string {
-  return pictureAddress(imgHost, path) || placeholder;
-}
-
 /** Whether a value counts as present on a detail screen: not missing, not empty text, not the number 0. */
 export function hasValue(value: unknown): boolean {
   if (value === null || value === undefined) return false;

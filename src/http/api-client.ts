@@ -52,6 +52,9 @@ export interface CallOptions {
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** What the user is told when the server ended the session and signing in again failed. */
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
+
 const TEXTS = {
   network: '网络连接失败，请检查网络后重试',
   timeout: '请求超时，请稍后再试',
@@ -59,7 +62,7 @@ const TEXTS = {
   notJson: '服务器返回了无法识别的内容',
   notEnvelope: '服务器返回的数据格式不正确',
   noMessage: '服务器出错，请稍后再试',
-  sessionEnded: '登录已过期，请重新登录',
+  sessionEnded: SESSION_ENDED_TEXT,
 } as const;
 
 export function encodeQuery(query: Query | undefined): string {

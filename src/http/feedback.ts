@@ -24,6 +24,19 @@ export function refusalAlert(popups: Popups, message: string | undefined): Promi
 }
 
 /**
+ * The record a screen shows from a reply: its object, or undefined when the exchange failed (told through
+ * `ServerErrorAlert`, not awaited) or the reply holds no object.
+ */
+export function shownRecord<T>(popups: Popups, reply: ApiResult<T>): T | undefined {
+  if (!reply.ok) {
+    void ServerErrorAlert(popups, reply.failure);
+    return undefined;
+  }
+  const result = reply.envelope.result;
+  return typeof result === 'object' && result !== null && !Array.isArray(result) ? result : undefined;
+}
+
+/**
  * The reply of a call that changes something, told the common way: a failed exchange through
  * `ServerErrorAlert`, a refusal through `refusalAlert` (neither awaited). Answers the envelope when the server
  * accepted, else undefined, so the caller goes on only with success.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductDetailCtrl } from '../controllers/product/detail';
 import { type Answer, createTestApp, flush, reply, signIn } from '../testing/fakes';
-import { SESSION_ENDED_TEXT } from './session-keeper';
 
 const KEY = 'Molvane.User';
 const info = { id: 7, company: { id: 7, type: 1, shortName: '测试化工' } };
@@ -54,7 +53,7 @@ describe('a session the server has ended', () => {
     expect(JSON.parse(app.ports.storage.get(KEY)!)).toEqual({ account: 'demo', info });
     expect(app.nav.current?.state.name).toBe('login');
     expect(app.nav.current?.params).toEqual({ name: 'productDetail', params: '{"id":"5"}' });
-    expect(app.popups.alerts).toEqual([`提示|${SESSION_ENDED_TEXT}`]);
+    expect(app.popups.alerts).toEqual([`提示|登录已过期，请重新登录`]);
   });
 
   it('calls answered 401 at the same time share one sign-in and are each repeated once', async () => {
@@ -81,7 +80,7 @@ describe('a session the server has ended', () => {
     t.release();
     const [a, b] = await Promise.all([first, late]);
     expect(sent().filter((r) => r === 'POST login')).toHaveLength(1);
-    expect(app.popups.alerts).toEqual([`提示|${SESSION_ENDED_TEXT}`]);
+    expect(app.popups.alerts).toEqual([`提示|登录已过期，请重新登录`]);
     expect([a.ok, b.ok]).toEqual([false, false]);
     expect(!a.ok && a.failure.kind).toBe('session');
   });

@@ -1,11 +1,10 @@
 import { BusyGuard } from '../core/busy';
-import type { SessionRenewal } from '../http/api-client';
+import { SESSION_ENDED_TEXT, type SessionRenewal } from '../http/api-client';
 import { LOGIN_STATE, goLogin } from '../navigation/login-detour';
 import type { Navigator } from '../navigation/navigator';
 import type { Popups } from '../platform/ports';
 import type { AuthService } from './auth-service';
 
-export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
 
 /**
  * A session the server has ended: the first 401 to a call made while signed in signs in again with the

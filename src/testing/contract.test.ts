@@ -378,7 +378,7 @@ const CALLS: Call[] = [
     as: 'by product data',
     make: async (c, f) => {
       const vm = await openPanel(c, SupplierSearchCategory.Product);
-      vm.setFilterText('cas', f.substance.Cas);
+      vm.panels.setFilterText('cas', f.substance.Cas);
       await vm.confirmSearch();
     },
     result: paged(supplierRow),
@@ -388,10 +388,10 @@ const CALLS: Call[] = [
     as: 'by profile',
     make: async (c) => {
       const vm = await openPanel(c, SupplierSearchCategory.Profile);
-      await vm.openCheckboxlModal('companyscal', 'ENUM', '公司规模');
-      const all = vm.checkboxCategory ?? [];
-      for (const entry of all.filter((e) => !e.all)) vm.tapEntry(entry);
-      vm.confirmCheckboxModal();
+      await vm.panels.sheet.open('companyscal', 'ENUM', '公司规模');
+      const all = vm.panels.sheet.checkboxCategory ?? [];
+      for (const entry of all.filter((e) => !e.all)) vm.panels.sheet.tap(entry);
+      vm.panels.sheet.confirm();
       await vm.confirmSearch();
     },
     result: paged(supplierRow),
@@ -400,7 +400,7 @@ const CALLS: Call[] = [
     call: 'GET dictionary/<code>',
     make: async (c) => {
       const vm = await openPanel(c, SupplierSearchCategory.Product);
-      await vm.openCheckboxlModal('103', 'DIC', '品牌');
+      await vm.panels.sheet.open('103', 'DIC', '品牌');
     },
     result: [{ key: 'string', value: 'string' }],
   },
@@ -408,7 +408,7 @@ const CALLS: Call[] = [
     call: 'GET enum/<code>',
     make: async (c) => {
       const vm = await openPanel(c, SupplierSearchCategory.Profile);
-      await vm.openCheckboxlModal('companyscal', 'ENUM', '公司规模');
+      await vm.panels.sheet.open('companyscal', 'ENUM', '公司规模');
     },
     result: [{ value: 'text', description: 'string' }],
   },

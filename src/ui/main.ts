@@ -1,6 +1,8 @@
 // Start of the browser and phone builds: reactivity for the view models first, then the ports, the app
 // context, the shell, and the run step with the address the page was opened at. In a phone shell the ports are
 // the native ones; in the browser the service worker is registered once the page has loaded.
+// First of all: the build's chunks are fetched through it.
+import './shell/fresh-import';
 import { createApp, markRaw, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { setObserver } from '../core/observe';

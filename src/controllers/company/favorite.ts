@@ -23,7 +23,6 @@ export const FAVORITE_TABS = [
 
 export const CANCEL_QUESTION = '确定要取消收藏吗？';
 /** What an empty tab says. */
-export const NO_FAVORITES = '暂无收藏';
 
 /** The signed-in user's favorites of one kind, 15 to a page. */
 export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
-import { RULE_TEXTS } from './register-rules';
 import { LoginCtrl } from '../login/login-ctrl';
-import { REGISTER_TEXTS, RegisterCtrl, type RegisterInputs } from './register';
+import { RegisterCtrl, type RegisterInputs } from './register';
 
 const SOUND: RegisterInputs = {
   userType: '1',
@@ -28,25 +27,25 @@ afterEach(() => vi.useRealTimers());
 
 describe('form rules', () => {
   it.each([
-    ['username', 'abc', RULE_TEXTS.usernameLength],
-    ['username', '_abcdef', RULE_TEXTS.usernameChars],
-    ['username', 'abcdef_', RULE_TEXTS.usernameChars],
-    ['username', '_a', RULE_TEXTS.usernameLength],
+    ['username', 'abc', '登录名长度为6到32位'],
+    ['username', '_abcdef', '登录名只能为数字/字母/下划线\n且不能以下划线开头和结尾'],
+    ['username', 'abcdef_', '登录名只能为数字/字母/下划线\n且不能以下划线开头和结尾'],
+    ['username', '_a', '登录名长度为6到32位'],
     ['username', 'abc_def', undefined],
-    ['username', 'abc.def', RULE_TEXTS.usernameChars],
-    ['password', '12345', RULE_TEXTS.passwordLength],
-    ['password', 'x'.repeat(33), RULE_TEXTS.passwordLength],
-    ['email', 'a@b', RULE_TEXTS.email],
-    ['email', 'a@-b.cn', RULE_TEXTS.email],
+    ['username', 'abc.def', '登录名只能为数字/字母/下划线\n且不能以下划线开头和结尾'],
+    ['password', '12345', '密码长度为6到32位'],
+    ['password', 'x'.repeat(33), '密码长度为6到32位'],
+    ['email', 'a@b', '请输入有效的邮箱地址'],
+    ['email', 'a@-b.cn', '请输入有效的邮箱地址'],
     ['email', 'a.b-c@mail.example.cn', undefined],
     ['mobile', '14512345678', undefined],
     ['mobile', '18012345678', undefined],
     ['mobile', '16612345678', undefined],
     ['mobile', '19912345678', undefined],
-    ['mobile', '14412345678', RULE_TEXTS.mobile],
-    ['mobile', '1451234567', RULE_TEXTS.mobile],
-    ['vcode', '12345', RULE_TEXTS.vcode],
-    ['vcode', '12345a', RULE_TEXTS.vcode],
+    ['mobile', '14412345678', '请输入有效的手机号码'],
+    ['mobile', '1451234567', '请输入有效的手机号码'],
+    ['vcode', '12345', '请输入6位数字验证码'],
+    ['vcode', '12345a', '请输入6位数字验证码'],
     ['vcode', ' 123456 ', undefined],
     ['username', '', undefined],
   ] as const)('%s "%s" shows %s', (field, value, message) => {
@@ -57,7 +56,7 @@ describe('form rules', () => {
 
   it('differing passwords show their message yet leave 注册 enabled, and both are sent', () => {
     const { vm } = setup({ ...SOUND, password_confirm: 'secret124' });
-    expect(vm.message('password_confirm')).toBe(RULE_TEXTS.passwordMismatch);
+    expect(vm.message('password_confirm')).toBe('两次输入的密码不一致');
     expect(vm.canRegister).toBe(true);
     expect(vm.registerModel).toMatchObject({ password: 'secret123', password_confirm: 'secret124' });
   });
@@ -84,7 +83,7 @@ describe('the code button', () => {
       ['purpose', 'SignUp'],
     ]);
     expect(sent.body).toEqual({ mobile: '19912345678' });
-    expect(app.popups.alerts).toEqual([`提示|${REGISTER_TEXTS.sent}`]);
+    expect(app.popups.alerts).toEqual([`提示|请求发送成功，请注意查收短信。`]);
     expect(vm.vcode_verify).toBe('token-1');
     expect(vm.mobileLocked).toBe(true);
     const labels = [vm.stateModel.vCodeButtonText];
@@ -112,7 +111,7 @@ describe('the code button', () => {
   it('without a valid number asks for one and sends nothing', async () => {
     const { vm, t, app } = setup({ mobile: '14412345678' });
     await vm.getVcode();
-    expect(app.popups.alerts).toEqual([`提示|${REGISTER_TEXTS.noMobile}`]);
+    expect(app.popups.alerts).toEqual([`提示|请输入正确的手机号码`]);
     expect(t.sent).toHaveLength(0);
   });
 
@@ -186,7 +185,7 @@ describe('注册', () => {
   it('without a code request says so and sends nothing', async () => {
     const { vm, t, app } = setup(SOUND);
     await vm.postRegister();
-    expect(app.popups.alerts).toEqual([`提示|${REGISTER_TEXTS.noCode}`]);
+    expect(app.popups.alerts).toEqual([`提示|请先获取验证码！`]);
     expect(t.requests('register')).toHaveLength(0);
   });
 
@@ -198,7 +197,7 @@ describe('注册', () => {
     t.on('POST', 'register', reply.ok());
     await vm.postRegister();
     expect(t.requests('register')[0].body).toEqual({ ...SOUND, vcode_verify: 'token-1' });
-    expect(app.popups.alerts).toEqual([`提示|${REGISTER_TEXTS.done}`]);
+    expect(app.popups.alerts).toEqual([`提示|注册成功！`]);
     expect(app.nav.current?.state.name).toBe('login');
     expect((app.nav.current!.vm as LoginCtrl).user).toEqual({ userName: 'new_user1', userPwd: '' });
     expect(app.auth.getUserLogined()).toBe(false);

@@ -3,9 +3,9 @@ import { AppIDs } from '../../core/constants';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
-import { ServerErrorAlert, acceptedReply } from '../../http/feedback';
+import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import { type Id, type InquiryRecord, type TenderRecord, purityText, sameId } from './inquiry-record';
+import { type Id, type InquiryRecord, type TenderRecord, fetchInquiry, purityText, sameId } from './inquiry-record';
 import { type TenderOperation, tenderOperation } from './tender-operation';
 
 /** Where the detail was opened from. */
@@ -56,9 +56,8 @@ export class CompositeDetailCtrl extends ScreenController {
    * Loads the inquiry: the first time (and after "重试") through the load state; once shown, again in place
    * (after an operation), keeping what is shown when that fails.
    */
-  async loadDetail(): Promise<void> {
-    if (this.loadState.loaded) await this.fetchDetail();
-    else await this.loadState.load();
+  loadDetail(): Promise<void> {
+    return this.loadState.reload();
   }
 
   /** "重试" after the inquiry could not be loaded. */
@@ -68,13 +67,8 @@ export class CompositeDetailCtrl extends ScreenController {
 
   /** One attempt; other companies' tenders are shown as "****" unless the inquiry is the company's own. */
   private async fetchDetail(): Promise<LoadOutcome> {
-    const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
-    if (!reply.ok) {
-      void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return 'failed';
-    }
-    const result = reply.envelope.result;
-    if (!result || typeof result !== 'object') return 'failed';
+    const result = await fetchInquiry(this.app, this.compositeId);
+    if (!result) return 'failed';
     if (sameId(result.company?.id, this.currentCompanyId)) this.needHideName = false;
     const tenders = Array.isArray(result.tenderRecords) ? result.tenderRecords : [];
     const shown: TenderRecord[] = this.needHideName

@@ -1,4 +1,6 @@
 // The inquiry and tender objects as the server sends them. Identifiers may come as numbers or as texts.
+import type { AppContext } from '../context';
+import { shownRecord } from '../../http/feedback';
 
 export type Id = number | string;
 
@@ -36,6 +38,11 @@ export interface InquiryRecord {
 }
 
 /** A purity as listed: the number followed by "%", nothing when none was asked for. */
+/** The inquiry under an id, for the screens that show it: undefined when it could not be had (a failed exchange is told). */
+export async function fetchInquiry(app: AppContext, id: string): Promise<InquiryRecord | undefined> {
+  return shownRecord(app.ports.popups, await app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(id)}`));
+}
+
 export function purityText(purity: InquiryRecord['purity']): string {
   return purity === undefined || purity === null || purity === '' ? '' : `${purity}%`;
 }

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { type LoadOutcome, LoadState } from '../../core/load-state';
-import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
+import { acceptedReply, mayHaveChanged } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import type { Id, InquiryRecord } from './inquiry-record';
+import { type Id, type InquiryRecord, fetchInquiry } from './inquiry-record';
 
 /** A price as the server takes it: a number from 0 to 1000000000, with at most two decimals. */
 const PRICE = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/;
@@ -59,13 +59,8 @@ export class TenderCtrl extends ScreenController {
   }
 
   private async fetchInquiry(): Promise<LoadOutcome> {
-    const reply = await this.app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(this.compositeId)}`);
-    if (!reply.ok) {
-      void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return 'failed';
-    }
-    const result = reply.envelope.result;
-    if (!result || typeof result !== 'object') return 'failed';
+    const result = await fetchInquiry(this.app, this.compositeId);
+    if (!result) return 'failed';
     this.compositeModel = result;
     this.tenderModel.id = result.id;
     return 'loaded';

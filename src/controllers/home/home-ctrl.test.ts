@@ -210,6 +210,13 @@ describe('HomeCtrl', () => {
       expect(app.nav.current?.state.name).toBe('login');
     });
 
+    it('a second tap while the first is asked or sent does nothing', async () => {
+      const { app, vm } = await signedIn();
+      await Promise.all([vm.exitApp(), vm.exitApp()]);
+      expect(app.popups.shown.filter((p) => p.kind === 'confirm')).toHaveLength(1);
+      expect(app.transport.requests('logout', 'POST')).toHaveLength(1);
+    });
+
     it('cancelled: nothing is sent and the user stays signed in', async () => {
       const { app, vm } = await signedIn();
       app.popups.answerConfirms(false);

@@ -158,9 +158,14 @@ export class HomeCtrl extends ScreenController {
     goLogin(this.app.nav);
   }
 
-  /** Signing out (asked first); its code comes on the first use, as home's first load does without it. */
-  async exitApp(): Promise<void> {
-    await (await actions())?.signOut(this.app);
+  /**
+   * Signing out (asked first; a second tap meanwhile does nothing); its code comes on the first use, as home's
+   * first load does without it.
+   */
+  exitApp(): Promise<void> {
+    return this.send('signOut', async () => {
+      await (await actions())?.signOut(this.app);
+    });
   }
 
   /** A tapped banner, followed where its address may be (home-actions.ts). */

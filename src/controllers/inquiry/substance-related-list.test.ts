@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, createTestApp, reply } from '../../testing/fakes';
-import { NO_MATCHING_INQUIRY, SubstanceInquiryListCtrl } from './substance-related-list';
+import { SubstanceInquiryListCtrl } from './substance-related-list';
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, chemicalName: `询${from + i}`, deadline: '2026-03-05T02:07:00Z' }));
@@ -21,7 +21,7 @@ describe('SubstanceInquiryListCtrl', () => {
     expect([vm.inquiries.length, vm.pageIndex, loadMore.completions, vm.deadlineText(vm.inquiries[0])]).toEqual([20, 2, 1, '2026-03-05 10:07']);
     // A later page reporting 0 shows the prompt above the rows; the page does not advance, nothing completes.
     await loadMore.fire(() => vm.loadMore());
-    expect([vm.promptShow, vm.prompt, vm.inquiries.length, vm.pageIndex, loadMore.completions]).toEqual([true, NO_MATCHING_INQUIRY, 20, 2, 1]);
+    expect([vm.promptShow, vm.prompt, vm.inquiries.length, vm.pageIndex, loadMore.completions]).toEqual([true, '没有相应的普通询盘', 20, 2, 1]);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('SubstanceInquiryListCtrl', () => {
     const { vm, t, app } = arrange();
     t.on('GET', 'inquiry/substance', answer);
     await vm.enter();
-    expect([vm.promptShow, vm.prompt, vm.moreDataCanBeLoaded()]).toEqual([true, NO_MATCHING_INQUIRY, false]);
+    expect([vm.promptShow, vm.prompt, vm.moreDataCanBeLoaded()]).toEqual([true, '没有相应的普通询盘', false]);
     expect(app.popups.shown).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, createTestApp, reply, signIn } from '../../testing/fakes';
-import { OrderDetailCtrl, RECEIVE_DONE, RECEIVE_QUESTION, spreadLabel } from './order-detail';
+import { buildScreen, createTestApp, flush, reply, signIn } from '../../testing/fakes';
+import { OrderDetailCtrl, spreadLabel } from './order-detail';
 
 const BUYER = 7;
 const SELLER = 9;
@@ -104,6 +104,11 @@ describe('orderDetail', () => {
     await vm.enter();
     expect(app.popups.alerts).toEqual(['错误|404:订单不存在']);
     expect(vm.loaded).toBe(false);
+    expect(vm.loadState.failed).toBe(true);
+    t.on('GET', 'order/260400001', reply.ok(order()));
+    await vm.retry();
+    expect(vm.loaded).toBe(true);
+    expect(vm.orderModel.id).toBe(260400001);
   });
 
   it.each([
@@ -132,9 +137,9 @@ describe('orderReceive', () => {
     };
     t.on('POST', 'order/receive', reply.ok());
     await vm.orderReceive();
-    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', title: '提示', text: RECEIVE_QUESTION });
+    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', title: '提示', text: '确定要确认收货吗？' });
     expect(t.requests('order/receive')[0].body).toEqual({ orderId: 260400001 });
-    expect(app.popups.alerts).toEqual([`提示|${RECEIVE_DONE}`]);
+    expect(app.popups.alerts).toEqual([`提示|确认收货成功！`]);
     expect(cleared).toBe(1);
     expect(vm.orderModel.status).toBe(10);
     expect(vm.canDoOption('receive')).toBe(false);
@@ -155,6 +160,20 @@ describe('orderReceive', () => {
     expect(t.requests('order/receive')).toHaveLength(confirmed ? 1 : 0);
     expect(app.popups.alerts).toEqual(alerts);
     expect(t.requests('order/260400001')).toHaveLength(loads);
+  });
+
+  it('a second tap right after the success, while the order is loaded again, asks and sends nothing', async () => {
+    const { vm, t, app } = await loaded();
+    t.on('POST', 'order/receive', reply.ok());
+    t.once('GET', 'order/260400001', reply.never());
+    void vm.orderReceive();
+    await flush();
+    expect(t.requests('order/receive')).toHaveLength(1);
+    expect(t.requests('order/260400001')).toHaveLength(2);
+    expect(vm.receiving).toBe(true);
+    await vm.orderReceive();
+    expect(t.requests('order/receive')).toHaveLength(1);
+    expect(app.popups.shown.filter((p) => p.kind === 'confirm')).toHaveLength(1);
   });
 
   it('sends once for two taps', async () => {

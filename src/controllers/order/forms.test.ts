@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, createTestApp, reply } from '../../testing/fakes';
-import { CONFIRM_TEXTS, OrderConfirmCtrl } from './order-confirm';
-import { OrderSendCtrl, SEND_DONE } from './order-send';
+import { OrderConfirmCtrl } from './order-confirm';
+import { OrderSendCtrl } from './order-send';
 
 function confirmScreen(amount = '250') {
   const app = createTestApp();
@@ -24,14 +24,14 @@ describe('orderConfirm', () => {
     // amount, freight, amount message, freight message, valid
     ['250', '0', '', '', true],
     ['0.01', '0', '', '', true],
-    ['250.01', '0', CONFIRM_TEXTS.amountTooLarge, '', false],
-    ['0', '0', CONFIRM_TEXTS.amountTooSmall, '', false],
-    ['0.001', '0', CONFIRM_TEXTS.amountTooSmall, '', false],
+    ['250.01', '0', '确认订单金额不能大于原始订单金额', '', false],
+    ['0', '0', '确认订单金额值太小', '', false],
+    ['0.001', '0', '确认订单金额值太小', '', false],
     ['', '0', '', '', false],
     ['abc', '0', '', '', false],
     ['1e3', '0', '', '', false],
     ['１００', '0', '', '', false],
-    ['100', '-1', '', CONFIRM_TEXTS.freightNegative, false],
+    ['100', '-1', '', '运费不能为负数', false],
     ['100', '', '', '', false],
     ['100', ' 8.5 ', '', '', true],
   ])('amount %j, freight %j: messages %j %j, valid %j', (amount, freight, amountMessage, freightMessage, valid) => {
@@ -62,7 +62,7 @@ describe('orderConfirm', () => {
     t.on('POST', 'order/confirm', reply.ok());
     await Promise.all([vm.confirmOrder(), vm.confirmOrder()]);
     expect(t.requests('order/confirm').map((r) => r.body)).toEqual([{ orderId: '260400001', freight: 8.2, amount: 100.1 }]);
-    expect(app.popups.alerts).toEqual([`提示|${CONFIRM_TEXTS.done}`]);
+    expect(app.popups.alerts).toEqual([`提示|确认订单成功！`]);
     expect(cleared).toBe(1);
     expect(app.nav.current?.state.name).toBe('orderDetail');
   });
@@ -133,7 +133,7 @@ describe('orderSend', () => {
     t.on('POST', 'order/send', reply.ok());
     await vm.confirmSend();
     expect(t.requests('order/send')[0].body).toEqual({ orderId: '5', logisticsName: '顺丰速运', logisticsBillNo: 'SF123' });
-    expect(app.popups.alerts).toEqual([`提示|${SEND_DONE}`]);
+    expect(app.popups.alerts).toEqual([`提示|发货成功！`]);
     expect(app.nav.current?.state.name).toBe('orderDetail');
   });
 });

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { plainNumber } from '../../core/money';
-import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
+import { acceptedReply, mayHaveChanged, shownRecord } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type GoodsLine, type OrderRecord, ORDER_STATUS_TEXTS, allows, lineAmountText, orderTotalText, stateText } from './order-record';
 
@@ -23,7 +24,7 @@ export function spreadLabel(label: string): string {
   return `${chars.join(NBSP.repeat(gap))}：`;
 }
 
-function isRecord(value: unknown): value is OrderRecord {
+function isRecord(value: unknown): value is object {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -36,33 +37,41 @@ export class OrderDetailCtrl extends ScreenController {
   /** Whether the buyer, seller and invoice sections are open. */
   shownDiv: [boolean, boolean, boolean] = [false, false, false];
   readonly webSiteAddress: string;
+  /** The order's first load: the page shows it, and the steps wait for it. */
+  readonly loadState: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.orderId = ctx.params.orderId ?? '';
+    this.loadState = new LoadState(() => this.fetchOrder());
     const id = ctx.app.auth.getUserInfo()?.info?.company?.id as number | string | undefined;
     this.currentCompanyId = id === undefined || id === null || id === '' ? -1 : id;
     this.webSiteAddress = ctx.app.settings.WebSiteAddress;
   }
 
   override async enter(): Promise<void> {
-    await this.loadDetail();
+    await this.loadState.load();
   }
 
-  async loadDetail(): Promise<void> {
-    const reply = await this.app.api.get<OrderRecord>(`order/${encodeURIComponent(this.orderId)}`);
-    if (!reply.ok) {
-      void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return;
-    }
-    const result = reply.envelope.result;
-    // A reply without an order leaves the screen as it is, without a message.
-    if (!isRecord(result)) return;
+  /** Loads the order again after a step (in place once shown). */
+  loadDetail(): Promise<void> {
+    return this.loadState.reload();
+  }
+
+  /** "重试" after the order could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  private async fetchOrder(): Promise<LoadOutcome> {
+    const result = shownRecord(this.app.ports.popups, await this.app.api.get<OrderRecord>(`order/${encodeURIComponent(this.orderId)}`));
+    if (!result) return 'failed';
     this.orderModel = result;
     const status = String(result.status);
     const buyerId = result.purchaser?.company?.id;
     this.showPayText =
       (status === '2' || status === '5') && buyerId !== undefined && buyerId !== null && String(buyerId) === String(this.currentCompanyId);
+    return 'loaded';
   }
 
   getOrderStauts(status: unknown): string {
@@ -82,7 +91,7 @@ export class OrderDetailCtrl extends ScreenController {
   }
 
   get loaded(): boolean {
-    return this.orderModel.id !== undefined;
+    return this.loadState.loaded;
   }
 
   get hasInvoice(): boolean {

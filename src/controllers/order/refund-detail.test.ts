@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, createTestApp, reply } from '../../testing/fakes';
-import { REFUND_TEXTS, RefundDetailCtrl } from './refund-detail';
+import { RefundDetailCtrl } from './refund-detail';
 
 const refund = (extra: Record<string, unknown> = {}) => ({
   id: 31,
@@ -13,10 +13,10 @@ const refund = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function loaded(first = refund()) {
+async function loaded(first = refund(), answer = reply.ok(first)) {
   const app = createTestApp();
   const built = buildScreen(app, RefundDetailCtrl, 'refundDetail', { refundId: '31' });
-  app.transport.once('GET', 'refund/31', reply.ok(first));
+  app.transport.once('GET', 'refund/31', answer);
   app.transport.on('GET', 'refund/31', reply.ok(refund({ status: 4, actions: [] })));
   await built.vm.enter();
   return { app, t: app.transport, ...built };
@@ -45,6 +45,15 @@ describe('refundDetail', () => {
     expect([vm.bottomBarShown, vm.canDoOption('refuse'), vm.canDoOption('accept')]).toEqual([bar, refuse, accept]);
   });
 
+  it('a failed load shows the error and 重试 loads the refund', async () => {
+    const { vm, t, app } = await loaded(undefined, reply.fail(500, '忙'));
+    expect(app.popups.alerts).toEqual(['错误|500:忙']);
+    expect([vm.loaded, vm.loadState.failed, vm.bottomBarShown]).toEqual([false, true, false]);
+    t.on('GET', 'refund/31', reply.ok(refund()));
+    await vm.retry();
+    expect([vm.loaded, vm.canDoOption('accept')]).toEqual([true, true]);
+  });
+
   it.each([[6, ''], [5, '已关闭'], [10, '已完成']])('state %j reads %j', async (status, text) => {
     const { vm } = await loaded();
     expect(vm.getRefundStauts(status)).toBe(text);
@@ -59,7 +68,7 @@ describe('refundDetail', () => {
     t.on('POST', 'refund/accept/31', reply.ok());
     await vm.refundAccept();
     expect(t.requests('refund/accept/31')).toHaveLength(1);
-    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', text: REFUND_TEXTS.acceptQuestion });
+    expect(app.popups.shown[0]).toMatchObject({ kind: 'confirm', text: '确定要同意退款吗？' });
     expect(app.popups.alerts).toEqual(['提示|操作成功！']);
     expect(cleared).toBe(1);
     expect(vm.bottomBarShown).toBe(false);
@@ -80,8 +89,8 @@ describe('refundDetail', () => {
     const prompt = app.popups.shown[0];
     expect(prompt).toMatchObject({
       kind: 'prompt',
-      title: REFUND_TEXTS.refuseTitle,
-      options: { placeholder: REFUND_TEXTS.refusePlaceholder, maxLength: 200, multiline: true, cancelText: '取消', okText: '确定' },
+      title: '请输入拒绝理由',
+      options: { placeholder: '必填，最多输入200个字符', maxLength: 200, multiline: true, cancelText: '取消', okText: '确定' },
     });
     expect(t.requests('refund/refuse').map((r) => r.body)).toEqual([{ refundId: 31, reason: '理'.repeat(200) }]);
     expect(app.popups.alerts).toEqual(['提示|操作成功！']);

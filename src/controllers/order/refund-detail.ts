@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../context';
 import { DETAIL_DATE_TIME, formatDate } from '../../core/dates';
 import { money } from '../../core/money';
-import { ServerErrorAlert, acceptedReply, mayHaveChanged } from '../../http/feedback';
+import { type LoadOutcome, LoadState } from '../../core/load-state';
+import { acceptedReply, mayHaveChanged, shownRecord } from '../../http/feedback';
 import { ScreenController } from '../screen';
 import { type RefundRecord, REFUND_STATUS_TEXTS, allows, orderTotalText, stateText } from './order-record';
 
@@ -22,24 +23,34 @@ export class RefundDetailCtrl extends ScreenController {
   refundModel: RefundRecord = {};
   /** While the refusal pop-up is open: the refund and the reason entered. */
   refundResaon: { refundId: number | string | undefined; reason: string } | undefined;
+  /** The refund's first load: the page shows it, and the decisions wait for it. */
+  readonly loadState: LoadState;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.refundId = ctx.params.refundId ?? '';
+    this.loadState = new LoadState(() => this.fetchRefund());
   }
 
   override async enter(): Promise<void> {
-    await this.loadDetail();
+    await this.loadState.load();
   }
 
-  async loadDetail(): Promise<void> {
-    const reply = await this.app.api.get<RefundRecord>(`refund/${encodeURIComponent(this.refundId)}`);
-    if (!reply.ok) {
-      void ServerErrorAlert(this.app.ports.popups, reply.failure);
-      return;
-    }
-    const result = reply.envelope.result;
-    if (typeof result === 'object' && result !== null && !Array.isArray(result)) this.refundModel = result;
+  /** Loads the refund again after a decision (in place once shown). */
+  loadDetail(): Promise<void> {
+    return this.loadState.reload();
+  }
+
+  /** "重试" after the refund could not be loaded. */
+  retry(): Promise<void> {
+    return this.loadState.retry();
+  }
+
+  private async fetchRefund(): Promise<LoadOutcome> {
+    const result = shownRecord(this.app.ports.popups, await this.app.api.get<RefundRecord>(`refund/${encodeURIComponent(this.refundId)}`));
+    if (!result) return 'failed';
+    this.refundModel = result;
+    return 'loaded';
   }
 
   getRefundStauts(status: unknown): string {
@@ -51,7 +62,7 @@ export class RefundDetailCtrl extends ScreenController {
   }
 
   get loaded(): boolean {
-    return this.refundModel.id !== undefined;
+    return this.loadState.loaded;
   }
 
   get bottomBarShown(): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Answer, buildScreen, createTestApp, flush, reply, signIn } from '../../testing/fakes';
 import { ProductDetailCtrl } from './detail';
 import type { ProductRecord } from './product-record';
-import { isWholeNumber, leftQuantity, QUANTITY_HINT } from './quantity';
+import { isWholeNumber, leftQuantity } from './quantity';
 
 const product: ProductRecord = {
   id: 5,
@@ -68,7 +68,7 @@ describe('quantity', () => {
       text = String(vm.quantity.num);
       // a refused key leaves the text as it was, and the hint stays while typing goes on
       if (!/[0-9]/.test(key)) hinted = true;
-      expect(vm.quantityHint).toBe(hinted ? QUANTITY_HINT : '');
+      expect(vm.quantityHint).toBe(hinted ? '采购数量须为整数' : '');
     }
     expect(vm.quantity.num).toBe(shown);
     expect(hinted).toBe(refused);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Answer, buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
-import { NOTHING_FOUND, SEARCH_PROMPT, type SubstanceRow, SubstanceResultsCtrl } from './search-results';
+import { type SubstanceRow, SubstanceResultsCtrl } from './search-results';
 
 const ethanol: SubstanceRow = {
   Id: 11,
@@ -26,7 +26,7 @@ function setup(first: Answer = reply.ok([ethanol])) {
 describe('first list', () => {
   it('shows the server list as it is, without a count line or more pages', async () => {
     const { vm, t } = setup(reply.ok(rows(25)));
-    expect(vm.prompt).toBe(SEARCH_PROMPT);
+    expect(vm.prompt).toBe('请输入要搜索的化学物质');
     expect(vm.promptShow).toBe(false);
     await vm.enter();
     expect(t.requests('substance')).toHaveLength(1);
@@ -44,7 +44,7 @@ describe('first list', () => {
     const { vm, app } = setup(answer);
     await vm.enter();
     expect(vm.promptShow).toBe(prompt);
-    if (prompt) expect(vm.prompt).toBe(NOTHING_FOUND);
+    if (prompt) expect(vm.prompt).toBe('没有查询到相关化学物质');
     expect(vm.substances).toEqual([]);
     expect(app.popups.shown).toEqual([]);
   });
@@ -101,7 +101,7 @@ describe('search', () => {
     vm.setTerm(term);
     expect(vm.canSearch()).toBe(false);
     await vm.search();
-    expect(vm.prompt).toBe(SEARCH_PROMPT);
+    expect(vm.prompt).toBe('请输入要搜索的化学物质');
     expect(vm.promptShow).toBe(false);
     expect(t.requests('substance/search')).toHaveLength(0);
   });
@@ -134,7 +134,7 @@ describe('search', () => {
     expect(vm.pageIndex).toBe(1);
     expect(vm.totalCount).toBe(0);
     expect(vm.promptShow).toBe(true);
-    expect(vm.prompt).toBe(NOTHING_FOUND);
+    expect(vm.prompt).toBe('没有查询到相关化学物质');
   });
 
   it('every page takes the field text of the moment; an emptied field stops more pages', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SupplierSearchCategory } from '../../core/codes';
 import type { CheckboxEntry } from '../../services/filter-caches';
 import { type TestApp, buildScreen, createTestApp, flush, reply } from '../../testing/fakes';
-import { NO_CONDITION, NO_SUPPLIER_FOUND, SupplierResultsCtrl, WRONG_PURITY } from './search-results';
+import { SupplierResultsCtrl } from './search-results';
 
 const { Product, Profile, Name } = SupplierSearchCategory;
 
@@ -38,20 +38,20 @@ function arrange(app: TestApp = createTestApp()) {
 
 /** Entry of the open sheet by its name. */
 function entry(vm: SupplierResultsCtrl, name: string): CheckboxEntry {
-  const found = vm.checkboxCategory?.find((e) => vm.entryName(e) === name);
+  const found = vm.panels.sheet.checkboxCategory?.find((e) => vm.panels.sheet.entryName(e) === name);
   if (!found) throw new Error(`no entry ${name}`);
   return found;
 }
 
 function ticks(vm: SupplierResultsCtrl): string[] {
-  return (vm.checkboxCategory ?? []).filter((e) => e.checked).map((e) => vm.entryName(e));
+  return (vm.panels.sheet.checkboxCategory ?? []).filter((e) => e.checked).map((e) => vm.panels.sheet.entryName(e));
 }
 
 /** Opens a sheet, taps the named entries, and confirms it. */
 async function tick(vm: SupplierResultsCtrl, code: string, kind: 'DIC' | 'ENUM', names: string[]): Promise<void> {
-  await vm.openCheckboxlModal(code, kind, 'title');
-  for (const n of names) vm.tapEntry(entry(vm, n));
-  vm.confirmCheckboxModal();
+  await vm.panels.sheet.open(code, kind, 'title');
+  for (const n of names) vm.panels.sheet.tap(entry(vm, n));
+  vm.panels.sheet.confirm();
 }
 
 const lastSearch = (t: TestApp['transport']) => t.requests('supplier/search').at(-1)!;
@@ -76,7 +76,7 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     app.transport.on('GET', 'supplier', answer);
     await vm.enter();
     expect(vm.promptShow).toBe(shown);
-    if (shown) expect(vm.prompt).toBe(NO_SUPPLIER_FOUND);
+    if (shown) expect(vm.prompt).toBe('没有查询到相关供应商');
     expect(app.popups.shown).toEqual([]);
   });
 
@@ -129,7 +129,7 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     await loadMore.fire(() => vm.loadMore());
     expect(lastSearch(t).params).toMatchObject({ supplierName: '化工', searchCategory: '1', pageIndex: '2' });
     expect(vm.suppliers).toHaveLength(40);
-    expect(vm.searchFilters).toEqual({ supplierName: '化工', searchCategory: 1 });
+    expect(vm.panels.searchFilters).toEqual({ supplierName: '化工', searchCategory: 1 });
   });
 
   it('a search that finds nothing empties the rows and shows the prompt', async () => {
@@ -142,7 +142,7 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     expect(vm.suppliers).toEqual([]);
     expect(vm.pageIndex).toBe(1);
     expect(vm.totalCount).toBe(0);
-    expect([vm.promptShow, vm.prompt]).toEqual([true, NO_SUPPLIER_FOUND]);
+    expect([vm.promptShow, vm.prompt]).toEqual([true, '没有查询到相关供应商']);
   });
 
   it('a failed page keeps the rows, shows nothing and stops loading until the next successful search', async () => {
@@ -178,10 +178,10 @@ describe('SupplierResultsCtrl: the list and the name search', () => {
     expect(vm.showFunnel).toBe(false);
     vm.openSearchFunnel();
     vm.closeSerchFunnel();
-    expect([vm.showFunnel, vm.productFunnelShow, vm.supplierFunnelShow]).toEqual([false, false, false]);
+    expect([vm.showFunnel, vm.panels.productFunnelShow, vm.panels.supplierFunnelShow]).toEqual([false, false, false]);
     vm.openSearchFunnel();
     vm.openFunnelModal(Product);
-    expect([vm.showFunnel, vm.productFunnelShow]).toEqual([false, true]);
+    expect([vm.showFunnel, vm.panels.productFunnelShow]).toEqual([false, true]);
   });
 });
 
@@ -191,7 +191,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
     vm.setSupplierName('化工');
     vm.openFunnelModal(Product);
     await tick(vm, '103', 'DIC', ['国药', '麦克林']);
-    expect(vm.rowNames('103')).toBe('国药,麦克林');
+    expect(vm.panels.rowNames('103')).toBe('国药,麦克林');
     await vm.confirmSearch();
     expect(lastSearch(t).query).toEqual([
       ['searchCategory', '0'],
@@ -200,17 +200,17 @@ describe('SupplierResultsCtrl: panel searches', () => {
       ['pageIndex', '1'],
       ['pageSize', '20'],
     ]);
-    expect(vm.productFunnelShow).toBe(false);
+    expect(vm.panels.productFunnelShow).toBe(false);
     expect(vm.supplierNameFilter.supplierName).toBe('');
   });
 
   it('a product search with a purity condition sends the operator as a number', async () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Product);
-    vm.setFilterText('cas', ' 64-17-5 ');
-    vm.setPurityOperator('2');
-    expect(vm.purityNumVisiable).toBe(true);
-    vm.setFilterText('purity', '99.5');
+    vm.panels.setFilterText('cas', ' 64-17-5 ');
+    vm.panels.setPurityOperator('2');
+    expect(vm.panels.purityNumVisiable).toBe(true);
+    vm.panels.setFilterText('purity', '99.5');
     await vm.confirmSearch();
     expect(lastSearch(t).params).toEqual({
       cas: '64-17-5',
@@ -228,7 +228,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Profile);
     await tick(vm, 'companyscal', 'ENUM', ['50-200人']);
-    vm.setFilterText('coreDomain', '医药');
+    vm.panels.setFilterText('coreDomain', '医药');
     await vm.confirmSearch();
     expect(lastSearch(t).params).toEqual({
       coreDomain: '医药',
@@ -244,7 +244,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
       pageIndex: '1',
       pageSize: '20',
     });
-    expect(vm.supplierFunnelShow).toBe(false);
+    expect(vm.panels.supplierFunnelShow).toBe(false);
   });
 
   it.each([
@@ -253,9 +253,9 @@ describe('SupplierResultsCtrl: panel searches', () => {
       'a CAS number and a purity',
       Product,
       async (vm: SupplierResultsCtrl) => {
-        vm.setFilterText('cas', ' 64-17-5 ');
-        vm.setPurityOperator('2');
-        vm.setFilterText('purity', '99.5');
+        vm.panels.setFilterText('cas', ' 64-17-5 ');
+        vm.panels.setPurityOperator('2');
+        vm.panels.setFilterText('purity', '99.5');
       },
       ['CAS/名称/分子式：64-17-5', '纯度不小于99.5%'],
     ],
@@ -264,7 +264,7 @@ describe('SupplierResultsCtrl: panel searches', () => {
       Profile,
       async (vm: SupplierResultsCtrl) => {
         await tick(vm, 'companyscal', 'ENUM', ['50-200人']);
-        vm.setFilterText('coreDomain', '医药');
+        vm.panels.setFilterText('coreDomain', '医药');
       },
       ['公司规模：50-200人', '核心领域：医药'],
     ],
@@ -284,8 +284,8 @@ describe('SupplierResultsCtrl: panel searches', () => {
     expect(t.requests('supplier')).toHaveLength(2);
     // the panels start again from "不限"
     vm.openFunnelModal(category);
-    expect(vm.rowNames(category === Product ? '103' : 'companyscal')).toBe('不限');
-    expect(vm.searchFilters?.cas ?? '').toBe('');
+    expect(vm.panels.rowNames(category === Product ? '103' : 'companyscal')).toBe('不限');
+    expect(vm.panels.searchFilters?.cas ?? '').toBe('');
   });
 
   it('a name search has no filter summary, and ends that of a panel search', async () => {
@@ -306,9 +306,9 @@ describe('SupplierResultsCtrl: panel searches', () => {
     const sent = t.sent.length;
     vm.openFunnelModal(category);
     await vm.confirmSearch();
-    expect(app.popups.alerts).toEqual([`提示|${NO_CONDITION}`]);
+    expect(app.popups.alerts).toEqual([`提示|您没有选择查询条件`]);
     expect(t.sent.length).toBe(sent);
-    expect(vm.productFunnelShow || vm.supplierFunnelShow).toBe(true);
+    expect(vm.panels.productFunnelShow || vm.panels.supplierFunnelShow).toBe(true);
     expect(vm.suppliers).toHaveLength(20);
     expect(vm.moreDataCanBeLoaded()).toBe(false);
   });
@@ -327,52 +327,52 @@ describe('SupplierResultsCtrl: panel searches', () => {
   ])('purity check: operator "%s" with "%s" passes: %s', async (operator, purity, passes) => {
     const { app, vm } = arrange();
     vm.openFunnelModal(Product);
-    vm.setFilterText('cas', '64-17-5');
-    vm.setPurityOperator(operator);
-    vm.setFilterText('purity', purity);
+    vm.panels.setFilterText('cas', '64-17-5');
+    vm.panels.setPurityOperator(operator);
+    vm.panels.setFilterText('purity', purity);
     await vm.confirmSearch();
-    expect(app.popups.alerts.includes(`提示|${WRONG_PURITY}`)).toBe(!passes);
-    expect(vm.productFunnelShow).toBe(!passes);
+    expect(app.popups.alerts.includes(`提示|请填写正确的纯度`)).toBe(!passes);
+    expect(vm.panels.productFunnelShow).toBe(!passes);
   });
 
   it('choosing "不限" after typing a purity hides the field and keeps its text', () => {
     const { vm } = arrange();
     vm.openFunnelModal(Product);
-    vm.setPurityOperator('3');
-    vm.setFilterText('purity', '98');
-    vm.setPurityOperator('');
-    expect(vm.purityNumVisiable).toBe(false);
-    expect(vm.searchFilters?.purity).toBe('98');
+    vm.panels.setPurityOperator('3');
+    vm.panels.setFilterText('purity', '98');
+    vm.panels.setPurityOperator('');
+    expect(vm.panels.purityNumVisiable).toBe(false);
+    expect(vm.panels.searchFilters?.purity).toBe('98');
   });
 
   it("a panel's back restores the purity and the texts recorded when it was opened", async () => {
     const { vm } = arrange();
     vm.openFunnelModal(Product);
-    vm.setPurityOperator('2');
-    vm.setFilterText('purity', '99');
-    vm.setFilterText('cas', '64-17-5');
+    vm.panels.setPurityOperator('2');
+    vm.panels.setFilterText('purity', '99');
+    vm.panels.setFilterText('cas', '64-17-5');
     await vm.confirmSearch();
     vm.openFunnelModal(Product);
-    vm.setPurityOperator('5');
-    vm.setFilterText('purity', '50');
-    vm.setFilterText('cas', 'abc');
-    vm.closeFunnelModal();
-    expect(vm.searchFilters).toMatchObject({ purityOperator: 2, purity: '99', cas: 'abc' });
-    expect(vm.purityNumVisiable).toBe(true);
+    vm.panels.setPurityOperator('5');
+    vm.panels.setFilterText('purity', '50');
+    vm.panels.setFilterText('cas', 'abc');
+    vm.panels.close();
+    expect(vm.panels.searchFilters).toMatchObject({ purityOperator: 2, purity: '99', cas: 'abc' });
+    expect(vm.panels.purityNumVisiable).toBe(true);
 
     vm.openFunnelModal(Profile);
-    vm.setFilterText('coreDomain', '医药');
-    vm.closeFunnelModal();
-    expect(vm.searchFilters).toMatchObject({ coreDomain: '医药' });
-    vm.setFilterText('coreDomain', '医药');
+    vm.panels.setFilterText('coreDomain', '医药');
+    vm.panels.close();
+    expect(vm.panels.searchFilters).toMatchObject({ coreDomain: '医药' });
+    vm.panels.setFilterText('coreDomain', '医药');
     await tick(vm, 'companyscal', 'ENUM', ['50人以下']);
     await vm.confirmSearch();
     vm.openFunnelModal(Profile);
-    vm.setFilterText('coreDomain', '农药');
-    vm.setFilterText('productCategory', '溶剂');
-    vm.closeFunnelModal();
-    expect(vm.searchFilters?.coreDomain).toBe('医药');
-    expect('productCategory' in (vm.searchFilters ?? {})).toBe(false);
+    vm.panels.setFilterText('coreDomain', '农药');
+    vm.panels.setFilterText('productCategory', '溶剂');
+    vm.panels.close();
+    expect(vm.panels.searchFilters?.coreDomain).toBe('医药');
+    expect('productCategory' in (vm.panels.searchFilters ?? {})).toBe(false);
   });
 });
 
@@ -386,37 +386,37 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
   ])('%s', async (_n, before, tap, after) => {
     const { vm } = arrange();
     vm.openFunnelModal(Product);
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['不限']);
-    for (const n of before) vm.tapEntry(entry(vm, n));
-    vm.tapEntry(entry(vm, tap));
+    for (const n of before) vm.panels.sheet.tap(entry(vm, n));
+    vm.panels.sheet.tap(entry(vm, tap));
     expect(ticks(vm)).toEqual(after);
   });
 
   it('opens over the panel with its title, and "确定" writes codes and names into the row', async () => {
     const { vm } = arrange();
     vm.openFunnelModal(Profile);
-    await vm.openCheckboxlModal('companyscal', vm.dicOrEnum.enum, '公司规模');
-    expect([vm.checkboxShow, vm.supplierFunnelShow, vm.headTitle, vm.checkBoxDic]).toEqual([true, false, '公司规模', false]);
-    vm.tapEntry(entry(vm, '50人以下'));
-    vm.tapEntry(entry(vm, '50-200人'));
-    vm.confirmCheckboxModal();
-    expect([vm.checkboxShow, vm.supplierFunnelShow]).toEqual([false, true]);
-    expect(vm.helpFiltersTemp?.companyscal).toEqual({ codes: '1,2', names: '50人以下,50-200人' });
-    expect(vm.helpFilters?.companyscal).toEqual({ codes: '', names: '不限' });
+    await vm.panels.sheet.open('companyscal', vm.panels.dicOrEnum.enum, '公司规模');
+    expect([vm.panels.sheet.checkboxShow, vm.panels.supplierFunnelShow, vm.panels.sheet.headTitle, vm.panels.sheet.checkBoxDic]).toEqual([true, false, '公司规模', false]);
+    vm.panels.sheet.tap(entry(vm, '50人以下'));
+    vm.panels.sheet.tap(entry(vm, '50-200人'));
+    vm.panels.sheet.confirm();
+    expect([vm.panels.sheet.checkboxShow, vm.panels.supplierFunnelShow]).toEqual([false, true]);
+    expect(vm.panels.helpFiltersTemp?.companyscal).toEqual({ codes: '1,2', names: '50人以下,50-200人' });
+    expect(vm.panels.helpFilters?.companyscal).toEqual({ codes: '', names: '不限' });
   });
 
   it("the sheet's back restores the ticks it opened with and leaves the row's text", async () => {
     const { vm } = arrange();
     vm.openFunnelModal(Product);
     await tick(vm, '103', 'DIC', ['国药']);
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
-    vm.tapEntry(entry(vm, '阿拉丁'));
-    vm.tapEntry(entry(vm, '国药'));
-    vm.closeCheckboxlModal();
-    expect(vm.productFunnelShow).toBe(true);
-    expect(vm.rowNames('103')).toBe('国药');
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
+    vm.panels.sheet.tap(entry(vm, '阿拉丁'));
+    vm.panels.sheet.tap(entry(vm, '国药'));
+    vm.panels.sheet.close();
+    expect(vm.panels.productFunnelShow).toBe(true);
+    expect(vm.panels.rowNames('103')).toBe('国药');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['国药']);
   });
 
@@ -427,11 +427,11 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     await tick(vm, '105', 'DIC', ['GR']);
     await vm.confirmSearch();
     vm.openFunnelModal(Product);
-    expect([vm.rowNames('103'), vm.rowNames('105')]).toEqual(['阿拉丁', 'GR']);
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect([vm.panels.rowNames('103'), vm.panels.rowNames('105')]).toEqual(['阿拉丁', 'GR']);
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['阿拉丁']);
-    vm.closeCheckboxlModal();
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    vm.panels.sheet.close();
+    await vm.panels.sheet.open('105', 'DIC', '规格');
     expect(ticks(vm)).toEqual(['GR']);
     expect(t.requests('dictionary/103')).toHaveLength(1);
     expect(t.requests('dictionary/105')).toHaveLength(1);
@@ -445,10 +445,10 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     vm.setSupplierName('化工');
     await vm.search();
     expect(app.filterCaches.lookup('productFilter')).toEqual({});
-    expect([vm.searchCategory, vm.helpFilters, vm.helpFiltersTemp]).toEqual([Name, undefined, undefined]);
+    expect([vm.panels.searchCategory, vm.panels.helpFilters, vm.panels.helpFiltersTemp]).toEqual([Name, undefined, undefined]);
     vm.openFunnelModal(Product);
-    expect(vm.rowNames('103')).toBe('不限');
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(vm.panels.rowNames('103')).toBe('不限');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['不限']);
     expect(t.requests('dictionary/103')).toHaveLength(2);
   });
@@ -457,14 +457,14 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Product);
     await tick(vm, '103', 'DIC', ['国药']);
-    vm.setFilterText('cas', '64-17-5');
+    vm.panels.setFilterText('cas', '64-17-5');
     await vm.confirmSearch();
     vm.openFunnelModal(Profile);
-    vm.closeFunnelModal();
+    vm.panels.close();
     vm.openFunnelModal(Product);
-    expect(vm.rowNames('103')).toBe('不限');
-    expect(vm.searchFilters).toEqual({ cas: '', purityOperator: '', purity: '' });
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(vm.panels.rowNames('103')).toBe('不限');
+    expect(vm.panels.searchFilters).toEqual({ cas: '', purityOperator: '', purity: '' });
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['不限']);
     expect(t.requests('dictionary/103')).toHaveLength(2);
   });
@@ -473,34 +473,34 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     const { app, vm, t } = arrange();
     vm.openFunnelModal(Product);
     await tick(vm, '103', 'DIC', ['国药']);
-    vm.setFilterText('cas', '64-17-5');
-    vm.setPurityOperator('2');
-    vm.setFilterText('purity', '90');
+    vm.panels.setFilterText('cas', '64-17-5');
+    vm.panels.setPurityOperator('2');
+    vm.panels.setFilterText('purity', '90');
     await vm.confirmSearch();
     vm.openFunnelModal(Product);
     const sent = t.sent.length;
-    vm.clearFilter();
+    vm.panels.clear();
     expect(t.sent.length).toBe(sent);
-    expect([vm.rowNames('103'), vm.helpFilters?.['103'].names]).toEqual(['不限', '不限']);
-    expect(vm.searchFilters).toMatchObject({ cas: '', purityOperator: '', purity: '' });
-    expect(vm.purityNumVisiable).toBe(false);
+    expect([vm.panels.rowNames('103'), vm.panels.helpFilters?.['103'].names]).toEqual(['不限', '不限']);
+    expect(vm.panels.searchFilters).toMatchObject({ cas: '', purityOperator: '', purity: '' });
+    expect(vm.panels.purityNumVisiable).toBe(false);
     expect(app.filterCaches.lookup('productFilter')).toEqual({});
-    expect(vm.productFunnelShow).toBe(true);
+    expect(vm.panels.productFunnelShow).toBe(true);
   });
 
   it('fetches each list once, also when its sheet is reopened while the fetch runs', async () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Product);
     t.hold();
-    const first = vm.openCheckboxlModal('103', 'DIC', '品牌');
-    vm.closeCheckboxlModal();
-    const second = vm.openCheckboxlModal('103', 'DIC', '品牌');
+    const first = vm.panels.sheet.open('103', 'DIC', '品牌');
+    vm.panels.sheet.close();
+    const second = vm.panels.sheet.open('103', 'DIC', '品牌');
     t.release();
     await Promise.all([first, second]);
     expect(t.requests('dictionary/103')).toHaveLength(1);
     expect(ticks(vm)).toEqual(['不限']);
-    vm.closeCheckboxlModal();
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    vm.panels.sheet.close();
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(t.requests('dictionary/103')).toHaveLength(1);
   });
 
@@ -510,18 +510,18 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
   ])('a %s list caches nothing, shows nothing, and its sheet stores and writes nothing', async (_n, answer) => {
     const { app, vm, t } = arrange();
     vm.openFunnelModal(Product);
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
-    vm.closeCheckboxlModal();
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
+    vm.panels.sheet.close();
     t.once('GET', 'dictionary/105', answer);
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
-    expect(vm.checkboxCategory).toBeUndefined();
-    expect(vm.checkboxListState).toBe('failed');
+    await vm.panels.sheet.open('105', 'DIC', '规格');
+    expect(vm.panels.sheet.checkboxCategory).toBeUndefined();
+    expect(vm.panels.sheet.checkboxListState).toBe('failed');
     expect(app.popups.shown).toEqual([]);
-    vm.confirmCheckboxModal();
-    expect(vm.rowNames('105')).toBe('不限');
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
-    vm.closeCheckboxlModal();
-    vm.closeFunnelModal();
+    vm.panels.sheet.confirm();
+    expect(vm.panels.rowNames('105')).toBe('不限');
+    await vm.panels.sheet.open('105', 'DIC', '规格');
+    vm.panels.sheet.close();
+    vm.panels.close();
     const cache = app.filterCaches.lookup('productFilter');
     expect(Object.keys(cache).sort()).toEqual(['103', '105']);
     expect(cache['105'].map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
@@ -531,46 +531,46 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Product);
     t.once('GET', 'dictionary/105', reply.fail(500, 'x'));
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
-    expect(vm.checkboxListState).toBe('failed');
-    await vm.retryCheckboxList();
-    expect(vm.checkboxListState).toBe('shown');
+    await vm.panels.sheet.open('105', 'DIC', '规格');
+    expect(vm.panels.sheet.checkboxListState).toBe('failed');
+    await vm.panels.sheet.retry();
+    expect(vm.panels.sheet.checkboxListState).toBe('shown');
     expect(t.requests('dictionary/105')).toHaveLength(2);
     expect(ticks(vm)).toEqual(['不限']);
     // once shown, 重试 has nothing to do
-    await vm.retryCheckboxList();
+    await vm.panels.sheet.retry();
     expect(t.requests('dictionary/105')).toHaveLength(2);
   });
 
   it("a back while a list is being fetched never stores another filter's entries under its code", async () => {
     const { app, vm, t } = arrange();
     vm.openFunnelModal(Product);
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
-    vm.closeCheckboxlModal();
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
+    vm.panels.sheet.close();
     t.once('GET', 'dictionary/105', reply.never());
-    void vm.openCheckboxlModal('105', 'DIC', '规格');
-    expect(vm.checkboxCategory).toBeUndefined();
-    expect(vm.checkboxListState).toBe('loading');
-    vm.closeCheckboxlModal();
-    vm.closeFunnelModal();
+    void vm.panels.sheet.open('105', 'DIC', '规格');
+    expect(vm.panels.sheet.checkboxCategory).toBeUndefined();
+    expect(vm.panels.sheet.checkboxListState).toBe('loading');
+    vm.panels.sheet.close();
+    vm.panels.close();
     expect(Object.keys(app.filterCaches.lookup('productFilter'))).toEqual(['103']);
   });
 
   it('a late list does not take the place of the sheet opened after it', async () => {
     const { vm, t } = arrange();
     vm.openFunnelModal(Product);
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
-    vm.closeCheckboxlModal();
+    await vm.panels.sheet.open('105', 'DIC', '规格');
+    vm.panels.sheet.close();
     t.hold();
-    const brands = vm.openCheckboxlModal('103', 'DIC', '品牌');
-    vm.closeCheckboxlModal();
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
+    const brands = vm.panels.sheet.open('103', 'DIC', '品牌');
+    vm.panels.sheet.close();
+    await vm.panels.sheet.open('105', 'DIC', '规格');
     t.release();
     await brands;
-    expect(vm.checkboxCategory?.map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
-    vm.tapEntry(entry(vm, 'AR'));
-    vm.confirmCheckboxModal();
-    expect(vm.helpFiltersTemp?.['105']).toEqual({ codes: '7', names: 'AR' });
+    expect(vm.panels.sheet.checkboxCategory?.map((e) => e.value)).toEqual(['不限', 'AR', 'GR']);
+    vm.panels.sheet.tap(entry(vm, 'AR'));
+    vm.panels.sheet.confirm();
+    expect(vm.panels.helpFiltersTemp?.['105']).toEqual({ codes: '7', names: 'AR' });
   });
 
   it("a panel's back gives every list the ticks of its confirmed row, not only the last sheet's", async () => {
@@ -580,12 +580,12 @@ describe('SupplierResultsCtrl: the checkbox sheet', () => {
     await vm.confirmSearch();
     vm.openFunnelModal(Product);
     await tick(vm, '103', 'DIC', ['阿拉丁']);
-    await vm.openCheckboxlModal('105', 'DIC', '规格');
-    vm.closeCheckboxlModal();
-    vm.closeFunnelModal();
+    await vm.panels.sheet.open('105', 'DIC', '规格');
+    vm.panels.sheet.close();
+    vm.panels.close();
     vm.openFunnelModal(Product);
-    expect(vm.rowNames('103')).toBe('国药');
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(vm.panels.rowNames('103')).toBe('国药');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['国药']);
   });
 });
@@ -604,8 +604,8 @@ describe('SupplierResultsCtrl: the app-wide filter caches', () => {
     ['a name search', (vm) => (vm.setSupplierName('化工'), vm.search()), [false, false]],
     ['the product panel opened from another category', (vm) => vm.openFunnelModal(Product), [true, false]],
     ['the profile panel opened from another category', (vm) => vm.openFunnelModal(Profile), [false, true]],
-    ['"清除选项" on the product panel', (vm) => (vm.openFunnelModal(Product), vm.clearFilter()), [false, false]],
-    ['"清除选项" on the profile panel', (vm) => (vm.openFunnelModal(Profile), vm.clearFilter()), [false, false]],
+    ['"清除选项" on the product panel', (vm) => (vm.openFunnelModal(Product), vm.panels.clear()), [false, false]],
+    ['"清除选项" on the profile panel', (vm) => (vm.openFunnelModal(Profile), vm.panels.clear()), [false, false]],
   ])('%s: product cache kept %s / profile cache kept %s', async (_n, event, kept) => {
     const app = createTestApp();
     const { vm } = arrange(app);
@@ -619,7 +619,7 @@ describe('SupplierResultsCtrl: the app-wide filter caches', () => {
     const { vm } = arrange(app);
     vm.openFunnelModal(Profile);
     seeded(app);
-    vm.closeFunnelModal();
+    vm.panels.close();
     vm.openFunnelModal(Profile);
     expect(filled(app)).toEqual([true, true]);
   });
@@ -633,10 +633,10 @@ describe('SupplierResultsCtrl: the app-wide filter caches', () => {
 
     const { vm, t } = arrange(app);
     await vm.enter();
-    expect(vm.searchCategory).toBe(Name);
+    expect(vm.panels.searchCategory).toBe(Name);
     vm.openFunnelModal(Product);
-    expect(vm.rowNames('103')).toBe('不限');
-    await vm.openCheckboxlModal('103', 'DIC', '品牌');
+    expect(vm.panels.rowNames('103')).toBe('不限');
+    await vm.panels.sheet.open('103', 'DIC', '品牌');
     expect(ticks(vm)).toEqual(['不限']);
     expect(t.requests('dictionary/103')).toHaveLength(1);
     await flush();

@@ -4,6 +4,7 @@
 import { markRaw } from 'vue';
 import type { Popups, Ports, SecureStore } from '../../platform/ports';
 import { DeferredLoadingOverlay } from './deferred-loading';
+import type { ScreenPorts } from './screen-ports';
 import { WebPhone } from './phone';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
@@ -39,9 +40,6 @@ export interface UiPorts extends Ports {
   /** The phone services; also take the browser's (or WebView's) back button. */
   phone: Ports['phone'] & { pressBack(): boolean };
 }
-
-/** The ports that come with the screens after home. */
-export type ScreenPorts = Pick<Ports, 'overlays' | 'markup' | 'createLoadMoreList' | 'createScrollArea'>;
 
 /**
  * The ports of the first load. Those in `ScreenPorts` are unset until `addScreenPorts` has run (which the

@@ -54,7 +54,8 @@ export class BrowserLabelScanner implements LabelScanner {
 
   /** Fetches and starts the readers ahead of the first picture. */
   warmUp(): void {
-    this.textWorker();
+    // A failed start waits for the first picture, which tries again.
+    this.textWorker().catch(() => undefined);
     this.jobWorker();
   }
 

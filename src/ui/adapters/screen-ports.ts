@@ -1,9 +1,12 @@
 // The ports only the screens after home use, fetched with them (see `addScreenPorts`).
 import { markRaw } from 'vue';
-import type { ScreenPorts } from './index';
+import type { Ports } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
+
+/** The ports that come with the screens after home. */
+export type ScreenPorts = Pick<Ports, 'overlays' | 'markup' | 'createLoadMoreList' | 'createScrollArea'>;
 
 export function screenPorts(): ScreenPorts {
   return {
