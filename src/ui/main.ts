@@ -14,7 +14,6 @@ import { PlaceholderCtrl } from '../controllers/placeholder';
 import { addScreenPorts, createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
 import { PHONE_DOUBLE_KEY } from './adapters/phone';
-import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { pageLoaders, preloadPage } from './shell/pages';
@@ -78,7 +77,8 @@ async function start(): Promise<void> {
     void app.rest().catch(() => undefined);
     void pageLoaders().catch(() => undefined);
   });
-  if (!native) registerServiceWorker();
+  // The worker's registration waits for a quiet page anyway: its code is not part of the first load.
+  if (!native) void import('./service-worker').then((m) => m.registerServiceWorker(), () => undefined);
 }
 
 /** Runs `then` once, at the first touch, click or key press anywhere in the page. */
