@@ -7,6 +7,7 @@ import { overlayHelper } from './scripts/overlay-helper.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { keyboardModule } from './scripts/keyboard-module.ts';
 import { helperCopies } from './scripts/helper-copies.ts';
+import { appShell } from './scripts/app-shell.ts';
 import { freshImport } from './scripts/fresh-import.ts';
 import { ocrFiles } from './scripts/ocr-files.ts';
 
@@ -74,6 +75,8 @@ export default defineConfig(({ mode }) => ({
     keyboardModule(),
     // Ionic's stateless helper modules: the elements loaded later take copies of theirs, not the first load's.
     helperCopies({ firstLoad: FIRST_LOAD_IONIC_ELEMENTS }),
+    // Home's frame drawn into index.html, shown before the code has arrived (not in the shells' build).
+    ...(mode === 'shell' ? [] : [appShell()]),
     // The label reader's text recognition: worker, engine and model, fetched only when a label is scanned.
     ocrFiles(),
     // A chunk that could not be fetched is fetched again under a fresh address on its next use.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { appBuild, firstLoadKeys, kB, servedHomeFloor, staticClosure, entryKey, type Built } from './builds';
+import { appBuild, firstLoadKeys, kB, servedHomeFloor, staticClosure, staticHomeFloor, entryKey, type Built } from './builds';
 import { addFigure } from './table';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -104,6 +104,7 @@ const HOME_READY = `() => {
   const entry = home && home.querySelector('.search-entry');
   return !!(content && entry && entry.getBoundingClientRect().height > 0 && home.querySelector('ion-toolbar.hydrated'));
 }`;
+const STATIC_READY = `() => !!document.querySelector('#app-shell')`;
 const FLOOR_READY = `() => {
   const parts = [...document.querySelectorAll('#floor > [class]')];
   return parts.length > 0 && parts.every((p) => !p.tagName.startsWith('ION-') || p.classList.contains('hydrated'));
@@ -384,24 +385,31 @@ export async function run(): Promise<void> {
   const slides = ((await appServer.inject({ url: '/api/slides' })).json() as { result: { path: string }[] }).result.map((b) => b.path);
   const floor = await servedHomeFloor(slides);
   const floorServer = await buildServer({ clientDir: floor.outDir });
+  // Home's look as a static page (inline style, icons, no code): the floor of the first paint.
+  const staticDir = staticHomeFloor(app);
+  const staticServer = staticDir ? await buildServer({ clientDir: staticDir }) : undefined;
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   let appOrigin: CountingProxy | undefined;
   let floorOrigin: CountingProxy | undefined;
+  let staticOrigin: CountingProxy | undefined;
   try {
     const appBase = await listen(appServer);
     const floorBase = await listen(floorServer);
     appOrigin = await countingProxy(appBase);
     floorOrigin = await countingProxy(floorBase);
+    if (staticServer) staticOrigin = await countingProxy(await listen(staticServer));
     const appFirst = firstFilesOf(app, firstLoadKeys(app));
     const floorFirst = firstFilesOf(floor, staticClosure(floor.manifest, entryKey(floor.manifest)));
     const appAhead = new Set([app.manifest['src/controllers/registry.ts']?.file].filter((f): f is string => Boolean(f)));
 
     const appLoads: ColdLoad[] = [];
     const floorLoads: ColdLoad[] = [];
+    const staticLoads: ColdLoad[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
-      // Alternate, so that both see the same state of the machine.
+      // Alternate, so that all see the same state of the machine.
       appLoads.push(await coldLoad(browser, appOrigin, HOME_READY, appFirst, appAhead));
       floorLoads.push(await coldLoad(browser, floorOrigin, FLOOR_READY, floorFirst));
+      if (staticOrigin) staticLoads.push(await coldLoad(browser, staticOrigin, STATIC_READY, new Set()));
     }
     const m = (loads: ColdLoad[], k: keyof ColdLoad) => median(loads.map((l) => l[k]));
     console.log(`cold load of home, slow 4G, ${CPU_SLOWDOWN}× CPU (median of ${COLD_RUNS}):`);
@@ -436,6 +444,18 @@ export async function run(): Promise<void> {
       budget: '≤ 1.2×',
       within: fcp <= 1.2,
     });
+    if (staticLoads.length) {
+      const toStatic = m(appLoads, 'fcp') / m(staticLoads, 'fcp');
+      console.log(`  static page with home's look: first contentful paint ${ms(m(staticLoads, 'fcp'))}`);
+      addFigure({
+        figure: "first contentful paint of home vs a static page with its look",
+        value: ms(m(appLoads, 'fcp')),
+        against: `static page ${ms(m(staticLoads, 'fcp'))}`,
+        ratio: toStatic,
+        budget: '≤ 1.5×',
+        within: toStatic <= 1.5,
+      });
+    } else console.log("  no static floor: the build has no drawing of home (no browser at build)");
     const origin = m(appLoads, 'originBytes') / m(floorLoads, 'originBytes');
     addFigure({
       figure: 'every byte the origin sent for a cold home load (service worker included)',
@@ -460,6 +480,8 @@ export async function run(): Promise<void> {
     await browser.close();
     await appOrigin?.close();
     await floorOrigin?.close();
+    await staticOrigin?.close();
+    await staticServer?.close();
     await appServer.close();
     await floorServer.close();
     rmSync(picturesDir, { recursive: true, force: true });

@@ -221,4 +221,25 @@ export function homeFloor(): Promise<Built & { load: Load; components: string[];
   return floorBuilt;
 }
 
+/**
+ * The static floor of home's first paint: a page with home's look and no code, its inline style, icons and
+ * texts those that the app's build draws into its page (scripts/app-shell.ts). Undefined when the build has
+ * no drawing (no browser at build).
+ */
+export function staticHomeFloor(app: Built): string | undefined {
+  const page = readFileSync(join(app.outDir, 'index.html'), 'utf8');
+  const style = /<style data-app-shell>[\s\S]*?<\/style>/.exec(page)?.[0];
+  const drawing = /<div id="app-shell"[\s\S]*<\/div>(?=\s*<link )/.exec(page)?.[0];
+  if (!style || !drawing) return undefined;
+  const dir = join(work, 'home-static-floor');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN" class="app-shell"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>static</title>' +
+      `${style}</head><body>${drawing}</body></html>`,
+  );
+  return dir;
+}
+
 process.on('exit', () => rmSync(work, { recursive: true, force: true }));

@@ -66,6 +66,24 @@ export async function run(): Promise<void> {
     console.log(`  ${key.replace('src/ui/templates/', '').replace(/^node_modules\//, '').padEnd(48)} ${kB(load.js)}${css}`);
   }
 
+  // The supplier search opens without its filter panels' code (sheet, fields), which comes when a panel opens.
+  const supplier = 'src/ui/templates/supplier/search-results.vue';
+  const panels = 'src/ui/templates/supplier/parts/filter-panels.vue';
+  if (manifest[supplier] && manifest[panels]) {
+    const screen = [...staticClosure(manifest, supplier)].filter((k) => !first.has(k));
+    const withPanels = new Set([...screen, ...[...staticClosure(manifest, panels)].filter((k) => !first.has(k))]);
+    const opened = loadOf(app, screen).js;
+    const all = loadOf(app, withPanels).js;
+    addFigure({
+      figure: 'supplier search, gzip JS until a filter panel opens',
+      value: kB(opened),
+      against: `with the panels ${kB(all)}`,
+      ratio: opened / all,
+      budget: 'panels on demand',
+      within: opened < all,
+    });
+  }
+
   // The floor: the Ionic components (and controllers, icons) that home and the shell import.
   const floor = await homeFloor();
   console.log(`floor, a bare page with home's Ionic parts (${floor.components.join(', ')}):`);

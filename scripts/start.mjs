@@ -7,7 +7,7 @@ import { ROOT, buildServer } from './build-server.mjs';
 import { buildState } from './freshness.mjs';
 
 const shared = ['package.json', 'package-lock.json', 'tsconfig.json'];
-const client = buildState(ROOT, 'dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', ...shared]);
+const client = buildState(ROOT, 'dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/app-shell.ts', ...shared]);
 const server = buildState(ROOT, 'dist-server/start.js', ['server', 'scripts/build-server.mjs', ...shared]);
 const why = { missing: 'no build yet', stale: 'sources changed since the last build' };
 

@@ -238,9 +238,12 @@ describe('browser security headers', () => {
     }
   });
 
-  it('give each page load its own style nonce, in the policy and in the page', async () => {
+  it("give each page load its own nonce, in the policy, in the page and on the build's own inline style and script", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'molvane-page-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><title>t</title><style data-app-shell>a{}</style><script data-app-shell>1</script></head><body><script>2</script></body></html>',
+    );
     const other = await startServer({ clientDir: dir });
     const nonces = [];
     for (let i = 0; i < 2; i++) {
@@ -248,6 +251,10 @@ describe('browser security headers', () => {
       const nonce = /style-src 'self' 'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
       expect(nonce).toBeTruthy();
       expect(res.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+      expect(String(res.headers['content-security-policy'])).toContain(`script-src 'self' 'wasm-unsafe-eval' 'nonce-${nonce}'`);
+      expect(res.body).toContain(`<style data-app-shell nonce="${nonce}">a{}</style><script data-app-shell nonce="${nonce}">1</script>`);
+      // Only the build's own: any other inline script stays refused.
+      expect(res.body).toContain('<body><script>2</script>');
       expect(Number(res.headers['content-length'] ?? res.body.length)).toBe(Buffer.byteLength(res.body));
       nonces.push(nonce);
     }

@@ -12,7 +12,8 @@ export interface SecurityHeaderOptions {
 /**
  * The page's policy: its own scripts, styles and calls; pictures also from the image host. The UI kit's
  * components add their styles as <style> elements: those carry the page's nonce (given in the page as
- * <meta name="csp-nonce">, where the kit looks for it). Style attributes are allowed for the colours that
+ * <meta name="csp-nonce">, where the kit looks for it); so do the page's own inline style and script, which
+ * draw home's frame before the code arrives. Style attributes are allowed for the colours that
  * sanitised rich text keeps; they cannot load anything or run code. WebAssembly may be compiled (the label
  * reader's engines, in its workers), which runs no script text.
  */
@@ -21,7 +22,7 @@ export function contentSecurityPolicy({ imageHost }: SecurityHeaderOptions = {},
   if (imageHost) images.push(new URL(imageHost).origin);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    nonce ? `script-src 'self' 'wasm-unsafe-eval' 'nonce-${nonce}'` : "script-src 'self' 'wasm-unsafe-eval'",
     nonce ? `style-src 'self' 'nonce-${nonce}'` : "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src ${images.join(' ')}`,
@@ -84,7 +85,10 @@ export function pageWithNonce(bytes: Buffer, encoding: string, nonce: string): B
   if (!codec) return undefined;
   const html = codec.decode(bytes).toString('utf8');
   if (!/<head>/i.test(html)) return undefined;
-  const page = html.replace(/<head>/i, `<head><meta name="csp-nonce" content="${nonce}">`);
+  const page = html
+    .replace(/<head>/i, `<head><meta name="csp-nonce" content="${nonce}">`)
+    // The build's own inline style and script (home's frame drawn in the page, scripts/app-shell.ts).
+    .replace(/<(style|script) data-app-shell>/g, `<$1 data-app-shell nonce="${nonce}">`);
   return encoding === 'identity' ? page : codec.encode(Buffer.from(page, 'utf8'));
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection';
 import type { SeededCompanies } from './companies';
 import { readData, type TextFile } from './load';
 import type { SeededProduct } from './products';
-import { isoBefore, SEED_NOW, type Random } from './random';
+import { isoBefore, Random, SEED_NOW } from './random';
 
 const mask = (name: string): string => (name.length > 6 ? `${name.slice(0, 2)}****${name.slice(-4)}` : `${name.slice(0, 1)}**`);
 
@@ -41,7 +41,11 @@ const DEMO_MESSAGES: Record<string, { unread: number; read: number; hostile: num
   demo_other: { unread: 0, read: 1, hostile: 0 },
 };
 
-export function seedMessages(db: Db, rnd: Random, companies: SeededCompanies): void {
+/**
+ * The messages of every company; at N times the seed, each demo user has N times its plain messages (the
+ * further ones drawn from a sequence of their own, after everything else, so the demo data stays the same).
+ */
+export function seedMessages(db: Db, rnd: Random, companies: SeededCompanies, seedSize = 1): void {
   const texts = readData<TextFile>('texts.json');
   const insert = db.prepare(
     'INSERT INTO message (company_id, user_id, from_owner_name, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -52,6 +56,19 @@ export function seedMessages(db: Db, rnd: Random, companies: SeededCompanies): v
       for (let i = 0; i < n; i++) {
         const m = status === 0 && i < plan.hostile ? texts.hostileMessages[i % texts.hostileMessages.length] : rnd.pick(texts.messages);
         insert.run(c.id, c.userId, m.from, m.body, status, isoBefore(rnd, 60));
+      }
+    }
+  }
+  const more = new Random(20261225);
+  for (let round = 1; round < seedSize; round++) {
+    for (const c of companies.all) {
+      const plan = DEMO_MESSAGES[c.userName];
+      if (!plan) continue;
+      for (const [status, n] of [[0, plan.unread], [1, plan.read]] as const) {
+        for (let i = 0; i < n; i++) {
+          const m = more.pick(texts.messages);
+          insert.run(c.id, c.userId, m.from, m.body, status, isoBefore(more, 60));
+        }
       }
     }
   }

@@ -42,12 +42,12 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     const substances = await seedSubstances(db, seedSize, opts.picturesDir);
     const products = seedProducts(db, rnd, codes, companies, substances);
     seedCommentsAndTrades(db, rnd, companies, products);
-    seedMessages(db, rnd, companies);
+    seedMessages(db, rnd, companies, seedSize);
     seedFavorites(db, rnd, companies, products);
     seedInquiries(db, rnd, codes, companies, seedSize);
     seedComparedInquiry(db, companies);
     seedHome(db);
-    seedOrders(db, companies);
+    seedOrders(db, companies, seedSize);
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
       new Date().toISOString(),
       String(seedSize),

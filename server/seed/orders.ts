@@ -1,6 +1,7 @@
 // Orders in every state between the demo companies (and a few with other companies), invoices on some,
-// refunds in every state and withdrawals in their three states. Its own random sequence, so the data
-// seeded before it stays the same.
+// refunds in every state and withdrawals in their three states; at N times the seed, N rounds of all of it
+// (the first round is the demo data itself). Its own random sequence, so the data seeded before it stays the
+// same.
 import type { Db } from '../db/connection';
 import { ORDER_STATE } from '../trade/order-life';
 import { REFUND_HOLDS_MONEY, REFUND_STATE } from '../trade/refund-life';
@@ -58,7 +59,7 @@ interface Goods {
 
 const DAY = 86_400_000;
 
-export function seedOrders(db: Db, companies: SeededCompanies): void {
+export function seedOrders(db: Db, companies: SeededCompanies, seedSize = 1): void {
   const rnd = new Random(20261224);
   const goodsOf = db.prepare(
     `SELECT s.cn || ' ' || printf('%g', p.pack_num) || COALESCE(u.name, '') AS name, p.unit_price_fen AS fen
@@ -162,43 +163,54 @@ export function seedOrders(db: Db, companies: SeededCompanies): void {
   };
   const demo = (userName: string) => companies.byUserName.get(userName) as SeededCompany;
 
-  for (const [sellerName, buyerName, counts] of DEMO_ORDERS) {
-    const seller = demo(sellerName);
-    const buyer = demo(buyerName);
-    const goods = goodsFor(seller);
-    for (const [status, n] of Object.entries(counts)) for (let i = 0; i < (n ?? 0); i++) place(seller, buyer, Number(status), goods);
-  }
-  // Orders of other companies, with the demo buyers and among themselves.
   const others = companies.suppliers.filter((c) => !c.userName).slice(0, 6);
   const buyers = [demo('demo_purchaser'), demo('demo_both'), ...companies.purchasers.filter((c) => !c.userName).slice(0, 2)];
-  for (const seller of others) {
-    for (const buyer of rnd.sample(buyers, 2)) place(seller, buyer, rnd.pick([S.confirming, S.paying, S.delivering, S.receiving, S.success]), goodsFor(seller));
+  for (let round = 0; round < seedSize; round++) {
+    // Each round's refunds go to that round's orders.
+    placed.clear();
+    placeRound();
+    refundRound();
   }
 
-  for (const [sellerName, buyerName, wanted] of DEMO_REFUNDS) {
-    const seller = demo(sellerName);
-    const buyer = demo(buyerName);
-    const used = new Set<number>();
-    for (const [orderState, refundState] of wanted) {
-      const order = (placed.get(`${seller.id}:${buyer.id}:${orderState}`) ?? []).find((o) => !used.has(o.id));
-      if (!order) throw new Error(`seed: no order in state ${orderState} left for a refund`);
-      used.add(order.id);
-      // Never more than was paid; a refund paid back before shipment is the whole amount, and closes the order.
-      const whole = orderState === S.delivering && refundState === R.success;
-      const fen = whole ? order.paid : Math.max(1, Math.floor((order.paid * rnd.int(10, 100)) / 100));
-      const applied = new Date(Math.min(SEED_NOW - 3_600_000, Date.parse(order.created) + 6 * DAY)).toISOString();
-      const decided = refundState === R.confirming ? null : new Date(Date.parse(applied) + 1_800_000).toISOString();
-      const refuseReason = refundState === R.refused ? rnd.pick(REFUSE_REASONS) : '';
-      const { lastInsertRowid } = insertRefund.run(order.id, refundState, fen, rnd.pick(REFUND_REASONS), refuseReason, applied, decided);
-      if (refundState === R.success) {
-        owe(buyer, order.id, Number(lastInsertRowid), 'Refund', fen, applied);
-        if (whole) closeOrder.run(S.closed, order.id);
-      }
-      if (orderState === S.success && REFUND_HOLDS_MONEY.includes(refundState)) {
-        takeBack.run(fen, order.id);
-        dropEmpty.run(order.id);
-      } else if (orderState === S.success && refundState === R.confirming) {
-        keepUnwithdrawn.run(order.id);
+  function placeRound(): void {
+    for (const [sellerName, buyerName, counts] of DEMO_ORDERS) {
+      const seller = demo(sellerName);
+      const buyer = demo(buyerName);
+      const goods = goodsFor(seller);
+      for (const [status, n] of Object.entries(counts)) for (let i = 0; i < (n ?? 0); i++) place(seller, buyer, Number(status), goods);
+    }
+    // Orders of other companies, with the demo buyers and among themselves.
+    for (const seller of others) {
+      for (const buyer of rnd.sample(buyers, 2)) place(seller, buyer, rnd.pick([S.confirming, S.paying, S.delivering, S.receiving, S.success]), goodsFor(seller));
+    }
+  }
+
+  function refundRound(): void {
+    for (const [sellerName, buyerName, wanted] of DEMO_REFUNDS) {
+      const seller = demo(sellerName);
+      const buyer = demo(buyerName);
+      const used = new Set<number>();
+      for (const [orderState, refundState] of wanted) {
+        const order = (placed.get(`${seller.id}:${buyer.id}:${orderState}`) ?? []).find((o) => !used.has(o.id));
+        if (!order) throw new Error(`seed: no order in state ${orderState} left for a refund`);
+        used.add(order.id);
+        // Never more than was paid; a refund paid back before shipment is the whole amount, and closes the order.
+        const whole = orderState === S.delivering && refundState === R.success;
+        const fen = whole ? order.paid : Math.max(1, Math.floor((order.paid * rnd.int(10, 100)) / 100));
+        const applied = new Date(Math.min(SEED_NOW - 3_600_000, Date.parse(order.created) + 6 * DAY)).toISOString();
+        const decided = refundState === R.confirming ? null : new Date(Date.parse(applied) + 1_800_000).toISOString();
+        const refuseReason = refundState === R.refused ? rnd.pick(REFUSE_REASONS) : '';
+        const { lastInsertRowid } = insertRefund.run(order.id, refundState, fen, rnd.pick(REFUND_REASONS), refuseReason, applied, decided);
+        if (refundState === R.success) {
+          owe(buyer, order.id, Number(lastInsertRowid), 'Refund', fen, applied);
+          if (whole) closeOrder.run(S.closed, order.id);
+        }
+        if (orderState === S.success && REFUND_HOLDS_MONEY.includes(refundState)) {
+          takeBack.run(fen, order.id);
+          dropEmpty.run(order.id);
+        } else if (orderState === S.success && refundState === R.confirming) {
+          keepUnwithdrawn.run(order.id);
+        }
       }
     }
   }

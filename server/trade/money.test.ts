@@ -26,8 +26,8 @@ interface Money {
   refunded: number;
 }
 
-function moneyOf(orderId: number): Money {
-  return app.db
+function moneyOf(orderId: number, server = app): Money {
+  return server.db
     .prepare(
       `SELECT o.status, o.paid_fen AS paid,
          (SELECT COALESCE(SUM(amount_fen), 0) FROM cash WHERE order_id = o.id AND type = 'Order' AND company_id = o.supplier_id) AS seller,
@@ -39,8 +39,8 @@ function moneyOf(orderId: number): Money {
     .get(orderId) as Money;
 }
 
-function expectMoneyRule(orderId: number): void {
-  const m = moneyOf(orderId);
+function expectMoneyRule(orderId: number, server = app): void {
+  const m = moneyOf(orderId, server);
   const what = `order ${orderId}: ${JSON.stringify(m)}`;
   expect(m.buyer, what).toBe(m.refunded);
   expect(m.seller + m.held, what).toBeLessThanOrEqual(m.paid);
@@ -54,6 +54,17 @@ describe('the money rule', () => {
     const ids = app.db.prepare('SELECT id FROM trade_order').all() as { id: number }[];
     expect(ids.length).toBeGreaterThan(50);
     for (const { id } of ids) expectMoneyRule(id);
+  });
+
+  it('holds for every order of a seed three times the size', async () => {
+    const big = await startServer({ seedSize: 3 });
+    try {
+      const ids = big.db.prepare('SELECT id FROM trade_order').all() as { id: number }[];
+      expect(ids.length).toBeGreaterThan(150);
+      for (const { id } of ids) expectMoneyRule(id, big);
+    } finally {
+      await big.close();
+    }
   });
 
   /**

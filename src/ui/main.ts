@@ -14,11 +14,11 @@ import { PlaceholderCtrl } from '../controllers/placeholder';
 import { addScreenPorts, createPorts, type UiPorts } from './adapters';
 import { isNativePlatform } from './adapters/native';
 import { PHONE_DOUBLE_KEY } from './adapters/phone';
-import { registerServiceWorker } from './service-worker';
 import AppShell from './shell/AppShell.vue';
 import { APP_KEY } from './shell/app-key';
 import { pageLoaders, preloadPage } from './shell/pages';
 import { startHistorySync, startAddress } from './shell/history';
+import { applyAppStyles, dropAppShell } from './shell/app-shell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -30,6 +30,7 @@ type Observer = <T extends object>(target: T) => T;
 setObserver(reactive as Observer, markRaw as Observer);
 
 async function start(): Promise<void> {
+  const styled = applyAppStyles();
   const native = isNativePlatform();
   const ports: UiPorts = native
     ? await import('./adapters/native-ports').then((m) => m.createNativePorts())
@@ -55,7 +56,9 @@ async function start(): Promise<void> {
     swipeBackEnabled: false,
   });
   vue.provide(APP_KEY, app);
+  await styled;
   vue.mount('#app');
+  dropAppShell();
 
   // A screen's page starts loading as soon as it is asked for, together with its controller, not after it.
   app.nav.onBeforeChange(({ to }) => {
@@ -74,7 +77,8 @@ async function start(): Promise<void> {
     void app.rest().catch(() => undefined);
     void pageLoaders().catch(() => undefined);
   });
-  if (!native) registerServiceWorker();
+  // The worker's registration waits for a quiet page anyway: its code is not part of the first load.
+  if (!native) void import('./service-worker').then((m) => m.registerServiceWorker(), () => undefined);
 }
 
 /** Runs `then` once, at the first touch, click or key press anywhere in the page. */
