@@ -1,16 +1,16 @@
 // The client in Chromium through the DevTools protocol, on a phone viewport with 4× CPU slowdown: a cold
 // load of home on a slow 4G link (150 ms, 1.6 Mbit/s) against the floor served the same way, and the
 // substance search's long lists (appending a page, tapping a row) at page 10 against its early pages.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { appBuild, firstLoadKeys, kB, servedHomeFloor, staticClosure, staticHomeFloor, entryKey, type Built } from './builds';
-import { addFigure } from './table';
+import { addFigure, median } from './table';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
@@ -21,24 +21,6 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 const LIST_KEYWORD = '酸';
 const ROWS = '.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) .rows > li';
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 interface Request {

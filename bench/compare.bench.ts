@@ -3,18 +3,12 @@
 // two asked in turn.
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD, signIn } from '../server/test-support';
-import { addFigure } from './table';
+import { addFigure, median } from './table';
 
 const SEED_SIZE = 100;
 const TENDERS = 50;
 const ITERATIONS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 1000);
 const WARM_UP = 100;
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** An open inquiry of demo_purchaser on its most listed substance, with a waiting tender from each of 50 suppliers. */
 function inquiryWithTenders(db: Awaited<ReturnType<typeof buildServer>>['db']): number {

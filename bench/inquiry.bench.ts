@@ -2,14 +2,9 @@
 // inquiry with its tenders and actions, and the own lists.
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD, signIn } from '../server/test-support';
+import { median } from './table';
 
 const ITERATIONS = 1000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export async function run(): Promise<void> {
   const app = await buildServer({ seedSize: 10, demoPassword: DEMO_PASSWORD });

@@ -3,15 +3,15 @@
 // distractors: lot numbers, dates, telephone and EC numbers, hyphenated numbers whose check digit fails),
 // each chosen as a photo on the scan screen of the built client. Figures: the share read right, the wrong
 // CAS numbers accepted, and the median time from choosing the photo to the answer.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, devices, type Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { renderLabel, type LabelLine, type LabelSpec } from '../e2e/label-pictures';
 import { appBuild } from './builds';
-import { addFigure } from './table';
+import { addFigure, median } from './table';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 const SCAN = '.screen-layer[data-screen="scanLabel"]:not(.screen-hidden)';
@@ -21,21 +21,6 @@ const MONO = '"DejaVu Sans Mono", monospace';
 const CJK_SANS = '"Noto Sans CJK SC", sans-serif';
 const CJK_SERIF = '"Noto Serif CJK SC", serif';
 const FONTS = [SANS, SERIF, MONO, CJK_SANS, CJK_SERIF];
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 interface Case {
   name: string;

@@ -6,7 +6,7 @@ import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { appBuild, root } from './builds';
-import { addFigure, addTable, markdown } from './table';
+import { addFigure, addTable, markdown, median } from './table';
 
 const SIZES = [1, 10, 100];
 const CONNECTIONS = 50;
@@ -72,12 +72,6 @@ function get(agent: Agent, url: string, cookie?: string): Promise<number> {
     req.end();
   });
 }
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** Median time of each URL, asked one at a time in turn on one connection. */
 async function latencies(urls: string[], rounds = LATENCY_ROUNDS): Promise<number[]> {

@@ -13,6 +13,13 @@ export interface Figure {
   within: boolean;
 }
 
+/** The middle value (the mean of the two middle ones for an even count). */
+export const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
 const figures: Figure[] = [];
 const extra: string[][] = [];
 

@@ -13,7 +13,7 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium-path';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 
@@ -396,19 +396,6 @@ function serveBuild(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
 /** Home's screen drawn, its icons included (they arrive after their element). */
 const HOME_DRAWN = () => {
   const home = document.querySelector('.screen-layer[data-screen="home"]');
@@ -425,7 +412,9 @@ const HOME_DRAWN = () => {
 
 /** Home's drawing read from the build in `dir`; a reason instead when it cannot be made here. */
 export async function drawHome(dir: string): Promise<{ html: string; css: string } | { reason: string }> {
-  const executablePath = chromiumPath();
+  // A CHROMIUM_PATH that names no file counts as no browser: the build goes on without the drawing.
+  const found = chromiumPath();
+  const executablePath = found && existsSync(found) ? found : undefined;
   if (!executablePath) return { reason: 'no chromium on this machine' };
   let playwright: typeof import('playwright-core');
   try {
