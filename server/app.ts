@@ -11,6 +11,7 @@ import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } 
 import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { SqliteSql, type SqlDb } from './db/sql';
 import { OfferIndex } from './suppliers/offer-index';
 import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
@@ -124,7 +125,10 @@ const REDACT = [
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database under the stores (tests look under the stores through it; SQLite only). */
     db: Db;
+    /** The stores' port to the database. */
+    sql: SqlDb;
     /** Every route as registered (method, address, schema): what the standing suites walk. */
     routeList: RouteEntry[];
   }
@@ -193,6 +197,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.server.maxConnections = limits.maxConnections;
   limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
   app.decorate('db', db);
+  const sql: SqlDb = new SqliteSql(db);
+  app.decorate('sql', sql);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
@@ -234,7 +240,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    stores: openStores(db),
+    stores: openStores(sql, db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
