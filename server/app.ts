@@ -297,13 +297,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(cookie);
   const ctx: AppContext = {
     stores: openStores(sql, db),
-    sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
-    loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
+    sessions: new Sessions(sql, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
+    loginLimit: new LoginLimit(sql, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
     substanceIndex: await SubstanceIndex.open(sql),
     structureIndex: new StructureIndex(sql),
     offerIndex: await OfferIndex.open(sql),
-    smsCodes: new SmsCodes(db, opts.sms),
+    smsCodes: new SmsCodes(sql, opts.sms),
     appVersions,
     features: new Set(),
   };
@@ -316,7 +316,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const purge = async () => {
     const ended = await ctx.sessions.purgeExpired();
-    ctx.loginLimit.purge();
+    await ctx.loginLimit.purge();
     if (ended) app.log.info({ ended }, 'ended sessions deleted');
   };
   await purge();

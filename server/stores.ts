@@ -24,12 +24,12 @@ export interface Stores {
 /** `db` is the SQLite database of the stores not yet moved onto the port. */
 export function openStores(sql: SqlDb, db: Db): Stores {
   return {
-    accounts: new AccountStore(db),
-    catalogue: new CatalogueStore(db),
-    suppliers: new SupplierStore(db),
+    accounts: new AccountStore(sql),
+    catalogue: new CatalogueStore(sql),
+    suppliers: new SupplierStore(sql),
     inquiries: new InquiryStore(db),
     tenderCompare: new TenderCompareStore(db),
     trade: new TradeStore(db),
-    messages: new MessageStore(db),
+    messages: new MessageStore(sql),
   };
 }

@@ -55,8 +55,9 @@ describe('a new PostgreSQL database', () => {
         `SELECT nextval(pg_get_serial_sequence('company', 'id')) AS next, (SELECT MAX(id) FROM company) AS last`,
       );
       expect(next!.next).toBe(next!.last + 1);
-      const res = await client(onPostgres).get('/api/substance/list?keyword=acid&pageIndex=1&pageSize=5');
-      expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/list?keyword=acid&pageIndex=1&pageSize=5')).json());
+      const res = await client(onPostgres).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5');
+      expect(res.json().result.count).toBeGreaterThan(0);
+      expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5')).json());
     } finally {
       await Promise.all([onSqlite.close(), onPostgres.close()]);
     }

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 /** Hands a verification code to the phone at `mobile`. */
 export interface SmsSender {
-  deliver(message: { mobile: string; purpose: string; code: string; at: string }): void;
+  deliver(message: { mobile: string; purpose: string; code: string; at: string }): void | Promise<void>;
 }
 
 /**
