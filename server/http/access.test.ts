@@ -74,7 +74,7 @@ describe('cross-company access', () => {
   it.each(entries.filter(([, c]) => 'owner' in (c as object)) as [string, OwnedCase][])(
     "%s: refused signed out, to another company and for a missing id; the owner's call works",
     async (key, c) => {
-      const id = c.ownedId?.(app.db);
+      const id = await c.ownedId?.(app.sql);
       expectSignedOutRefused(await send(key, c.request, undefined, id), 'signed out');
       if (c.ownedId) expectRefusal(await send(key, c.request, c.owner, MISSING_ID), 'missing id');
       const theirs = await send(key, c.request, other(c.owner), id);
