@@ -44,7 +44,7 @@ import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
 import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
-import type { SmsSender } from './sms/outbox';
+import { tableOutbox, type SmsSender } from './sms/outbox';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database per server. Unused with `databaseUrl`. */
@@ -94,9 +94,10 @@ export interface ServerOptions {
   sessionPolicy?: Partial<SessionPolicy>;
   /**
    * Where verification codes go. The reference server sends no SMS: in development it writes them to
-   * an outbox (see sms/outbox.ts); without one, codes cannot be asked for.
+   * an outbox (see sms/outbox.ts); 'table' is the outbox table of the database, for servers sharing one;
+   * without one, codes cannot be asked for.
    */
-  sms?: SmsSender;
+  sms?: SmsSender | 'table';
   /** The current app versions the update check answers with (https address and SHA-256 each). */
   appVersions?: AppVersions;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
@@ -303,7 +304,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     substanceIndex: await SubstanceIndex.open(sql),
     structureIndex: new StructureIndex(sql),
     offerIndex: await OfferIndex.open(sql),
-    smsCodes: new SmsCodes(sql, opts.sms),
+    smsCodes: new SmsCodes(sql, opts.sms === 'table' ? tableOutbox(sql) : opts.sms),
     appVersions,
     features: new Set(),
   };

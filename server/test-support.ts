@@ -112,12 +112,12 @@ export function client(app: FastifyInstance, cookie?: string): Client {
   };
 }
 
-/** Signs a demo account in and returns its session cookie ("name=value"). */
-export async function signIn(app: FastifyInstance, userName: string, remoteAddress = '10.0.0.1'): Promise<string> {
+/** Signs a demo account (or one with `password`) in and returns its session cookie ("name=value"). */
+export async function signIn(app: FastifyInstance, userName: string, remoteAddress = '10.0.0.1', password = DEMO_PASSWORD): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/login',
-    payload: { userName, password: DEMO_PASSWORD },
+    payload: { userName, password },
     remoteAddress,
   });
   const cookie = res.cookies.find((c) => c.name === 'molvane_sid');

@@ -4,7 +4,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { client, DEMO_PASSWORD, startServer, TEST_PASSWORD_COST } from '../test-support';
+import type { FastifyInstance } from 'fastify';
+import { client, DEMO_PASSWORD, signIn, startServer, TEST_PASSWORD_COST } from '../test-support';
 import { StartupError } from './connection';
 import { freshPostgresDatabase, type TestDatabase } from './test-database';
 
@@ -71,6 +72,49 @@ describe('a new PostgreSQL database', () => {
       expect(Number(n)).toBe(1);
       await Promise.all(apps.map((app) => app.close()));
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('two servers on one PostgreSQL database', () => {
+  it('share sessions, login failures, the code outbox and what a code allows', async () => {
+    const database = await freshPostgresDatabase('shared');
+    const [a, b] = await Promise.all([0, 1].map(() => buildServer({ databaseUrl: database.url, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, sms: 'table' })));
+    try {
+      const cookie = await signIn(a, 'demo_purchaser');
+      expect((await client(b, cookie).get('/api/message/num?status=0')).json().code).toBe(0);
+
+      const login = (app: FastifyInstance, password: string) =>
+        app.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_other', password }, remoteAddress: '10.9.0.1' });
+      for (let i = 0; i < 5; i++) await login(i % 2 ? a : b, 'wrong');
+      expect((await login(a, DEMO_PASSWORD)).json().message).toBe('登录失败次数过多，请稍后再试');
+      expect((await login(b, DEMO_PASSWORD)).json().message).toBe('登录失败次数过多，请稍后再试');
+
+      const mobile = '19900001234';
+      const sent = await a.inject({ method: 'POST', url: `/api/send-vcode?mobile=${mobile}&purpose=SignUp`, payload: { mobile }, remoteAddress: '10.9.0.2' });
+      expect(sent.json().code).toBe(0);
+      expect((await b.inject({ method: 'POST', url: `/api/send-vcode?mobile=${mobile}&purpose=SignUp`, payload: { mobile }, remoteAddress: '10.9.0.3' })).json().message).toBe(
+        '验证码发送过于频繁，请一分钟后再试',
+      );
+      const { code } = (await b.sql.get<{ code: string }>('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC', [mobile]))!;
+      const form = {
+        userType: '1',
+        username: 'shared_user',
+        password: 'secret123',
+        password_confirm: 'secret123',
+        email: 'shared@example.cn',
+        companyName: '共享注册化工有限公司',
+        companyShortName: '共享注册',
+        mobile,
+        vcode: code,
+        vcode_verify: sent.json().result,
+      };
+      expect((await b.inject({ method: 'POST', url: '/api/register', payload: form, remoteAddress: '10.9.0.4' })).json()).toEqual({ code: 0, message: '' });
+      expect((await a.inject({ method: 'POST', url: '/api/register', payload: { ...form, username: 'shared_again' }, remoteAddress: '10.9.0.5' })).json().code).toBe(-1);
+      expect(await signIn(a, 'shared_user', '10.9.0.6', 'secret123')).toMatch(/^molvane_sid=/);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
       await database.drop();
     }
   });
