@@ -1,6 +1,7 @@
 // Start-up on PostgreSQL: a new database is migrated and seeded with the same rows as SQLite; one that is ours is
 // kept (or set up afresh with reseed); one of another program, or one that cannot be reached, stops the start
 // with one line naming the host and the setting.
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -115,6 +116,69 @@ describe('two servers on one PostgreSQL database', () => {
       expect(await signIn(a, 'shared_user', '10.9.0.6', 'secret123')).toMatch(/^molvane_sid=/);
     } finally {
       await Promise.all([a.close(), b.close()]);
+      await database.drop();
+    }
+  });
+});
+
+/** A TCP relay to the test's PostgreSQL server that can be cut (connections reset, new ones refused) and mended. */
+async function relay(target: URL): Promise<{ url: string; cut(): Promise<void>; mend(): Promise<void>; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  let server: Server | undefined;
+  let port = 0;
+  const open = () =>
+    new Promise<void>((resolve) => {
+      server = createServer((inbound) => {
+        const outbound = connect(Number(target.port), target.hostname);
+        for (const s of [inbound, outbound]) {
+          sockets.add(s);
+          s.on('close', () => sockets.delete(s));
+          s.on('error', () => {});
+        }
+        inbound.pipe(outbound).pipe(inbound);
+      });
+      server.listen(port, '127.0.0.1', () => {
+        port = (server!.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  const cut = async () => {
+    for (const s of sockets) s.resetAndDestroy();
+    await new Promise<void>((resolve) => server!.close(() => resolve()));
+  };
+  await open();
+  const url = new URL(target);
+  url.port = String(port);
+  return { url: url.toString(), cut, mend: open, close: cut };
+}
+
+describe('a PostgreSQL database lost while the server runs', () => {
+  it('answers the requests that need it with the error envelope, and serves again once it is back, having lost nothing acknowledged', async () => {
+    const database = await freshPostgresDatabase('lost');
+    const link = await relay(new URL(database.url));
+    const app = await buildServer({ databaseUrl: link.url, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
+    try {
+      const cookie = await signIn(app, 'demo_purchaser');
+      const add = () => client(app, cookie).post('/api/cart', { productId: 1, quantity: 2 });
+      const added = await add();
+      expect(added.json().code).toBe(0);
+
+      await link.cut();
+      for (const res of await Promise.all([add(), client(app, cookie).get('/api/message/num?status=0'), client(app).get('/api/supplier/1')])) {
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ Message: '服务器出错，请稍后再试' });
+      }
+
+      await link.mend();
+      const again = await add();
+      expect(again.json().code, again.body).toBe(0);
+      // Both acknowledged additions are in the line: nothing was lost, nothing counted twice.
+      expect(await app.sql.get(`SELECT quantity FROM cart_item c JOIN app_user u ON u.id = c.user_id WHERE u.user_name = 'demo_purchaser' AND c.product_id = 1`)).toEqual({
+        quantity: 4,
+      });
+    } finally {
+      await app.close();
+      await link.close().catch(() => {});
       await database.drop();
     }
   });
