@@ -161,6 +161,11 @@ export class CompositeDetailCtrl extends ScreenController {
     });
   }
 
+  /** "已收藏" in place of "收藏": the inquiry is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.inquiry, this.compositeModel.id ?? this.compositeId);
+  }
+
   addFavorite(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
     return this.send('favorite', async () => {
@@ -170,7 +175,9 @@ export class CompositeDetailCtrl extends ScreenController {
         itemId: this.compositeModel.id ?? this.compositeId,
         itemTitle: this.compositeModel.chemicalName,
       });
-      if (acceptedReply(popups, reply)) void popups.alert('提示', '收藏成功');
+      if (!acceptedReply(popups, reply)) return;
+      this.app.favorites.remember(AppIDs.inquiry, [this.compositeModel.id ?? this.compositeId]);
+      void popups.alert('提示', '收藏成功');
     });
   }
 

@@ -228,6 +228,11 @@ export class ProductDetailCtrl extends ScreenController {
     });
   }
 
+  /** "已收藏" in place of "收藏": the product is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.ChemicalProduct, this.productId);
+  }
+
   favorite(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
     return this.app.favorites.favorite(AppIDs.ChemicalProduct, this.productId, this.product.chemicalSubstanceCnName);

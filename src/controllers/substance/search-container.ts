@@ -64,6 +64,11 @@ export class SubstanceContainerCtrl extends ScreenController {
     return this.menuType === 4;
   }
 
+  /** "已收藏" in place of "收藏": the substance is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.ChemicalSubstance, this.tempSubstance.id);
+  }
+
   favorite(): Promise<void> {
     return this.app.favorites.favorite(AppIDs.ChemicalSubstance, this.tempSubstance.id, this.tempSubstance.name);
   }

@@ -124,6 +124,11 @@ export class SupplierDetailCtrl extends ScreenController {
     });
   }
 
+  /** "已收藏" in place of "收藏": the supplier is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.UserCompany, this.supplierId);
+  }
+
   /** "收藏". */
   async favorite(): Promise<void> {
     if (!this.loaded) return;
