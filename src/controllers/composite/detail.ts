@@ -5,6 +5,7 @@ import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
 import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import {
   CLOSED_TEXT,
   type Id,
@@ -160,6 +161,9 @@ export class CompositeDetailCtrl extends ScreenController {
       if (await tenderOperation(this.app, op, op === 'choose' ? id : this.compositeModel.id)) await this.loadDetail();
     });
   }
+
+  /** "分享": the address of the screen shown. */
+  readonly sharing = new ShareLink(this.app);
 
   /** "已收藏" in place of "收藏": the inquiry is a favorite as far as this run has seen. */
   get isFavorite(): boolean {

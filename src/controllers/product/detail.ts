@@ -6,6 +6,7 @@ import { isSuccess } from '../../http/envelope';
 import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import { type ProductRecord, packText, shown } from './product-record';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
 import { QUANTITY_HINT, isWholeNumber, leftQuantity, typedQuantity } from './quantity';
@@ -227,6 +228,9 @@ export class ProductDetailCtrl extends ScreenController {
       }
     });
   }
+
+  /** "分享": the product's own address. */
+  readonly sharing = new ShareLink(this.app);
 
   /** "已收藏" in place of "收藏": the product is a favorite as far as this run has seen. */
   get isFavorite(): boolean {

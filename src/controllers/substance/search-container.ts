@@ -3,6 +3,7 @@ import { AppIDs } from '../../core/constants';
 import type { Navigator } from '../../navigation/navigator';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import { flagSet } from './detail';
 
 /** The workspace's tabs by menu type: text and child screen. */
@@ -63,6 +64,9 @@ export class SubstanceContainerCtrl extends ScreenController {
   get canFavorite(): boolean {
     return this.menuType === 4;
   }
+
+  /** "分享": the address of the screen shown. */
+  readonly sharing = new ShareLink(this.app);
 
   /** "已收藏" in place of "收藏": the substance is a favorite as far as this run has seen. */
   get isFavorite(): boolean {
