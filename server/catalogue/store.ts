@@ -53,6 +53,14 @@ export interface FavoriteRow {
   createDate: string;
 }
 
+/** A product favorite with what tells it apart from others of its substance; null once the product is gone. */
+export interface ProductFavoriteRow extends FavoriteRow {
+  supplierShortName: string | null;
+  purity: number | null;
+  packNum: number | null;
+  packUnitCodeValue: string | null;
+}
+
 /** Which products a list shows: one substance's, one supplier's, or one supplier's of one substance. */
 export interface ProductFilter {
   substanceId?: number;
@@ -197,15 +205,49 @@ export class CatalogueStore {
     return (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?', [userId]))?.n ?? 0;
   }
 
+  /** A page of the user's favorites of a kind; product favorites also carry the supplier, purity and pack. */
   async favorites(userId: number, kind: number, limit: number, offset: number): Promise<Page<FavoriteRow>> {
     const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ? AND app_id = ?', [userId, kind]))?.n ?? 0;
     if (!count) return { count, rows: [] };
+    if (kind === 1002) return { count, rows: await this.productFavorites(userId, limit, offset) };
     const rows = await this.sql.all<{ app_id: number; item_id: number; item_title: string; created_at: string }>(
       `SELECT app_id, item_id, item_title, created_at
          FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       [userId, kind, limit, offset],
     );
     return { count, rows: rows.map((r) => ({ appId: r.app_id, itemId: r.item_id, itemTitle: r.item_title, createDate: r.created_at })) };
+  }
+
+  private async productFavorites(userId: number, limit: number, offset: number): Promise<ProductFavoriteRow[]> {
+    const rows = await this.sql.all<{
+      app_id: number;
+      item_id: number;
+      item_title: string;
+      created_at: string;
+      supplier_short_name: string | null;
+      purity: number | null;
+      pack_num: number | null;
+      pack_unit_name: string | null;
+    }>(
+      `SELECT f.app_id, f.item_id, f.item_title, f.created_at,
+              c.short_name AS supplier_short_name, p.purity, p.pack_num, pu.name AS pack_unit_name
+         FROM favorite f
+         LEFT JOIN product p ON p.id = f.item_id
+         LEFT JOIN company c ON c.id = p.supplier_id
+         LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code
+        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+      [userId, limit, offset],
+    );
+    return rows.map((r) => ({
+      appId: r.app_id,
+      itemId: r.item_id,
+      itemTitle: r.item_title,
+      createDate: r.created_at,
+      supplierShortName: r.supplier_short_name,
+      purity: r.purity,
+      packNum: r.pack_num,
+      packUnitCodeValue: r.pack_unit_name,
+    }));
   }
 
   /** false when the user keeps this item already. */
