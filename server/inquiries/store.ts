@@ -1,11 +1,11 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import { contains } from '../db/dialect';
+import { contains, jsonPairs } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
-import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiryPage, searchText } from './inquiry-record';
+import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiryPage, keywordTerms, searchTerms, searchText } from './inquiry-record';
 
 interface Count {
   n: number;
@@ -37,9 +37,12 @@ class NotWaiting extends Error {}
 /** The company's tender was already there (sent twice at once). */
 class TenderedAlready extends Error {}
 
-const TENDERED_BY = 'EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id AND t.company_id = @company)';
+const TENDERED_BY = 'i.id IN (SELECT t.inquiry_id FROM tender t WHERE t.company_id = @company)';
 
-/** The lists of a company's own inquiries, by side and status: what they hold. */
+/**
+ * The lists of a company's own inquiries, by side and status: what they hold. Its tenders are read from
+ * their own index and sorted; its published inquiries are read along the company's index.
+ */
 const LISTS: Record<InquirySide, Record<InquiryListStatus, string>> = {
   published: {
     InProgress: `i.company_id = @company AND ${IN_PROGRESS_SQL}`,
@@ -78,16 +81,28 @@ async function moveInquiry(tx: Sql, id: number, from: InquiryState, to: InquiryS
   if (changed !== 1) throw new Error(`inquiry ${id} left ${from} meanwhile`);
 }
 
+/** Stores the search terms of these inquiries (in order of their ids) and marks them stored: two statements. */
+async function storeTerms(tx: Sql, rows: readonly { id: number; search_text: string }[]): Promise<void> {
+  const pairs = rows.flatMap((r) => searchTerms(r.search_text).map((term) => [term, r.id]));
+  await tx.run(
+    `INSERT INTO inquiry_term (term, inquiry_id) SELECT a, b FROM (${jsonPairs(tx.dialect, '@pairs')}) AS pairs WHERE 1 = 1
+     ON CONFLICT (term, inquiry_id) DO NOTHING`,
+    { pairs: JSON.stringify(pairs) },
+  );
+  // Rows written meanwhile by others are not seen in this transaction, so not marked here.
+  await tx.run('UPDATE inquiry SET terms_stored = 1 WHERE terms_stored = 0 AND id >= ? AND id <= ?', [rows[0].id, rows[rows.length - 1].id]);
+}
+
 const setTender = (tx: Sql, id: number, from: number, to: number) =>
   tx.run('UPDATE tender SET status = @to WHERE id = @id AND status = @from', { id, from, to });
 
 export class InquiryStore {
   constructor(private readonly sql: SqlDb) {}
 
-  /** A page of inquiries matching `where`, with their count; the page is not read when there are none. */
-  private async page(where: string, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
+  /** A page of inquiries matching `where` (see inquiryPage), with their count; the page is not read when there are none. */
+  private async page(where: string, along: boolean, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
     const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`, args))?.n ?? 0;
-    const rows = count ? await this.sql.all<InquiryRow>(inquiryPage(where), { ...args, limit, offset }) : [];
+    const rows = count ? await this.sql.all<InquiryRow>(inquiryPage(where, along), { ...args, limit, offset, end: limit + offset }) : [];
     return { count, rows };
   }
 
@@ -101,15 +116,45 @@ export class InquiryStore {
 
   /** Inquiries whose stored search text holds the (lower-case) keyword; all of them for ''. */
   async searchPage(keyword: string, limit: number, offset: number): Promise<InquiryPage> {
-    return this.page(`(@keyword = '' OR ${contains(this.sql.dialect, 'i.search_text', '@keyword')})`, { keyword, now: new Date().toISOString() }, limit, offset);
+    const now = new Date().toISOString();
+    if (keyword === '') return this.page('1 = 1', true, { now }, limit, offset);
+    const terms = keywordTerms(keyword);
+    const args: Record<string, unknown> = { keyword, now };
+    terms.forEach((term, k) => (args[`t${k}`] = term));
+    // The inquiries with all the terms, and any whose terms are not stored yet: their text decides.
+    const withTerms = terms.map((_, k) => `SELECT inquiry_id FROM inquiry_term WHERE term = @t${k}`).join(' INTERSECT ');
+    const candidates = `SELECT inquiry_id FROM (${withTerms}) AS found UNION ALL SELECT id FROM inquiry WHERE terms_stored = 0`;
+    const where = `i.id IN (${candidates}) AND ${contains(this.sql.dialect, 'i.search_text', '@keyword')}`;
+    return this.page(where, false, args, limit, offset);
+  }
+
+  /**
+   * Stores the search terms of the inquiries that have none yet (those of the seed, or of a database from
+   * before the terms were kept), a batch per transaction. Run at start; until then such inquiries are found
+   * by their text alone.
+   */
+  async storeMissingTerms(batch = 500): Promise<number> {
+    let stored = 0;
+    for (;;) {
+      const done = await this.sql.transaction(async (tx) => {
+        const rows = await tx.all<{ id: number; search_text: string }>(
+          'SELECT id, search_text FROM inquiry WHERE terms_stored = 0 ORDER BY id LIMIT ?',
+          [batch],
+        );
+        if (rows.length > 0) await storeTerms(tx, rows);
+        return rows.length;
+      });
+      stored += done;
+      if (done < batch) return stored;
+    }
   }
 
   async casPage(cas: string, limit: number, offset: number): Promise<InquiryPage> {
-    return this.page('i.chemical_cas = @cas', { cas, now: new Date().toISOString() }, limit, offset);
+    return this.page('i.chemical_cas = @cas', true, { cas, now: new Date().toISOString() }, limit, offset);
   }
 
   async companyPage(side: InquirySide, status: InquiryListStatus, company: number, limit: number, offset: number): Promise<InquiryPage> {
-    return this.page(LISTS[side][status], { company, now: new Date().toISOString() }, limit, offset);
+    return this.page(LISTS[side][status], side === 'published', { company, now: new Date().toISOString() }, limit, offset);
   }
 
   async inquiry(id: number): Promise<InquiryRow | undefined> {
@@ -207,6 +252,7 @@ export class InquiryStore {
 
   /** Stores a new inquiry with its codes; answers its id. */
   async publish(v: NewInquiry, user: SignedIn): Promise<number> {
+    const search = searchText(v.chemicalName, v.chemicalCAS, v.info);
     return this.sql.transaction(async (tx) => {
       const row = await tx.get<{ id: number }>(
         `INSERT INTO inquiry (company_id, user_id, chemical_name, chemical_cas, info, quantity, purity, standard_code,
@@ -224,10 +270,11 @@ export class InquiryStore {
           standard: v.standard,
           deadline: v.deadline,
           at: new Date().toISOString(),
-          search: searchText(v.chemicalName, v.chemicalCAS, v.info),
+          search,
         },
       );
       if (!row) throw new Error('the new inquiry has no id');
+      await storeTerms(tx, [{ id: row.id, search_text: search }]);
       for (const [kind, codes] of [['107', v.reactionTypes], ['108', v.chemicalSeries]] as const) {
         for (const [sort, code] of codes.entries()) {
           await tx.run('INSERT INTO inquiry_code (inquiry_id, kind, code, sort) VALUES (?, ?, ?, ?)', [row.id, kind, code, sort]);
