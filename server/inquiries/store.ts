@@ -157,6 +157,16 @@ export class InquiryStore {
     return this.page(LISTS[side][status], side === 'published', { company, now: new Date().toISOString() }, limit, offset);
   }
 
+  /** The status of the company's own tender on each of the inquiries, by inquiry id. */
+  async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
+    if (inquiryIds.length === 0) return new Map();
+    const rows = await this.sql.all<{ inquiry_id: number; status: number }>(
+      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND inquiry_id IN (${inquiryIds.map(() => '?').join(', ')})`,
+      [company, ...inquiryIds],
+    );
+    return new Map(rows.map((r) => [r.inquiry_id, r.status]));
+  }
+
   async inquiry(id: number): Promise<InquiryRow | undefined> {
     return this.sql.get<InquiryRow>(INQUIRY_BY_ID, [id]);
   }
@@ -173,7 +183,7 @@ export class InquiryStore {
 
   async tendersOf(id: number): Promise<TenderRow[]> {
     return this.sql.all<TenderRow>(
-      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.status, t.created_at
+      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.note, t.status, t.created_at
          FROM tender t JOIN company c ON c.id = t.company_id
         WHERE t.inquiry_id = ? ORDER BY t.created_at, t.id`,
       [id],
