@@ -1,13 +1,20 @@
-// The SQL that differs between the backends, one function per piece, each taking the dialect of the
-// connection it will run on. Stores build their statement texts from these rather than testing the dialect.
+// The pieces of SQL the two backends spell differently, one function each, so that the stores' statements
+// stay the same text for both.
 import type { Dialect } from './sql';
 
+/** Whether `text` holds `part` anywhere (both SQL expressions), matched exactly as stored. */
+export function contains(dialect: Dialect, text: string, part: string): string {
+  return dialect === 'postgres' ? `strpos(${text}, ${part}) > 0` : `instr(${text}, ${part}) > 0`;
+}
+
 /**
- * A login name equal to the parameter without regard to case: SQLite's column is COLLATE NOCASE, PostgreSQL's
- * unique index is on lower(user_name), which this form uses.
+ * The rows of a JSON array of [text, integer] pairs given as one parameter, as a query with the columns `a`
+ * and `b`: many rows written by one statement.
  */
-export function userNameIs(dialect: Dialect, column = 'user_name'): string {
-  return dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
+export function jsonPairs(dialect: Dialect, param: string): string {
+  return dialect === 'postgres'
+    ? `SELECT p.value->>0 AS a, CAST(p.value->>1 AS BIGINT) AS b FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS p(value)`
+    : `SELECT json_extract(p.value, '$[0]') AS a, json_extract(p.value, '$[1]') AS b FROM json_each(${param}) AS p`;
 }
 
 /**
@@ -19,9 +26,12 @@ export function jsonValues(dialect: Dialect, kind: 'text' | 'integer'): string {
   return kind === 'integer' ? '(SELECT value::bigint FROM json_array_elements_text(?::json) AS t (value))' : '(SELECT json_array_elements_text(?::json))';
 }
 
-/** Whether the text `haystack` holds the parameter's text (case as given). */
-export function holdsText(dialect: Dialect, haystack: string): string {
-  return dialect === 'postgres' ? `strpos(${haystack}, ?) > 0` : `instr(${haystack}, ?) > 0`;
+/**
+ * A login name equal to the parameter without regard to case: SQLite's column is COLLATE NOCASE, PostgreSQL's
+ * unique index is on lower(user_name), which this form uses.
+ */
+export function userNameIs(dialect: Dialect, column = 'user_name'): string {
+  return dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
 }
 
 /** The smaller of two values. */

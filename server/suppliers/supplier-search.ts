@@ -1,7 +1,7 @@
 // Turns a validated supplier search query into what answers it: for a search by name or profile, SQL of
 // fixed fragments joined together with every value a parameter; for a search by product data, the
 // conditions the in-memory offer index checks.
-import { holdsText, jsonValues } from '../db/dialect';
+import { contains, jsonValues } from '../db/dialect';
 import type { Dialect } from '../db/sql';
 import type { OfferFilter } from './offer-index';
 
@@ -90,7 +90,7 @@ function hasCode(kind: string, list: string | undefined, into: SqlCondition): vo
 function containsText(column: string, value: string | undefined, into: SqlCondition): void {
   const v = lowerTrim(value);
   if (!v) return;
-  into.where.push((d) => holdsText(d, `lower(${column})`));
+  into.where.push((d) => contains(d, `lower(${column})`, '?'));
   into.params.push(v);
 }
 
@@ -130,7 +130,7 @@ export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undef
   if (q.searchCategory === 1) {
     const name = lowerTrim(q.supplierName);
     if (!name) return undefined;
-    cond.where.push((d) => holdsText(d, 'c.name_lower'));
+    cond.where.push((d) => contains(d, 'c.name_lower', '?'));
     cond.params.push(name);
     cond.mark = (q.supplierName ?? '').trim();
     return cond;
