@@ -331,10 +331,10 @@ export class FakeMarkup implements Markup {
       const address = keep?.(href);
       if (address === undefined) return whole;
       kept.push(`<a href="#${address}">${text}</a>`);
-      return `\u0000${kept.length - 1}\u0000`;
+      return `[[kept ${kept.length - 1}]]`;
     });
     const plain = marked.replace(/<a\b[^>]*>/gi, '').replace(/<\/a\s*>/gi, '');
-    return plain.replace(/\u0000(\d+)\u0000/g, (_, i: string) => kept[Number(i)]);
+    return plain.replace(/\[\[kept (\d+)\]\]/g, (_, i: string) => kept[Number(i)]);
   }
 
   text(html: string): string {
