@@ -27,9 +27,9 @@ export function openStores(sql: SqlDb, db: Db): Stores {
     accounts: new AccountStore(db),
     catalogue: new CatalogueStore(db),
     suppliers: new SupplierStore(db),
-    inquiries: new InquiryStore(db),
-    tenderCompare: new TenderCompareStore(db),
-    trade: new TradeStore(db),
+    inquiries: new InquiryStore(sql),
+    tenderCompare: new TenderCompareStore(sql),
+    trade: new TradeStore(sql),
     messages: new MessageStore(db),
   };
 }
