@@ -15,6 +15,9 @@ export interface TestPostgres {
   /** Address of a database the tests may create other databases beside. */
   url: string;
   stop(): void;
+  /** Stops and starts the server again (a cluster of this run only; not one given by the setting). */
+  down?(): void;
+  up?(): void;
 }
 
 function binDir(): string | undefined {
@@ -86,6 +89,8 @@ export async function startTestPostgres({ durable = false } = {}): Promise<TestP
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   return {
     url: `postgres://molvane@127.0.0.1:${port}/postgres`,
+    down: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    up: () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']),
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -1,10 +1,11 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: whatever one process learns
 // (a session, a failed login, a verification code, a decision) holds for requests the other one serves.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, type TestDatabase } from '../db/test-database';
 import { PROJECT_DIR } from '../paths';
@@ -118,8 +119,12 @@ describe('two server processes on one database', () => {
     const mobile = '19900007777';
     const sent = await call(one, `send-vcode?mobile=${mobile}&purpose=SignUp`, { mobile });
     expect(sent.reply.code).toBe(0);
-    const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-    const code = lines.map((l) => JSON.parse(l) as { mobile: string; code: string }).filter((m) => m.mobile === mobile).at(-1)!.code;
+    // The development outbox of servers on one database is a table of it.
+    const reader = new pg.Client({ connectionString: database.url });
+    await reader.connect();
+    const { rows } = await reader.query<{ code: string }>('SELECT code FROM sms_outbox WHERE mobile = $1 ORDER BY id DESC LIMIT 1', [mobile]);
+    await reader.end();
+    const code = rows[0].code;
     const form = {
       userType: '0',
       username: 'two_process_user',
