@@ -202,7 +202,8 @@ describe.each(BACKENDS)('on %s', (backend) => {
       await register(form);
       const codes = outbox.sent.map((m) => m.code);
       expect(logLines.length).toBeGreaterThan(0);
-      for (const line of logLines) for (const code of codes) expect(line).not.toContain(code);
+      // A code as a number of its own: the digits of a response time may hold any six in a row.
+      for (const line of logLines) for (const code of codes) expect(line).not.toMatch(new RegExp(`(?<![\\d.])${code}(?!\\d)`));
     });
   });
 });
