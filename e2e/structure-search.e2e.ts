@@ -36,8 +36,9 @@ test('a benzene ring pasted as SMILES finds phenol and not ethanol; back from a 
   await expect(s.locator('.count-line')).toBeVisible();
   await expect(rowOf(s, PHENOL)).toBeVisible();
   await expect(rowOf(s, ETHANOL)).toHaveCount(0);
-  // The matched ring is drawn marked in the pictures drawn from the structure.
+  // The matched ring is drawn marked in the pictures drawn from the structure, shown as PNG pictures.
   await expect(rowOf(s, PHENOL).locator('img[data-match="true"]')).toBeVisible();
+  await expect(rowOf(s, PHENOL).locator('img[data-match="true"]')).toHaveAttribute('src', /^blob:/);
   const rows = await s.locator('.row').count();
   expect(rows).toBe(20);
   expect(await axeFindings(page)).toEqual([]);
