@@ -88,11 +88,12 @@ export function bitCount(keys: Int32Array): number {
 }
 
 /**
- * The fingerprints of a molecule (hydrogens left out); `withSimilar` false leaves `similar` empty. A
+ * The fingerprints of a molecule (hydrogens left out), of paths up to `longest` bonds (at most 6: fewer give
+ * fewer features, still all in a containing structure); `withSimilar` false leaves `similar` empty. A
  * fragment with query features (atom lists, any atom, bond or atom conditions) cannot be screened: its
  * features would not be a subset of a match's.
  */
-export function structureKeys(mol: Molecule, withSimilar = true): StructureKeys {
+export function structureKeys(mol: Molecule, withSimilar = true, longest = MAX_PATH): StructureKeys {
   mol.ensureHelperArrays(Molecule.cHelperRings);
   const atoms = mol.getAtoms();
   const screen = new Int32Array(KEY_WORDS);
@@ -154,7 +155,7 @@ export function structureKeys(mol: Molecule, withSimilar = true): StructureKeys 
       richPath.put(bonds * 2, richAtom[atom]);
       setBit(similar, richPath.hash(3, bonds * 2));
     }
-    if (bonds < MAX_PATH) {
+    if (bonds < longest) {
       for (let i = first[atom]; i < first[atom + 1]; i++) {
         const next = neighbour[i];
         if (next === start && bonds >= 2) setBit(screen, cycleHash(elements, bonds + 1));

@@ -42,6 +42,9 @@ function firstMatch(searcher: SSSearcher): number[] | undefined {
   return [...new Set(match.filter((a) => a >= 0))].sort((a, b) => a - b);
 }
 
+/** A query of more heavy atoms than this is screened by paths of up to 4 bonds. */
+const LARGE_QUERY = 12;
+
 /** Up to this many substances found, a page is taken from their places gathered and sorted, not from the list. */
 const GATHER = 4096;
 
@@ -200,7 +203,9 @@ export class StructureSet implements ListPlaces {
     fragment.setFragment(true);
     const searcher = new SSSearcher();
     searcher.setFragment(fragment);
-    return { searcher, keys: screen && !query.queryFeatures ? structureKeys(fragment, false).screen : undefined };
+    // A large query is selective with short paths already, and its long ones are many.
+    const longest = fragment.getAtoms() > LARGE_QUERY ? 4 : undefined;
+    return { searcher, keys: screen && !query.queryFeatures ? structureKeys(fragment, false, longest).screen : undefined };
   }
 
   /** The structures containing the query, flagged by number; `screen` false matches every one (for comparison). */
