@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_INTERFACE_HOST?: string;
+  readonly VITE_CLIENT_ADDRESS?: string;
   readonly VITE_IMG_HOST?: string;
   readonly VITE_WEBSITE_ADDRESS?: string;
 }

@@ -1,5 +1,5 @@
-// Deployment settings, fixed per build. The three addresses come from the build's environment
-// (VITE_INTERFACE_HOST, VITE_IMG_HOST, VITE_WEBSITE_ADDRESS); without them the client talks to the
+// Deployment settings, fixed per build. The addresses come from the build's environment
+// (VITE_INTERFACE_HOST, VITE_IMG_HOST, VITE_WEBSITE_ADDRESS, VITE_CLIENT_ADDRESS); without them the client talks to the
 // reference server on the origin the page was loaded from, which the UI passes in.
 
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
@@ -33,6 +33,8 @@ export interface Settings {
   InterfaceHost: string;
   ImgHost: string;
   WebSiteAddress: string;
+  /** Where this client is served on the web, ending with "/": a screen's shared address is it, "#" and the screen's. */
+  ClientAddress: string;
   SiteName: string;
   UserStorageKey: string;
 }
@@ -50,6 +52,8 @@ export function buildSettings(origin: string | undefined): Settings {
     ImgHost: withoutTrailingSlash(env.VITE_IMG_HOST || here),
     // The marketplace web site as users see it in hints (host name, no scheme).
     WebSiteAddress: env.VITE_WEBSITE_ADDRESS || new URL(here).host,
+    // The phone apps' pages live on their own origin: their links name the client on the server.
+    ClientAddress: withTrailingSlash(env.VITE_CLIENT_ADDRESS || `${here}/`),
     SiteName,
     UserStorageKey,
   };

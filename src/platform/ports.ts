@@ -79,6 +79,13 @@ export interface SecureStore {
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** Phone services. The keyboard and status bar services are absent where the platform has none. */
+export interface ShareContent {
+  title: string;
+  url: string;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 export interface Phone {
   readonly platform: PlatformName;
   /** Resolves once the platform is ready. */
@@ -101,6 +108,13 @@ export interface Phone {
   exitApp(): void;
   /** Opens an address outside the client (system browser). */
   openExternal(url: string): void;
+  /**
+   * The phone's share sheet with a title and an address: 'shared', 'cancelled' (the user closed the sheet), or
+   * 'unavailable' where no sheet is offered.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; true when it is there. */
+  copyText(text: string): Promise<boolean>;
   readonly keyboard?: {
     hideAccessoryBar(): void;
     disableScroll(): void;
@@ -123,8 +137,11 @@ export interface OverlayStack {
 
 /** Inert markup handling (no script runs, nothing loads). */
 export interface Markup {
-  /** The fragment with every link element replaced by its content. */
-  unlink(html: string): string;
+  /**
+   * The fragment with every link element replaced by its content; but where `keep` answers a screen address for
+   * a link's href, by a new link to that screen (`href="#<address>"`) holding only the link's text.
+   */
+  unlink(html: string, keep?: (href: string) => string | undefined): string;
   /** The plain text of a fragment. */
   text(html: string): string;
 }

@@ -456,7 +456,7 @@ const CALLS: Call[] = [
       await (await c.open<ProductDetailCtrl>('productDetail', { id: f.productId })).favorite();
       await c.open('favorite', { appId: 1002 });
     },
-    result: paged({ appId: 'text', itemId: 'text', itemTitle: 'string', createDate: 'string' }),
+    result: paged({ appId: 'text', itemId: 'text', itemTitle: 'string', createDate: 'string', supplierShortName: 'string?', purity: 'text?', packNum: 'text?', packUnitCodeValue: 'string?' }),
   },
   {
     call: 'DELETE favorite',

@@ -25,6 +25,8 @@ import {
   type PromptOptions,
   type ScrollArea,
   type SecureStore,
+  type ShareContent,
+  type ShareOutcome,
   TransportError,
 } from '../platform/ports';
 
@@ -288,6 +290,22 @@ export class FakePhone implements Phone {
   openExternal(url: string): void {
     this.opened.push(url);
   }
+
+  /** What `share` answers; what was shared and copied. */
+  shareOutcome: ShareOutcome = 'shared';
+  copyWorks = true;
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.shareOutcome;
+  }
+
+  async copyText(text: string): Promise<boolean> {
+    if (this.copyWorks) this.copied.push(text);
+    return this.copyWorks;
+  }
 }
 
 export class FakeOverlayStack implements OverlayStack {
@@ -306,8 +324,17 @@ export class FakeOverlayStack implements OverlayStack {
 
 /** Regex-based stand-in of inert markup parsing (tests only). */
 export class FakeMarkup implements Markup {
-  unlink(html: string): string {
-    return html.replace(/<a\b[^>]*>/gi, '').replace(/<\/a\s*>/gi, '');
+  /** Every link's tags dropped; a kept one (written `<a href="…">text</a>`, as the tests write them) made anew. */
+  unlink(html: string, keep?: (href: string) => string | undefined): string {
+    const kept: string[] = [];
+    const marked = html.replace(/<a\b[^>]*?href="([^"]*)"[^>]*>([^<]*)<\/a\s*>/gi, (whole: string, href: string, text: string) => {
+      const address = keep?.(href);
+      if (address === undefined) return whole;
+      kept.push(`<a href="#${address}">${text}</a>`);
+      return `[[kept ${kept.length - 1}]]`;
+    });
+    const plain = marked.replace(/<a\b[^>]*>/gi, '').replace(/<\/a\s*>/gi, '');
+    return plain.replace(/\[\[kept (\d+)\]\]/g, (_, i: string) => kept[Number(i)]);
   }
 
   text(html: string): string {
@@ -550,6 +577,7 @@ export const testSettings: Settings = {
   InterfaceHost: 'http://test/api/',
   ImgHost: 'http://img.test',
   WebSiteAddress: 'www.molvane.test',
+  ClientAddress: 'https://m.molvane.test/',
   SiteName: 'Molvane',
   UserStorageKey: 'Molvane.User',
 };

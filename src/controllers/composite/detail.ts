@@ -5,6 +5,7 @@ import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
 import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import {
   CLOSED_TEXT,
   type Id,
@@ -161,6 +162,14 @@ export class CompositeDetailCtrl extends ScreenController {
     });
   }
 
+  /** "分享": the address of the screen shown. */
+  readonly sharing = new ShareLink(this.app);
+
+  /** "已收藏" in place of "收藏": the inquiry is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.inquiry, this.compositeModel.id ?? this.compositeId);
+  }
+
   addFavorite(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
     return this.send('favorite', async () => {
@@ -170,7 +179,9 @@ export class CompositeDetailCtrl extends ScreenController {
         itemId: this.compositeModel.id ?? this.compositeId,
         itemTitle: this.compositeModel.chemicalName,
       });
-      if (acceptedReply(popups, reply)) void popups.alert('提示', '收藏成功');
+      if (!acceptedReply(popups, reply)) return;
+      this.app.favorites.remember(AppIDs.inquiry, [this.compositeModel.id ?? this.compositeId]);
+      void popups.alert('提示', '收藏成功');
     });
   }
 
