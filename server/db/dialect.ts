@@ -16,3 +16,25 @@ export function jsonPairs(dialect: Dialect, param: string): string {
     ? `SELECT p.value->>0 AS a, CAST(p.value->>1 AS BIGINT) AS b FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS p(value)`
     : `SELECT json_extract(p.value, '$[0]') AS a, json_extract(p.value, '$[1]') AS b FROM json_each(${param}) AS p`;
 }
+
+/**
+ * The values of a JSON array given as one parameter, as a subquery for `x IN (...)`: lists of any length go in
+ * as one text, so that the statement's text does not depend on the list's length.
+ */
+export function jsonValues(dialect: Dialect, kind: 'text' | 'integer'): string {
+  if (dialect === 'sqlite') return '(SELECT value FROM json_each(?))';
+  return kind === 'integer' ? '(SELECT value::bigint FROM json_array_elements_text(?::json) AS t (value))' : '(SELECT json_array_elements_text(?::json))';
+}
+
+/**
+ * A login name equal to the parameter without regard to case: SQLite's column is COLLATE NOCASE, PostgreSQL's
+ * unique index is on lower(user_name), which this form uses.
+ */
+export function userNameIs(dialect: Dialect, column = 'user_name'): string {
+  return dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
+}
+
+/** The smaller of two values. */
+export function smaller(dialect: Dialect, a: string, b: string): string {
+  return dialect === 'postgres' ? `LEAST(${a}, ${b})` : `MIN(${a}, ${b})`;
+}
