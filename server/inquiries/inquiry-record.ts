@@ -1,4 +1,6 @@
 // The inquiry and tender records every inquiry call sends.
+import { jsonValues } from '../db/dialect';
+import type { Dialect } from '../db/sql';
 import { type Facts, type InquiryState, inquiryActions, tenderActions } from './inquiry-machine';
 
 const INQUIRY_COLUMNS = `
@@ -16,9 +18,8 @@ const INQUIRY_JOINS = `
 /** One inquiry by `id`. */
 export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id = ?`;
 
-/** The inquiries of `count` ids (given as `?` parameters), in no particular order. */
-export const inquiriesByIds = (count: number): string =>
-  `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+/** The inquiries of the ids in a JSON list (the one parameter), in no particular order. */
+export const inquiriesByIds = (dialect: Dialect): string => `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id IN ${jsonValues(dialect, 'integer')}`;
 
 /** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
 export const IN_PROGRESS_SQL = "(i.state <> 'accepted' AND (i.state = 'decided' OR i.deadline > @now))";
