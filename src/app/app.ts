@@ -1,4 +1,5 @@
 import { keepRaw } from '../core/observe';
+import { once } from '../core/once';
 import { ApiClient } from '../http/api-client';
 import { LoadingInterceptor } from '../http/loading-hook';
 import { Navigator } from '../navigation/navigator';
@@ -41,20 +42,12 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   api.use(new LoadingInterceptor(ports.overlay));
   const given = typeof options.rest === 'function' ? undefined : options.rest;
   const controllers = { ...options.controllers };
-  let installed: Promise<RestOfApp> | undefined;
-  const rest = (): Promise<RestOfApp> => {
-    installed ??= (given ? Promise.resolve(given) : (options.rest as () => Promise<RestOfApp>)()).then(
-      (module) => {
-        install(module);
-        return module;
-      },
-      (error: unknown) => {
-        installed = undefined;
-        throw error;
-      },
-    );
-    return installed;
-  };
+  const rest = once(() =>
+    (given ? Promise.resolve(given) : (options.rest as () => Promise<RestOfApp>)()).then((module) => {
+      install(module);
+      return module;
+    }),
+  );
   const nav = given ? new Navigator(given.routes, 'home') : new Navigator([HomeRoute], 'home', () => rest().then((m) => m.routes));
   // Leaving a screen is always possible: its loading overlay goes with it, and the failure of a load it
   // started is told to nobody.

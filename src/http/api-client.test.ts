@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlay, FakePopups, reply, ScriptedTransport } from '../testing/fakes';
 import { ApiClient, encodeQuery } from './api-client';
-import { isSuccess, readCount } from './envelope';
+import { isSuccess } from './envelope';
+import { readCount } from './paged-list';
 import { ServerErrorAlert, serverErrorText } from './feedback';
 import { LoadingInterceptor } from './loading-hook';
 

@@ -29,9 +29,17 @@ export class BackActions {
 /** Where a browser test puts its stand-in for the phone's services (phone-double.ts) before the client loads. */
 export const PHONE_DOUBLE_KEY = '__MOLVANE_PHONE_DOUBLE__';
 
+/** What the browser answers to the calls that need the phone apps (downloads, files, folders). */
+const phoneOnly = (): Promise<never> => Promise.reject(new Error('this needs the phone app'));
+
 export class WebPhone implements Phone {
   readonly platform: PlatformName = 'web';
   private readonly back = new BackActions();
+  readonly download = phoneOnly;
+  readonly openFile = phoneOnly;
+  readonly fileSha256 = phoneOnly;
+  readonly externalStorageRoot = phoneOnly;
+  readonly documentsFolder = phoneOnly;
 
   ready(): Promise<void> {
     return domReady();
@@ -39,26 +47,6 @@ export class WebPhone implements Phone {
 
   async appVersion(): Promise<string> {
     return '';
-  }
-
-  async download(): Promise<void> {
-    throw new Error('downloads need the phone app');
-  }
-
-  async openFile(): Promise<void> {
-    throw new Error('opening files needs the phone app');
-  }
-
-  async fileSha256(): Promise<string> {
-    throw new Error('files need the phone app');
-  }
-
-  async externalStorageRoot(): Promise<string> {
-    throw new Error('no phone folders in the browser');
-  }
-
-  async documentsFolder(): Promise<string> {
-    throw new Error('no phone folders in the browser');
   }
 
   onBackButton(priority: number, action: BackAction): void {
