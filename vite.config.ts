@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // Whether this build runs inside the phone shells: the browser build carries none of their code.
+    __PHONE_SHELL__: mode === 'shell' ? 'true' : 'false',
   },
   // Relative addresses, so the build runs from any folder (web server path, phone shell).
   base: './',

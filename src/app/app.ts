@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth-service';
 import { BannerService } from '../services/banner-service';
 import { Capabilities } from '../services/capabilities';
 import { LoginService } from '../services/login-service';
-import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
+import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
 import { EventBus } from '../core/events';
 import { HomeRoute } from '../navigation/home-route';
 import { buildSettings } from '../core/settings';
@@ -62,28 +62,19 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     signedIn: () => auth.getUserLogined(),
     renew: () => rest().then((m) => (keeper ??= new m.SessionKeeper(auth, nav, ports.popups)).renew()),
   });
-  const navOps: NavOps = {
-    // With only the screen shown in the history (an address opened directly), back goes home.
-    goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
-    goSubstanceSearch: () => {
-      if (nav.length > 2) nav.back(nav.length - 2);
-      else if (nav.length === 1) nav.back(1);
-    },
-  };
   const app: AppContext = keepRaw({
     ports,
     settings: s,
     api,
     nav,
-    navOps,
     events: new EventBus(),
     auth,
     login,
     banners: new BannerService(),
     capabilities: new Capabilities(api),
-    rest: () => rest().then(() => undefined),
+    rest,
     // Set when the rest of the app is in (below): only the screens after home use them.
-    ...({} as Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
+    ...({} as Pick<AppContext, 'navOps' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
   });
   let complete = false;
   function install(module: RestOfApp): void {

@@ -20,11 +20,14 @@ export function run(app: AppContext, startAddress = ''): Promise<void> {
 /** When the platform is ready: keyboard, status bar, version check, back button, session restore. */
 export async function readyStep(app: AppContext): Promise<void> {
   const { phone } = app.ports;
-  if (phone.keyboard) {
-    phone.keyboard.hideAccessoryBar();
-    phone.keyboard.disableScroll();
+  // Only the phone shells have a keyboard and a status bar to set (the browser build carries no such steps).
+  if (__PHONE_SHELL__) {
+    if (phone.keyboard) {
+      phone.keyboard.hideAccessoryBar();
+      phone.keyboard.disableScroll();
+    }
+    if (phone.statusBar) phone.statusBar.styleLightContent();
   }
-  if (phone.statusBar) phone.statusBar.styleLightContent();
   // Only the phone apps update themselves: the browser does not fetch that code at all.
   if (phone.platform === 'android' || phone.platform === 'ios') {
     void import('./self-update').then((m) => m.checkForUpdate(app)).catch(() => undefined);
@@ -34,7 +37,6 @@ export async function readyStep(app: AppContext): Promise<void> {
   phone.onBackButton(BACK_BUTTON_PRIORITY, () => {
     void app
       .rest()
-      .then(() => import('./rest'))
       .then((m) => m.backButtonAction(app))
       .catch(() => undefined);
   });
