@@ -1,5 +1,6 @@
 import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
 import type { AppContext } from '../controllers/context';
+import type { RestOfApp } from './app';
 
 /** The priority of the app's back-button policy among the phone's back-button handlers. */
 export const BACK_BUTTON_PRIORITY = 101;
@@ -35,8 +36,7 @@ export async function readyStep(app: AppContext): Promise<void> {
   // The policy comes with the rest of the app (the screens it knows): at the first press, if no touch
   // has brought it in before.
   phone.onBackButton(BACK_BUTTON_PRIORITY, () => {
-    void app
-      .rest()
+    void (app.rest() as Promise<RestOfApp>)
       .then((m) => m.backButtonAction(app))
       .catch(() => undefined);
   });

@@ -12,7 +12,6 @@ import type { SupplierSearchService } from '../services/supplier-search-service'
 import type { Capabilities } from '../services/capabilities';
 import type { EventBus } from '../core/events';
 import type { Settings } from '../core/settings';
-import type { RestOfApp } from '../app/app';
 
 export type { Settings };
 
@@ -43,10 +42,10 @@ export interface AppContext {
   capabilities: Capabilities;
   /**
    * Brings in the rest of the app (the screens after home, and the services above that only they use);
-   * resolves to it once it is in. Until then `navOps`, `substances`, `favorites`, `supplierSearch` and
-   * `filterCaches` are unset.
+   * resolves to it (the app layer's `RestOfApp`) once it is in. Until then `navOps`, `substances`, `favorites`,
+   * `supplierSearch` and `filterCaches` are unset.
    */
-  rest(): Promise<RestOfApp>;
+  rest(): Promise<unknown>;
 }
 
 /** What a view controller is built with. */
