@@ -9,7 +9,6 @@ import { BannerService } from '../services/banner-service';
 import { Capabilities } from '../services/capabilities';
 import { LoginService } from '../services/login-service';
 import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
-import { EventBus } from '../core/events';
 import { HomeRoute } from '../navigation/home-route';
 import { buildSettings } from '../core/settings';
 import type * as RestModule from './rest';
@@ -67,19 +66,20 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     settings: s,
     api,
     nav,
-    events: new EventBus(),
     auth,
     login,
     banners: new BannerService(),
     capabilities: new Capabilities(api),
     rest,
     // Set when the rest of the app is in (below): only the screens after home use them.
-    ...({} as Pick<AppContext, 'navOps' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
+    ...({} as Pick<AppContext, 'navOps' | 'events' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
   });
   let complete = false;
   function install(module: RestOfApp): void {
     if (complete) return;
     Object.assign(app, module.screenServices(app));
+    // Only the guard raises it, and only for the screens that come with the rest.
+    module.installNotAuthenticatedHandler(app);
     for (const [name, Ctrl] of Object.entries(module.controllers)) if (!(name in controllers)) controllers[name] = Ctrl;
     complete = true;
   }

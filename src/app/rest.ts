@@ -3,18 +3,20 @@
 // session the server ended.
 // The browser build fetches it as one chunk at the user's first touch, or when a screen or step needs it.
 import type { AppContext } from '../controllers/context';
+import { EventBus } from '../core/events';
 import { FavoriteService } from '../services/favorite-service';
 import { FilterCaches } from '../services/filter-caches';
 import { SubstanceService } from '../services/substance-service';
 import { SupplierSearchService } from '../services/supplier-search-service';
 
 export { backButtonAction } from './back-button';
+export { installNotAuthenticatedHandler, signInFor } from './guard-sign-in';
 export { SessionKeeper } from '../services/session-keeper';
 export { controllers } from '../controllers/registry';
 export { RouteTable as routes } from '../navigation/route-table';
 
 /** The services the screens after home share, and the ways back they take. */
-export type ScreenServices = Pick<AppContext, 'navOps' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>;
+export type ScreenServices = Pick<AppContext, 'navOps' | 'events' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>;
 
 export function screenServices(app: Omit<AppContext, keyof ScreenServices | 'rest'>): ScreenServices {
   const { nav } = app;
@@ -27,6 +29,8 @@ export function screenServices(app: Omit<AppContext, keyof ScreenServices | 'res
         else if (nav.length === 1) nav.back(1);
       },
     },
+    // Only the access guard's sign-in raises events (src/app/guard-sign-in.ts).
+    events: new EventBus(),
     substances: new SubstanceService(),
     favorites: new FavoriteService(app.api, app.auth, app.nav, app.ports.popups),
     supplierSearch: new SupplierSearchService(),

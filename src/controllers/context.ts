@@ -42,8 +42,8 @@ export interface AppContext {
   capabilities: Capabilities;
   /**
    * Brings in the rest of the app (the screens after home, and the services above that only they use);
-   * resolves to it (the app layer's `RestOfApp`) once it is in. Until then `navOps`, `substances`, `favorites`,
-   * `supplierSearch` and `filterCaches` are unset.
+   * resolves to it (the app layer's `RestOfApp`) once it is in. Until then `navOps`, `events`, `substances`,
+   * `favorites`, `supplierSearch` and `filterCaches` are unset.
    */
   rest(): Promise<unknown>;
 }
