@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
   for (const size of SIZES) {
     const started = performance.now();
     const app = await buildServer({ seedSize: size, demoPassword: DEMO_PASSWORD });
-    const index = await new StructureIndex(app.db).ready();
+    const index = await new StructureIndex(app.sql).ready();
     console.log(`seed ×${size}: ${index.substances} substances with a structure, ${index.size} distinct (ready in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     const f: Figures = { substructure: [], similarity: [], indexSubstructure: [], indexSimilarity: [], plainSubstructure: [], plainSimilarity: [] };
     const call = (query: string, mode: string) => async () => {

@@ -71,6 +71,7 @@ describe('shell build settings', () => {
       VITE_INTERFACE_HOST: 'https://m.molvane.example/api/',
       VITE_IMG_HOST: 'https://m.molvane.example',
       VITE_WEBSITE_ADDRESS: 'm.molvane.example',
+      VITE_CLIENT_ADDRESS: 'https://m.molvane.example/',
     });
     expect(shellBuildEnv('https://m.molvane.example:8443').VITE_INTERFACE_HOST).toBe('https://m.molvane.example:8443/api/');
   });

@@ -38,6 +38,8 @@ export function shellBuildEnv(server: string): Record<string, string> {
     VITE_INTERFACE_HOST: `${base}/api/`,
     VITE_IMG_HOST: base,
     VITE_WEBSITE_ADDRESS: url.host,
+    // The server serves the client too: shared screen addresses open there.
+    VITE_CLIENT_ADDRESS: `${base}/`,
   };
 }
 

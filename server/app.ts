@@ -11,6 +11,8 @@ import { DEFAULT_SESSION_POLICY, SESSION_COOKIE, Sessions, type SessionPolicy } 
 import type { AppContext } from './context';
 import { openDatabase, StartupError, type Db } from './db/connection';
 import { migrate } from './db/migrate';
+import { openPostgres, tablesOfSchema } from './db/open-postgres';
+import { SqliteSql, type SqlDb } from './db/sql';
 import { OfferIndex } from './suppliers/offer-index';
 import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
@@ -45,8 +47,16 @@ import { SmsCodes } from './sms/codes';
 import type { SmsSender } from './sms/outbox';
 
 export interface ServerOptions {
-  /** SQLite file; ':memory:' (the default) gives a fresh database per server. */
+  /** SQLite file; ':memory:' (the default) gives a fresh database per server. Unused with `databaseUrl`. */
   dbFile?: string;
+  /** A PostgreSQL database (postgres://user:password@host:port/name) instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL at most (10 unless set). */
+  databasePoolSize?: number;
+  /** PostgreSQL: our tables are dropped and the database is set up and seeded afresh. */
+  reseed?: boolean;
+  /** Runs when the server has closed, after its database connections (tests drop their database here). */
+  afterClose?: () => Promise<void>;
   /** Multiplier of the seeded rows (benchmarks use 10). */
   seedSize?: number;
   /** Password of the demo accounts. */
@@ -124,7 +134,10 @@ const REDACT = [
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database under the stores (tests look under the stores through it; SQLite only). */
     db: Db;
+    /** The stores' port to the database. */
+    sql: SqlDb;
     /** Every route as registered (method, address, schema): what the standing suites walk. */
     routeList: RouteEntry[];
   }
@@ -147,17 +160,40 @@ function definedOnly(opts: ServerOptions): Partial<Record<keyof typeof DEFAULT_L
   return out;
 }
 
-export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const appVersions: AppVersions = {};
-  for (const platform of ['android', 'ios'] as const) {
-    const setting = opts.appVersions?.[platform];
-    if (setting) appVersions[platform] = checkAppVersion(platform, setting);
+/** A seeded SQLite database in memory: the demo data as the seed makes it. */
+async function seededInMemory(opts: ServerOptions, demoPassword: string): Promise<Db> {
+  const { db } = openDatabase(':memory:');
+  migrate(db);
+  await seedDatabase(db, { seedSize: opts.seedSize ?? 1, demoPassword, picturesDir: opts.picturesDir });
+  return db;
+}
+
+/**
+ * The database behind the stores: the SQLite file (made and seeded when new), or with `databaseUrl` PostgreSQL
+ * (seeded when new by copying the seed's rows from a private SQLite database). `db` is the SQLite database of
+ * the stores not yet on the port; on PostgreSQL it is that private copy.
+ */
+async function openBackend(opts: ServerOptions): Promise<{ sql: SqlDb; db: Db }> {
+  const demoPassword = opts.demoPassword ?? process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
+  if (opts.databaseUrl) {
+    let seed: Db | undefined;
+    const sql = await openPostgres(opts.databaseUrl, {
+      poolSize: opts.databasePoolSize,
+      reseed: opts.reseed,
+      ownTables: OWN_TABLES,
+      isSeeded,
+      seed: async () => (seed = await seededInMemory(opts, demoPassword)),
+      reopen: (sql) => applyDemoPassword(sql, demoPassword),
+    }).catch((error: unknown) => {
+      seed?.close();
+      throw error;
+    });
+    return { sql, db: seed ?? (await seededInMemory(opts, demoPassword)) };
   }
   const { db, created } = openDatabase(opts.dbFile ?? ':memory:');
-  setPasswordCost(opts.passwordCost ?? DEFAULT_COST);
   migrate(db);
-  const demoPassword = opts.demoPassword ?? process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
-  if (!isSeeded(db)) {
+  const sql = new SqliteSql(db);
+  if (!(await isSeeded(sql))) {
     // Only a file made by this start is filled with demo data; one found half set up is not touched.
     if (!created) {
       db.close();
@@ -167,8 +203,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
     await seedDatabase(db, { seedSize: opts.seedSize ?? 1, demoPassword, picturesDir: opts.picturesDir });
   } else {
-    await applyDemoPassword(db, demoPassword);
+    await applyDemoPassword(sql, demoPassword);
   }
+  return { sql, db };
+}
+
+/** Our tables, as the migrations make them. */
+const OWN_TABLES = (() => {
+  const { db } = openDatabase(':memory:');
+  migrate(db);
+  const tables = tablesOfSchema(db);
+  db.close();
+  return tables;
+})();
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const appVersions: AppVersions = {};
+  for (const platform of ['android', 'ios'] as const) {
+    const setting = opts.appVersions?.[platform];
+    if (setting) appVersions[platform] = checkAppVersion(platform, setting);
+  }
+  setPasswordCost(opts.passwordCost ?? DEFAULT_COST);
+  const { sql, db } = await openBackend(opts);
+  const closeDatabase = async () => {
+    await sql.close();
+    if (db.open) db.close();
+    await opts.afterClose?.();
+  };
 
   const limits = { ...DEFAULT_LIMITS, ...definedOnly(opts) };
   const app = Fastify({
@@ -193,6 +254,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.server.maxConnections = limits.maxConnections;
   limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
   app.decorate('db', db);
+  app.decorate('sql', sql);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
@@ -200,7 +262,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (method !== 'HEAD') routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
     }
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', closeDatabase);
   const requestLine = opts.requestLine;
   if (requestLine) {
     app.addHook('onResponse', async (request, reply) => {
@@ -234,13 +296,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    stores: openStores(db),
+    stores: openStores(sql, db),
     sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
     loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
-    substanceIndex: new SubstanceIndex(db),
-    structureIndex: new StructureIndex(db),
-    offerIndex: new OfferIndex(db),
+    substanceIndex: await SubstanceIndex.open(sql),
+    structureIndex: new StructureIndex(sql),
+    offerIndex: await OfferIndex.open(sql),
     smsCodes: new SmsCodes(db, opts.sms),
     appVersions,
     features: new Set(),

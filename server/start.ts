@@ -7,12 +7,15 @@ import { appVersionsFromEnv } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
 import { StartupError } from './db/connection';
 import { PROJECT_DIR } from './paths';
-import { DEMO_ACCOUNTS } from './seed';
+import { describePostgres } from './db/open-postgres';
+import { DEMO_ACCOUNTS, seededSize } from './seed';
 import { fileOutbox } from './sms/outbox';
 
 const root = PROJECT_DIR;
 const dataDir = resolve(root, process.env.MOLVANE_DATA ?? 'data');
 const dbFile = join(dataDir, 'molvane.db');
+// PostgreSQL when set (postgres://user:password@host:port/database); the SQLite file in MOLVANE_DATA otherwise.
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const picturesDir = join(dataDir, 'pictures');
 const clientDir = join(root, 'dist');
 const port = Number(process.env.PORT ?? 8080);
@@ -52,6 +55,7 @@ const settings: ServerOptions = {
   maxConnections: numberSetting('MAX_CONNECTIONS'),
   maxConnectionsPerAddress: numberSetting('MAX_CONNECTIONS_PER_ADDRESS'),
   imageHost: process.env.IMAGE_HOST || undefined,
+  databasePoolSize: numberSetting('DATABASE_POOL_SIZE'),
 };
 
 /** A database that cannot be used ends the start with its message alone, not a stack trace. */
@@ -79,16 +83,18 @@ function seedSizeArg(args: string[]): number | undefined {
 }
 const seedSize = seedSizeArg(process.argv.slice(2));
 
-if (process.argv.includes('--reseed')) {
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
+const reseed = process.argv.includes('--reseed');
+if (reseed) {
+  // On PostgreSQL the server drops its own tables once it has checked that the database is its own.
+  if (!databaseUrl) for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
   rmSync(join(picturesDir, 'structures'), { recursive: true, force: true });
   console.log('Starting from a fresh database.');
 }
 
-const firstRun = !existsSync(dbFile);
-if (firstRun) console.log(`Creating and seeding the database in ${dataDir} …`);
+if (databaseUrl) console.log(`Using the PostgreSQL database ${describePostgres(databaseUrl)} (seeded when new) …`);
+else if (!existsSync(dbFile)) console.log(`Creating and seeding the database in ${dataDir} …`);
 const app = await buildServer({
-  dbFile,
+  ...(databaseUrl ? { databaseUrl, reseed } : { dbFile }),
   demoPassword,
   clientDir,
   picturesDir,
@@ -102,9 +108,9 @@ const app = await buildServer({
   warmIndexes: true,
   ...settings,
 }).catch(stop);
-const seeded = app.db.prepare("SELECT value FROM setting WHERE key = 'seed_size'").get() as { value: string } | undefined;
-if (seedSize !== undefined && seeded && Number(seeded.value) !== seedSize) {
-  console.log(`The database was seeded at size ${seeded.value}; add --reseed to start over at size ${seedSize}.`);
+const seeded = await seededSize(app.sql);
+if (seedSize !== undefined && seeded !== undefined && seeded !== seedSize) {
+  console.log(`The database was seeded at size ${seeded}; add --reseed to start over at size ${seedSize}.`);
 }
 try {
   await app.listen({ port, host });

@@ -3,6 +3,7 @@
 import { AccountStore } from './accounts/store';
 import { CatalogueStore } from './catalogue/store';
 import type { Db } from './db/connection';
+import type { SqlDb } from './db/sql';
 import { InquiryStore } from './inquiries/store';
 import { TenderCompareStore } from './inquiries/tender-compare-store';
 import { MessageStore } from './messages/store';
@@ -20,7 +21,8 @@ export interface Stores {
   messages: MessageStore;
 }
 
-export function openStores(db: Db): Stores {
+/** `db` is the SQLite database of the stores not yet moved onto the port. */
+export function openStores(sql: SqlDb, db: Db): Stores {
   return {
     accounts: new AccountStore(db),
     catalogue: new CatalogueStore(db),

@@ -2,6 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AppVersions } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
+import { freshPostgresDatabase } from './db/test-database';
 import { MemoryOutbox } from './sms/outbox';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
@@ -25,10 +26,33 @@ export const TEST_APP_VERSIONS: AppVersions = {
 
 const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
 
+/** The databases a server can run on; suites that must hold on both run `describe.each(BACKENDS)`. */
+export const BACKENDS = ['sqlite', 'postgres'] as const;
+export type Backend = (typeof BACKENDS)[number];
+
+export interface TestServerOptions extends ServerOptions {
+  /** 'postgres': a database of its own on the run's PostgreSQL server, dropped when the server closes. */
+  backend?: Backend;
+}
+
 /** A fresh server: demo password, SMS codes in a memory outbox, the test app versions, and `opts`. */
-export async function startServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+export async function startServer({ backend = 'sqlite', ...opts }: TestServerOptions = {}): Promise<FastifyInstance> {
   const sms = new MemoryOutbox();
-  const app = await buildServer({ demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, sms, appVersions: TEST_APP_VERSIONS, ...opts });
+  const database = backend === 'postgres' && !opts.databaseUrl ? await freshPostgresDatabase(backend) : undefined;
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      demoPassword: DEMO_PASSWORD,
+      passwordCost: TEST_PASSWORD_COST,
+      sms,
+      appVersions: TEST_APP_VERSIONS,
+      ...(database ? { databaseUrl: database.url, afterClose: database.drop } : {}),
+      ...opts,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   outboxes.set(app, sms);
   return app;
 }

@@ -5,6 +5,7 @@ declare const __PHONE_SHELL__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_INTERFACE_HOST?: string;
+  readonly VITE_CLIENT_ADDRESS?: string;
   readonly VITE_IMG_HOST?: string;
   readonly VITE_WEBSITE_ADDRESS?: string;
 }

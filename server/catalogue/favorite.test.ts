@@ -39,7 +39,21 @@ describe('favorite', () => {
     });
     const after = await list(purchaser, 1002);
     expect(after.count).toBe(before.count + 1);
-    expect(after.list[0]).toEqual({ appId: 1002, itemId: 10, itemTitle: expect.any(String), createDate: expect.stringMatching(/Z$/) });
+    expect(after.list[0]).toMatchObject({ appId: 1002, itemId: 10, itemTitle: expect.any(String), createDate: expect.stringMatching(/Z$/) });
+  });
+
+  it('tells product favorites apart by supplier, purity and pack; other kinds carry only the original fields', async () => {
+    await purchaser.post('/api/favorite', { appId: 1002, itemId: 10 });
+    const product = (await purchaser.get('/api/product/10')).json().result;
+    const supplier = app.db.prepare('SELECT short_name FROM company WHERE id = ?').get(product.supplierId) as { short_name: string };
+    expect((await list(purchaser, 1002)).list.find((f) => f.itemId === 10)).toMatchObject({
+      supplierShortName: supplier.short_name,
+      purity: product.purity,
+      packNum: product.packNum,
+      packUnitCodeValue: product.packUnitCodeValue,
+    });
+    await purchaser.post('/api/favorite', { appId: 1001, itemId: 2 });
+    expect(Object.keys((await list(purchaser, 1001)).list[0]).sort()).toEqual(['appId', 'createDate', 'itemId', 'itemTitle']);
   });
 
   it('stores the item\'s own title, never the one sent', async () => {

@@ -52,6 +52,14 @@ export interface FavoriteRow {
   createDate: string;
 }
 
+/** A product favorite with what tells it apart from others of its substance; null once the product is gone. */
+export interface ProductFavoriteRow extends FavoriteRow {
+  supplierShortName: string | null;
+  purity: number | null;
+  packNum: number | null;
+  packUnitCodeValue: string | null;
+}
+
 /** Which products a list shows: one substance's, one supplier's, or one supplier's of one substance. */
 export interface ProductFilter {
   substanceId?: number;
@@ -91,6 +99,7 @@ export class CatalogueStore {
   private readonly favoriteTitles = new Map<number, ReturnType<CatalogueStore['titleStatement']>>();
   private readonly favoriteTotal;
   private readonly favoriteList;
+  private readonly productFavoriteList;
   private readonly favoriteCount;
   private readonly favoriteInsert;
   private readonly favoriteDelete;
@@ -142,6 +151,15 @@ export class CatalogueStore {
     this.favoriteList = db.prepare<[number, number, number, number], FavoriteRow>(
       `SELECT app_id AS appId, item_id AS itemId, item_title AS itemTitle, created_at AS createDate
          FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+    this.productFavoriteList = db.prepare<[number, number, number], ProductFavoriteRow>(
+      `SELECT f.app_id AS appId, f.item_id AS itemId, f.item_title AS itemTitle, f.created_at AS createDate,
+              c.short_name AS supplierShortName, p.purity, p.pack_num AS packNum, pu.name AS packUnitCodeValue
+         FROM favorite f
+         LEFT JOIN product p ON p.id = f.item_id
+         LEFT JOIN company c ON c.id = p.supplier_id
+         LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code
+        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
     );
     this.favoriteCount = db.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ? AND app_id = ?');
     this.favoriteInsert = db.prepare<[number, number, number, string, string]>(
@@ -243,9 +261,11 @@ export class CatalogueStore {
     return this.favoriteTotal.get(userId)?.n ?? 0;
   }
 
+  /** A page of the user's favorites of a kind; product favorites also carry the supplier, purity and pack. */
   async favorites(userId: number, kind: number, limit: number, offset: number): Promise<Page<FavoriteRow>> {
     const count = this.favoriteCount.get(userId, kind)?.n ?? 0;
-    return { count, rows: count ? this.favoriteList.all(userId, kind, limit, offset) : [] };
+    if (!count) return { count, rows: [] };
+    return { count, rows: kind === 1002 ? this.productFavoriteList.all(userId, limit, offset) : this.favoriteList.all(userId, kind, limit, offset) };
   }
 
   /** false when the user keeps this item already. */

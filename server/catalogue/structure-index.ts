@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 import type { StructureSet } from './structure-set';
 
 /** A query of more atoms than this is refused. */
@@ -11,10 +11,8 @@ export interface StructureRow {
 }
 
 /** Reads every substance that has a structure, most popular first: the list order of the searches. */
-export function readStructureRows(db: Db): StructureRow[] {
-  return db
-    .prepare(`SELECT id, smiles FROM substance WHERE smiles <> '' ORDER BY popularity DESC, id`)
-    .all() as StructureRow[];
+export function readStructureRows(sql: Sql): Promise<StructureRow[]> {
+  return sql.all<StructureRow>(`SELECT id, smiles FROM substance WHERE smiles <> '' ORDER BY popularity DESC, id`);
 }
 
 /**
@@ -26,12 +24,12 @@ export function readStructureRows(db: Db): StructureRow[] {
 export class StructureIndex {
   private built: Promise<StructureSet> | undefined;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
   /** The index, built unless it is; a failed build is tried again by the next call. */
   ready(): Promise<StructureSet> {
     this.built ??= import('./structure-set')
-      .then(({ StructureSet }) => StructureSet.build(this.db))
+      .then(({ StructureSet }) => StructureSet.build(this.sql))
       .catch((error: unknown) => {
         this.built = undefined;
         throw error;

@@ -1,5 +1,5 @@
 import { Molecule, SSSearcher } from 'openchemlib';
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 import { readStructureRows } from './structure-index';
 import { KEY_WORDS, mayContain, readStructure, structureKeys, tanimoto, type ReadStructure } from './structure-keys';
 
@@ -53,9 +53,9 @@ export class StructureSet {
    * Reads and fingerprints every structure of the database. It gives way to other work every few structures,
    * so that requests are answered while it is built.
    */
-  static async build(db: Db): Promise<StructureSet> {
+  static async build(sql: Sql): Promise<StructureSet> {
     const set = new StructureSet();
-    await set.load(db);
+    await set.load(sql);
     return set;
   }
 
@@ -74,8 +74,8 @@ export class StructureSet {
     return this.substanceIds.length;
   }
 
-  private async load(db: Db): Promise<void> {
-    const rows = readStructureRows(db);
+  private async load(sql: Sql): Promise<void> {
+    const rows = await readStructureRows(sql);
     const numberOf = new Map<string, number>();
     const molecules: Molecule[] = [];
     const smiles: string[] = [];

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { searchText } from '../seed/substances';
 import { openDatabase } from '../db/connection';
+import { SqliteSql } from '../db/sql';
 import { SubstanceIndex } from './substance-index';
 
 /** A tiny substance table: [id, popularity, terms]. */
-function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
+function indexOf(rows: [number, number, string[]][]): Promise<SubstanceIndex> {
   const db = openDatabase(':memory:').db;
   db.exec(`CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL,
     construction_img TEXT NOT NULL, cn TEXT NOT NULL, en TEXT NOT NULL, cas TEXT NOT NULL, formula TEXT NOT NULL,
@@ -16,7 +17,7 @@ function indexOf(rows: [number, number, string[]][]): SubstanceIndex {
   for (const [id, popularity, terms] of rows) {
     insert.run(id, searchText(terms), popularity, `/s/${terms[0]}.svg`, terms[1], terms[2], terms[0], terms.at(-1), id * 2);
   }
-  return new SubstanceIndex(db);
+  return SubstanceIndex.open(new SqliteSql(db));
 }
 
 const fixture: [number, number, string[]][] = [
@@ -27,7 +28,7 @@ const fixture: [number, number, string[]][] = [
   [5, 10, ['7664-93-9', '硫酸', 'Sulfuric acid', 'Acid', 'H2SO4']],
   [6, 60, ['65-85-0', '苯甲酸', 'Benzoic acid', 'C7H6O2']],
 ];
-const index = indexOf(fixture);
+const index = await indexOf(fixture);
 
 describe('SubstanceIndex', () => {
   it.each([

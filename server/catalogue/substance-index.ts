@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 
 /** The columns of a substance that its list rows show. */
 export interface SubstanceListFields {
@@ -48,17 +48,21 @@ export class SubstanceIndex {
   /** The id of the entry at each position. */
   private idAt = new Int32Array(0);
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  private constructor(private readonly sql: Sql) {}
+
+  /** The index of the substances as the database holds them now. */
+  static async open(sql: Sql): Promise<SubstanceIndex> {
+    const index = new SubstanceIndex(sql);
+    await index.reload();
+    return index;
   }
 
-  reload(): void {
-    this.entries = this.db
-      .prepare<[], Entry>(
-        `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count
-         FROM substance ORDER BY popularity DESC, id`,
-      )
-      .all();
+  async reload(): Promise<void> {
+    const entries = await this.sql.all<Entry>(
+      `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count
+       FROM substance ORDER BY popularity DESC, id`,
+    );
+    this.entries = entries;
     this.byId = new Map(this.entries.map((e) => [e.id, e]));
     this.idAt = Int32Array.from(this.entries, (e) => e.id);
     const pieces: Positions = new Map();

@@ -55,6 +55,7 @@ export interface TenderRow {
   company_id: number;
   short_name: string;
   amount_fen: number;
+  note: string;
   status: number;
   created_at: string;
 }
@@ -116,6 +117,8 @@ export function inquiryDetail(
         createDate: t.created_at,
         status: t.status,
         actions: tenderActions(facts, t.status),
+        // The note the tenderer wrote for the publisher: for the two of them only.
+        ...(known ? { note: t.note } : {}),
       };
     }),
   };

@@ -56,7 +56,11 @@ export default async function inquiryRoutes(app: FastifyInstance, { stores }: Ap
         const user = requireSignedIn(request);
         const { pageIndex, pageSize } = request.query;
         const page = await store.companyPage(side, request.query.status, user.company.id, pageSize, offsetOf(pageIndex, pageSize));
-        return paged(page.count, summaries(page.rows, request));
+        const rows = summaries(page.rows, request);
+        if (side === 'published') return paged(page.count, rows);
+        // Beyond the original reply: where the company's own tender stands (the tender status codes).
+        const own = await store.ownTenderStatuses(user.company.id, page.rows.map((r) => r.id));
+        return paged(page.count, rows.map((r) => ({ ...r, tenderStatus: own.get(r.id) })));
       },
     );
   }

@@ -182,6 +182,16 @@ describe('the detail', () => {
     expect(JSON.stringify(await detail(other, id))).not.toMatch(/澄湖化工|汇川贸易/);
   });
 
+  it('shows a tender\'s note to the publisher and to its tenderer, to nobody else', async () => {
+    const id = await publish(purchaser);
+    await tender(supplier, id);
+    await tender(both, id);
+    const notes = async (api: Client) => (await detail(api, id)).tenderRecords.map((t) => (t as Tender & { note?: string }).note);
+    expect(await notes(purchaser)).toEqual(['含税', '含税']);
+    expect(await notes(supplier)).toEqual(['含税', undefined]);
+    expect(await notes(other)).toEqual([undefined, undefined]);
+  });
+
   it('carries what was published: dictionary names, purity, grade and description as the note', async () => {
     const id = await publish(purchaser, {
       reactionTypes: ['10702', 10701],
@@ -335,6 +345,23 @@ describe('my inquiries and my tenders', () => {
     expect(await ids(purchaser, 'published', 'Over')).toContain(id);
     expect(await ids(both, 'tendered', 'Over')).toContain(id);
     expect(await ids(purchaser, 'published', 'InProgress')).not.toContain(id);
+  });
+
+  it('tell each tenderer where its own tender stands; the published list carries no such field', async () => {
+    const id = await publish(purchaser);
+    await tender(supplier, id);
+    await tender(both, id);
+    const statusOn = async (api: Client, side: string, status: string) =>
+      ((await api.get(`/api/inquiry/${side}?status=${status}&pageSize=100&pageIndex=1`)).json().result.list as { id: number; tenderStatus?: number }[]).find(
+        (r) => r.id === id,
+      );
+    expect(await statusOn(supplier, 'tendered', 'InProgress')).toMatchObject({ tenderStatus: 0 });
+    const chosen = await tenderOf(id, '澄湖化工');
+    await post(purchaser, `choose-tender/${chosen.id}`);
+    await post(supplier, `accept-tender/${id}`);
+    expect(await statusOn(supplier, 'tendered', 'Over')).toMatchObject({ tenderStatus: 3 });
+    expect(await statusOn(both, 'tendered', 'Over')).toMatchObject({ tenderStatus: 2 });
+    expect(await statusOn(purchaser, 'published', 'Over')).not.toHaveProperty('tenderStatus');
   });
 });
 

@@ -49,6 +49,7 @@ export class InquiryStore {
   private readonly codes;
   private readonly tenders;
   private readonly tenderById;
+  private readonly ownTenders;
   private readonly factsRow;
   private readonly dictionaryKeys;
   private readonly setState;
@@ -87,9 +88,12 @@ export class InquiryStore {
         WHERE ic.inquiry_id = ? ORDER BY ic.kind, ic.sort`,
     );
     this.tenders = db.prepare<[number], TenderRow>(
-      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.status, t.created_at
+      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.note, t.status, t.created_at
          FROM tender t JOIN company c ON c.id = t.company_id
         WHERE t.inquiry_id = ? ORDER BY t.created_at, t.id`,
+    );
+    this.ownTenders = db.prepare<{ company: number; ids: string }, { inquiry_id: number; status: number }>(
+      'SELECT inquiry_id, status FROM tender WHERE company_id = @company AND inquiry_id IN (SELECT value FROM json_each(@ids))',
     );
     this.tenderById = db.prepare<[number], { id: number; inquiry_id: number; status: number }>('SELECT id, inquiry_id, status FROM tender WHERE id = ?');
     this.factsRow = db.prepare<{ id: number; company: number }, FactsRow>(
@@ -152,6 +156,12 @@ export class InquiryStore {
     const args = { company, now: new Date().toISOString() };
     const count = query.count.get(args)?.n ?? 0;
     return { count, rows: count ? query.rows.all({ ...args, limit, offset }) : [] };
+  }
+
+  /** The status of the company's own tender on each of the inquiries, by inquiry id. */
+  async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
+    const rows = inquiryIds.length ? this.ownTenders.all({ company, ids: JSON.stringify(inquiryIds) }) : [];
+    return new Map(rows.map((r) => [r.inquiry_id, r.status]));
   }
 
   async inquiry(id: number): Promise<InquiryRow | undefined> {

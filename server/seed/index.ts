@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword, type PasswordHash } from '../accounts/passwords';
 import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 import { seedCommentsAndTrades, seedFavorites, seedHome, seedMessages } from './activity';
 import { seedCompanies } from './companies';
 import { seedComparedInquiry } from './compared-inquiry';
@@ -23,8 +24,14 @@ export const DEMO_ACCOUNTS = [
   { userName: 'demo_other', role: '其他类型企业' },
 ] as const;
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM setting WHERE key = 'seeded'").get() !== undefined;
+export async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.get("SELECT 1 AS seeded FROM setting WHERE key = 'seeded'")) !== undefined;
+}
+
+/** The seed size the database was filled at (undefined before it is seeded). */
+export async function seededSize(sql: Sql): Promise<number | undefined> {
+  const row = await sql.get<{ value: string }>("SELECT value FROM setting WHERE key = 'seed_size'");
+  return row ? Number(row.value) : undefined;
 }
 
 /**
@@ -60,17 +67,16 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
 }
 
 /** Gives the demo accounts of an existing database the configured password, when it changed since. */
-export async function applyDemoPassword(db: Db, password: string): Promise<void> {
-  const find = db.prepare(
-    'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
-  );
-  const update = db.prepare('UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?');
+export async function applyDemoPassword(sql: Sql, password: string): Promise<void> {
   await Promise.all(
     DEMO_ACCOUNTS.map(async ({ userName }) => {
-      const row = find.get(userName) as ({ id: number } & PasswordHash) | undefined;
+      const row = await sql.get<{ id: number } & PasswordHash>(
+        'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
+        [userName],
+      );
       if (!row || (await verifyPassword(password, row))) return;
       const { salt, hash, params } = await hashPassword(password);
-      update.run(salt, hash, params, row.id);
+      await sql.run('UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?', [salt, hash, params, row.id]);
     }),
   );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 
 /** The product conditions of a supplier search by product data; every one given must hold for one product. */
 export interface OfferFilter {
@@ -48,23 +48,24 @@ export class OfferIndex {
   private marks = new Uint8Array(0);
   private wantedMarks = new Uint8Array(0);
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  private constructor(private readonly sql: Sql) {}
+
+  /** The index of the suppliers' products as the database holds them now. */
+  static async open(sql: Sql): Promise<OfferIndex> {
+    const index = new OfferIndex(sql);
+    await index.reload();
+    return index;
   }
 
-  reload(): void {
-    const suppliers = this.db
-      .prepare<[], { id: number }>('SELECT id FROM company WHERE type IN (0, 4) ORDER BY rank, id')
-      .all()
-      .map((r) => r.id);
-    const products = this.db
-      .prepare<[], [number, number, string, string, number]>(
+  async reload(): Promise<void> {
+    const suppliers = (await this.sql.all<{ id: number }>('SELECT id FROM company WHERE type IN (0, 4) ORDER BY rank, id')).map((r) => r.id);
+    const products = (
+      await this.sql.all<{ supplier_id: number; substance_id: number; brand_code: string; specification_code: string; purity: number }>(
         `SELECT p.supplier_id, p.substance_id, p.brand_code, p.specification_code, p.purity
            FROM product p JOIN company c ON c.id = p.supplier_id
           WHERE c.type IN (0, 4) ORDER BY c.rank, c.id, p.id`,
       )
-      .raw()
-      .all();
+    ).map((p) => [p.supplier_id, p.substance_id, p.brand_code, p.specification_code, p.purity] as const);
     const position = new Map(suppliers.map((id, at) => [id, at]));
     const n = products.length;
     this.suppliers = Int32Array.from(suppliers);

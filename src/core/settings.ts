@@ -1,7 +1,7 @@
-// Deployment settings, fixed per build. The three addresses come from the build's environment
-// (VITE_INTERFACE_HOST, VITE_IMG_HOST, VITE_WEBSITE_ADDRESS); without them the client talks to the
-// reference server on the origin the page was loaded from, which the UI passes in. The build (and the test
-// runner) puts their values in place of `import.meta.env.…`.
+// Deployment settings, fixed per build. The addresses come from the build's environment (VITE_INTERFACE_HOST,
+// VITE_IMG_HOST, VITE_WEBSITE_ADDRESS, VITE_CLIENT_ADDRESS); without them the client talks to the reference
+// server on the origin the page was loaded from, which the UI passes in. The build (and the test runner) puts
+// their values in place of `import.meta.env.…`.
 
 /** The reference server's address when the page's own origin is unusable (a file, an opaque origin). */
 const FALLBACK_ORIGIN = 'http://localhost:8080';
@@ -32,6 +32,8 @@ export interface Settings {
   InterfaceHost: string;
   ImgHost: string;
   WebSiteAddress: string;
+  /** Where this client is served on the web, ending with "/": a screen's shared address is it, "#" and the screen's. */
+  ClientAddress: string;
   SiteName: string;
   UserStorageKey: string;
 }
@@ -49,6 +51,8 @@ export function buildSettings(origin: string | undefined): Settings {
     ImgHost: withoutTrailingSlash(import.meta.env.VITE_IMG_HOST || here),
     // The marketplace web site as users see it in hints (host name, no scheme).
     WebSiteAddress: import.meta.env.VITE_WEBSITE_ADDRESS || new URL(here).host,
+    // The phone apps' pages live on their own origin: their links name the client on the server.
+    ClientAddress: withTrailingSlash(import.meta.env.VITE_CLIENT_ADDRESS || `${here}/`),
     SiteName,
     UserStorageKey,
   };

@@ -79,6 +79,13 @@ export interface SecureStore {
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** Phone services. The keyboard and status bar services are absent where the platform has none. */
+export interface ShareContent {
+  title: string;
+  url: string;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 export interface Phone {
   readonly platform: PlatformName;
   /** Resolves once the platform is ready. */
@@ -101,6 +108,13 @@ export interface Phone {
   exitApp(): void;
   /** Opens an address outside the client (system browser). */
   openExternal(url: string): void;
+  /**
+   * The phone's share sheet with a title and an address: 'shared', 'cancelled' (the user closed the sheet), or
+   * 'unavailable' where no sheet is offered.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; true when it is there. */
+  copyText(text: string): Promise<boolean>;
   readonly keyboard?: {
     hideAccessoryBar(): void;
     disableScroll(): void;

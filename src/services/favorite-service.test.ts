@@ -52,3 +52,25 @@ describe('FavoriteService.favorite', () => {
     expect(app.transport.requests('favorite')).toHaveLength(2);
   });
 });
+
+describe('FavoriteService: the favorites this run has seen', () => {
+  it('knows an item once added or listed, forgets a removed one, and knows nothing for another account or signed out', async () => {
+    const app = createTestApp();
+    await signIn(app);
+    app.transport.on('POST', 'favorite', (r) => ((r.body as { itemId: number }).itemId === 5 ? reply.refused('已经收藏过了') : reply.ok()));
+    await app.favorites.favorite(1002, 4, '乙醇');
+    await app.favorites.favorite(1002, 5, '甲醇');
+    expect([app.favorites.isFavorite(1002, '4'), app.favorites.isFavorite(1002, 5), app.favorites.isFavorite(1001, 4)]).toEqual([true, false, false]);
+
+    app.favorites.remember('1003', [9, '10']);
+    app.favorites.forget(1002, '4');
+    expect([app.favorites.isFavorite(1003, '9'), app.favorites.isFavorite(1003, 10), app.favorites.isFavorite(1002, 4)]).toEqual([true, true, false]);
+
+    await app.auth.userLogout();
+    expect(app.favorites.isFavorite(1003, 9)).toBe(false);
+    await signIn(app, undefined, { account: 'someone_else' });
+    expect(app.favorites.isFavorite(1003, 9)).toBe(false);
+    // Nothing was asked of the server to know it.
+    expect(app.transport.requests('favorite', 'GET')).toHaveLength(0);
+  });
+});

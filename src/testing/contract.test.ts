@@ -456,7 +456,7 @@ const CALLS: Call[] = [
       await (await c.open<ProductDetailCtrl>('productDetail', { id: f.productId })).favorite();
       await c.open('favorite', { appId: 1002 });
     },
-    result: paged({ appId: 'text', itemId: 'text', itemTitle: 'string', createDate: 'string' }),
+    result: paged({ appId: 'text', itemId: 'text', itemTitle: 'string', createDate: 'string', supplierShortName: 'string?', purity: 'text?', packNum: 'text?', packUnitCodeValue: 'string?' }),
   },
   {
     call: 'DELETE favorite',
@@ -511,7 +511,9 @@ const CALLS: Call[] = [
       quantity: 'string',
       note: 'string?',
       actions: 'any',
-      tenderRecords: [{ id: 'text', company: { id: 'text', shortName: 'string' }, amount: 'text', createDate: 'string', status: 'number', actions: 'any' }],
+      tenderRecords: [
+        { id: 'text', company: { id: 'text', shortName: 'string' }, amount: 'text', createDate: 'string', status: 'number', actions: 'any', note: 'string?' },
+      ],
     },
   },
   {
@@ -594,7 +596,7 @@ const CALLS: Call[] = [
       await c.signIn('demo_supplier');
       await c.open('supplierComposite', { status: 'Over' });
     },
-    result: paged({ id: 'text', chemicalName: 'string', deadline: 'string', company: { shortName: 'string' } }),
+    result: paged({ id: 'text', chemicalName: 'string', deadline: 'string', company: { shortName: 'string' }, tenderStatus: 'number?' }),
   },
   {
     call: 'POST inquiry',

@@ -25,6 +25,8 @@ import {
   type PromptOptions,
   type ScrollArea,
   type SecureStore,
+  type ShareContent,
+  type ShareOutcome,
   TransportError,
 } from '../platform/ports';
 
@@ -288,6 +290,22 @@ export class FakePhone implements Phone {
   openExternal(url: string): void {
     this.opened.push(url);
   }
+
+  /** What `share` answers; what was shared and copied. */
+  shareOutcome: ShareOutcome = 'shared';
+  copyWorks = true;
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.shareOutcome;
+  }
+
+  async copyText(text: string): Promise<boolean> {
+    if (this.copyWorks) this.copied.push(text);
+    return this.copyWorks;
+  }
 }
 
 export class FakeOverlayStack implements OverlayStack {
@@ -550,6 +568,7 @@ export const testSettings: Settings = {
   InterfaceHost: 'http://test/api/',
   ImgHost: 'http://img.test',
   WebSiteAddress: 'www.molvane.test',
+  ClientAddress: 'https://m.molvane.test/',
   SiteName: 'Molvane',
   UserStorageKey: 'Molvane.User',
 };

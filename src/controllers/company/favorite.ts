@@ -4,6 +4,7 @@ import { AppIDs } from '../../core/constants';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { acceptedReply } from '../../http/feedback';
 import { PagedListScreen } from '../paged-screen';
+import { packText, shown } from '../product/product-record';
 
 /** One entry of the favorites list. */
 export interface FavoriteRecord {
@@ -11,6 +12,11 @@ export interface FavoriteRecord {
   itemId: number | string;
   itemTitle?: string;
   createDate?: string;
+  /** Product favorites, from servers that send them: what tells the product apart from others of its substance. */
+  supplierShortName?: string | null;
+  purity?: number | string | null;
+  packNum?: number | string | null;
+  packUnitCodeValue?: string | null;
 }
 
 /** The tabs at the bottom, in their order: kind and text. */
@@ -52,6 +58,7 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
   async loadFavoriteList(): Promise<void> {
     const outcome = await this.list.load();
     if (outcome === 'appended' || outcome === 'empty') this.answered = true;
+    this.app.favorites.remember(this.currAppId, this.favorites.map((f) => f.itemId));
   }
 
   /** The tab has no favorites (none listed, or the last one removed): it says "暂无收藏". */
@@ -74,8 +81,17 @@ export class FavoriteCtrl extends PagedListScreen<FavoriteRecord> {
     ]);
     if (!acceptedReply(popups, reply)) return;
     void popups.alert('提示', '操作成功！');
+    this.app.favorites.forget(appId, itemId);
     const at = this.favorites.findIndex((f) => String(f.appId) === String(appId) && String(f.itemId) === String(itemId));
     if (at >= 0) this.favorites = [...this.favorites.slice(0, at), ...this.favorites.slice(at + 1)];
+  }
+
+  /** Under a product favorite's name: the supplier's short name, purity and pack, those the row has. */
+  productLine(f: FavoriteRecord): string {
+    if (this.currAppId !== String(AppIDs.ChemicalProduct)) return '';
+    const purity = shown(f.purity);
+    const pack = packText({ packNum: f.packNum ?? undefined, packUnitCodeValue: f.packUnitCodeValue ?? undefined });
+    return [shown(f.supplierShortName), purity && `${purity}%`, pack].filter(Boolean).join(' · ');
   }
 
   /** Opens the item of a row on its own screen, by the kind listed. */

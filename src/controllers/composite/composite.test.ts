@@ -167,6 +167,17 @@ describe('CompositeDetailCtrl', () => {
   });
 
   it.each([
+    ['the own tender has won on another company\'s inquiry', 2, 3, true],
+    ['the own tender is chosen, not yet accepted', 2, 1, false],
+    ['a won tender on the company\'s own inquiry', 7, 3, false],
+  ])('%s: the next step is shown %s', async (_, publisher, status, shown) => {
+    const record = inquiry({ company: { id: publisher }, tenderRecords: [{ id: 101, company: { id: 7, shortName: '本公司' }, status, note: ' 含税 ' }] });
+    const { vm } = await openDetail('tendered', record);
+    expect(vm.awardAccepted).toBe(shown);
+    expect([vm.tenderNote(vm.tenders[0]), vm.tenderNote({ id: 1 })]).toEqual(['含税', '']);
+  });
+
+  it.each([
     [[], false, []],
     [['order'], true, ['order']],
     [['refuse', 'accept', 'tender', 'other'], true, ['refuse', 'accept', 'tender']],
@@ -346,6 +357,14 @@ describe('CompositeListCtrl', () => {
     app.nav.back(1);
     (app.nav.current!.vm as CompositeListCtrl).openTab('InProgress');
     expect([app.nav.current?.state.name, app.nav.current?.params]).toEqual([screen, { status: 'InProgress' }]);
+  });
+
+  it('shows the own tender\'s state on 我的投标 only, and nothing where the row carries none', async () => {
+    const app = createTestApp();
+    const mine = buildScreen(app, CompositeListCtrl, 'supplierComposite', { status: 'Over' }).vm;
+    const published = buildScreen(app, CompositeListCtrl, 'purchaserComposite', { status: 'Over' }).vm;
+    expect([0, 1, 2, 3, undefined, 9].map((tenderStatus) => mine.stateText({ tenderStatus }))).toEqual(['未中标', '已中标', '出局', '已中标', '', '']);
+    expect(published.stateText({ tenderStatus: 3 })).toBe('');
   });
 });
 

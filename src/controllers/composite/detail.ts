@@ -5,14 +5,23 @@ import { type LoadOutcome, LoadState } from '../../core/load-state';
 import { money } from '../../core/money';
 import { acceptedReply } from '../../http/feedback';
 import { ScreenController } from '../screen';
-import { CLOSED_TEXT, type Id, type InquiryRecord, type TenderRecord, deadlinePassed, fetchInquiry, purityText, sameId } from './inquiry-record';
+import { ShareLink } from '../share-link';
+import {
+  CLOSED_TEXT,
+  type Id,
+  type InquiryRecord,
+  type TenderRecord,
+  deadlinePassed,
+  fetchInquiry,
+  purityText,
+  sameId,
+  tenderStatusText,
+} from './inquiry-record';
 import { type TenderOperation, tenderOperation } from './tender-operation';
 
 /** Where the detail was opened from. */
 export type DetailFrom = 'search' | 'published' | 'tendered';
 
-
-export const TENDER_STATUS_TEXTS: Record<number, string> = { 0: '未中标', 1: '已中标', 2: '出局', 3: '已中标' };
 
 export const HIDDEN_NAME = '****';
 
@@ -95,7 +104,21 @@ export class CompositeDetailCtrl extends ScreenController {
   }
 
   getTenderStatus(status: unknown): string {
-    return typeof status === 'number' && Number.isInteger(status) ? (TENDER_STATUS_TEXTS[status] ?? '') : '';
+    return tenderStatusText(status);
+  }
+
+  /** The tender's note, where the server sent one (to the publisher and to the tenderer itself). */
+  tenderNote(t: TenderRecord): string {
+    return typeof t.note === 'string' ? t.note.trim() : '';
+  }
+
+  /**
+   * The company's own tender has won (its award accepted) on another company's inquiry: the detail says what
+   * comes next, since the order is placed on the web site.
+   */
+  get awardAccepted(): boolean {
+    if (!this.loaded || sameId(this.compositeModel.company?.id, this.currentCompanyId)) return false;
+    return this.tenders.some((t) => t.status === 3 && sameId(t.company?.id, this.currentCompanyId));
   }
 
   get showFooter(): boolean {
@@ -139,6 +162,14 @@ export class CompositeDetailCtrl extends ScreenController {
     });
   }
 
+  /** "分享": the address of the screen shown. */
+  readonly sharing = new ShareLink(this.app);
+
+  /** "已收藏" in place of "收藏": the inquiry is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.inquiry, this.compositeModel.id ?? this.compositeId);
+  }
+
   addFavorite(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
     return this.send('favorite', async () => {
@@ -148,7 +179,9 @@ export class CompositeDetailCtrl extends ScreenController {
         itemId: this.compositeModel.id ?? this.compositeId,
         itemTitle: this.compositeModel.chemicalName,
       });
-      if (acceptedReply(popups, reply)) void popups.alert('提示', '收藏成功');
+      if (!acceptedReply(popups, reply)) return;
+      this.app.favorites.remember(AppIDs.inquiry, [this.compositeModel.id ?? this.compositeId]);
+      void popups.alert('提示', '收藏成功');
     });
   }
 

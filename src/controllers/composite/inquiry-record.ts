@@ -17,6 +17,8 @@ export interface TenderRecord {
   createDate?: string;
   status?: number;
   actions?: string[];
+  /** The note the tenderer wrote for the publisher; sent to the two of them by servers that offer it. */
+  note?: string;
 }
 
 export interface InquiryRecord {
@@ -33,16 +35,18 @@ export interface InquiryRecord {
   quantity?: string;
   note?: string;
   lastTenderCompany?: string;
+  /** On "我的投标", where the company's own tender stands (a tender status), from servers that send it. */
+  tenderStatus?: number;
   actions?: string[];
   tenderRecords?: TenderRecord[];
 }
 
-/** A purity as listed: the number followed by "%", nothing when none was asked for. */
 /** The inquiry under an id, for the screens that show it: undefined when it could not be had (a failed exchange is told). */
 export async function fetchInquiry(app: AppContext, id: string): Promise<InquiryRecord | undefined> {
   return shownRecord(app.ports.popups, await app.api.get<InquiryRecord>(`inquiry/${encodeURIComponent(id)}`));
 }
 
+/** A purity as listed: the number followed by "%", nothing when none was asked for. */
 export function purityText(purity: InquiryRecord['purity']): string {
   return purity === undefined || purity === null || purity === '' ? '' : `${purity}%`;
 }
@@ -58,4 +62,11 @@ export const CLOSED_TEXT = '已截止';
 export function deadlinePassed(deadline: string | undefined, now: Date = new Date()): boolean {
   const at = deadline ? Date.parse(deadline) : Number.NaN;
   return Number.isFinite(at) && at <= now.getTime();
+}
+
+/** What a tender's status is shown as: "未中标", "已中标" or "出局"; '' for anything else. */
+export const TENDER_STATUS_TEXTS: Record<number, string> = { 0: '未中标', 1: '已中标', 2: '出局', 3: '已中标' };
+
+export function tenderStatusText(status: unknown): string {
+  return typeof status === 'number' && Number.isInteger(status) ? (TENDER_STATUS_TEXTS[status] ?? '') : '';
 }

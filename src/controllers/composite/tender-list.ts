@@ -2,7 +2,7 @@ import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { LIST_DATE, formatDate } from '../../core/dates';
 import { PagedListScreen } from '../paged-screen';
-import type { Id, InquiryRecord } from './inquiry-record';
+import { type Id, type InquiryRecord, tenderStatusText } from './inquiry-record';
 
 export type CompositeApi = 'published' | 'tendered';
 export type CompositeStatus = 'InProgress' | 'Over';
@@ -63,6 +63,11 @@ export class CompositeListCtrl extends PagedListScreen<InquiryRecord> {
   openTab(status: CompositeStatus): void {
     if (status === this.currStatus) return;
     this.app.nav.go(this.screenName, { status });
+  }
+
+  /** On "我的投标": where the company's own tender stands, when the server says so; '' otherwise. */
+  stateText(row: InquiryRecord): string {
+    return this.currApi === 'tendered' ? tenderStatusText(row.tenderStatus) : '';
   }
 
   dateText(value: string | undefined): string {

@@ -6,6 +6,7 @@ import { isSuccess } from '../../http/envelope';
 import { goLogin } from '../../navigation/login-detour';
 import type { UserRecord } from '../../services/auth-service';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import { type ProductRecord, packText, shown } from './product-record';
 import { LoadState, type LoadOutcome } from '../../core/load-state';
 import { QUANTITY_HINT, isWholeNumber, leftQuantity, typedQuantity } from './quantity';
@@ -226,6 +227,14 @@ export class ProductDetailCtrl extends ScreenController {
         void popups.alert('提示', `已经加入购物车，下单请进入Molvane（${this.app.settings.WebSiteAddress}）进行操作！`);
       }
     });
+  }
+
+  /** "分享": the product's own address. */
+  readonly sharing = new ShareLink(this.app);
+
+  /** "已收藏" in place of "收藏": the product is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.ChemicalProduct, this.productId);
   }
 
   favorite(): Promise<void> {

@@ -3,6 +3,7 @@ import { AppIDs } from '../../core/constants';
 import type { Navigator } from '../../navigation/navigator';
 import type { TempSubstance } from '../../services/substance-service';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import { flagSet } from './detail';
 
 /** The workspace's tabs by menu type: text and child screen. */
@@ -62,6 +63,14 @@ export class SubstanceContainerCtrl extends ScreenController {
   /** Whether the "收藏" button is shown: on the properties tab only. */
   get canFavorite(): boolean {
     return this.menuType === 4;
+  }
+
+  /** "分享": the address of the screen shown. */
+  readonly sharing = new ShareLink(this.app);
+
+  /** "已收藏" in place of "收藏": the substance is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.ChemicalSubstance, this.tempSubstance.id);
   }
 
   favorite(): Promise<void> {

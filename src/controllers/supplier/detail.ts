@@ -4,6 +4,7 @@ import type { ScreenContext } from '../context';
 import { hasValue } from '../../core/text';
 import { isSuccess } from '../../http/envelope';
 import { ScreenController } from '../screen';
+import { ShareLink } from '../share-link';
 import type { SupplierRecord } from './supplier-record';
 
 export const SUPPLIER_MISSING = '供应商不存在';
@@ -122,6 +123,14 @@ export class SupplierDetailCtrl extends ScreenController {
       address: s.Address ?? '',
       tel: s.PhoneNumber ?? '',
     });
+  }
+
+  /** "分享": the supplier's own address. */
+  readonly sharing = new ShareLink(this.app);
+
+  /** "已收藏" in place of "收藏": the supplier is a favorite as far as this run has seen. */
+  get isFavorite(): boolean {
+    return this.app.favorites.isFavorite(AppIDs.UserCompany, this.supplierId);
   }
 
   /** "收藏". */

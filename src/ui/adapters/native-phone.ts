@@ -4,10 +4,12 @@ import type { AppPlugin } from '@capacitor/app';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import type { Phone, PlatformName } from '../../platform/ports';
-import { BackActions, domReady } from './phone';
+import type { Phone, PlatformName, ShareContent, ShareOutcome } from '../../platform/ports';
+import { writeClipboard } from './clipboard';
+import { BackActions, domReady, webShare } from './phone';
 
 type BackAction = () => void;
 
@@ -19,6 +21,8 @@ export interface PhonePlugins {
   FileOpener: Pick<FileOpenerPlugin, 'open'>;
   Keyboard?: Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'>;
   StatusBar?: Pick<StatusBarPlugin, 'setStyle'>;
+  /** The system share sheet; without it the WebView's own (Web Share) serves. */
+  Share?: Pick<SharePlugin, 'canShare' | 'share'>;
 }
 
 /** Ionic's hardware back-button dispatch: handlers register with a priority, the highest one runs. */
@@ -129,6 +133,23 @@ export class NativePhone implements Phone {
 
   openExternal(url: string): void {
     this.open(url);
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const plugin = this.plugins.Share;
+    if (!plugin) return webShare(content);
+    try {
+      if (!(await plugin.canShare()).value) return 'unavailable';
+      await plugin.share({ title: content.title, text: content.title, url: content.url, dialogTitle: '分享' });
+      return 'shared';
+    } catch (error) {
+      // Both platforms reject with "Share canceled" when the user closes the sheet.
+      return /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error)) ? 'cancelled' : 'unavailable';
+    }
+  }
+
+  copyText(text: string): Promise<boolean> {
+    return writeClipboard(text);
   }
 
   private async folder(directory: string): Promise<string> {

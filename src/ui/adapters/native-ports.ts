@@ -6,6 +6,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
@@ -26,6 +27,7 @@ export async function createNativePorts(): Promise<UiPorts> {
     FileOpener,
     Keyboard: Capacitor.isPluginAvailable('Keyboard') ? Keyboard : undefined,
     StatusBar: Capacitor.isPluginAvailable('StatusBar') ? StatusBar : undefined,
+    Share: Capacitor.isPluginAvailable('Share') ? Share : undefined,
   });
   return createPorts({
     phone: markRaw(phone),

@@ -86,6 +86,22 @@ describe('phone services on their plugins', () => {
     expect(phone.platform).toBe('android');
   });
 
+  it.each([
+    ['shares', { value: true }, undefined, 'shared'],
+    ['is closed by the user', { value: true }, new Error('Share canceled'), 'cancelled'],
+    ['fails', { value: true }, new Error('no activity'), 'unavailable'],
+    ['is not offered', { value: false }, undefined, 'unavailable'],
+  ] as const)('the share sheet %s: %s', async (_, can, failure, outcome) => {
+    const Share = {
+      canShare: vi.fn(async () => can),
+      share: vi.fn(async () => (failure ? Promise.reject(failure) : { activityType: '' })),
+    };
+    const phone = new NativePhone('android', plugins({ Share }).p, { events: new EventTarget() });
+    expect(await phone.share({ title: '乙醇', url: 'https://m.example/#/productDetail/1' })).toBe(outcome);
+    if (can.value) expect(Share.share).toHaveBeenCalledWith({ title: '乙醇', text: '乙醇', url: 'https://m.example/#/productDetail/1', dialogTitle: '分享' });
+    else expect(Share.share).not.toHaveBeenCalled();
+  });
+
   it('has no keyboard or status bar service where their plugins are absent, and a failing one stays quiet', async () => {
     const { p } = plugins({ Keyboard: undefined, StatusBar: undefined });
     expect(new NativePhone('ios', p, { events: new EventTarget() })).toMatchObject({ keyboard: undefined, statusBar: undefined });

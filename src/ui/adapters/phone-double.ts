@@ -32,6 +32,8 @@ function doubled(double: PhoneDouble): BrowserPhone {
     pressBack: () => web.pressBack(),
     exitApp: () => web.exitApp(),
     openExternal: (url) => web.openExternal(url),
+    share: (content) => web.share(content),
+    copyText: (text) => web.copyText(text),
   };
 }
 

@@ -1,6 +1,7 @@
 // Phone services in a plain browser (the installable web app): no app version, downloads or phone folders;
 // the browser's back button stands in for the phone's (src/ui/shell/history.ts presses it).
-import type { Phone, PlatformName } from '../../platform/ports';
+import type { Phone, PlatformName, ShareContent, ShareOutcome } from '../../platform/ports';
+import { writeClipboard } from './clipboard';
 
 type BackAction = () => void;
 
@@ -64,5 +65,26 @@ export class WebPhone implements Phone {
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener');
+  }
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    return webShare(content);
+  }
+
+  copyText(text: string): Promise<boolean> {
+    return writeClipboard(text);
+  }
+}
+
+/** The browser's share sheet (Web Share), where the browser offers one for the content. */
+export async function webShare(content: ShareContent): Promise<ShareOutcome> {
+  const nav = navigator as Navigator & Partial<Pick<Navigator, 'share' | 'canShare'>>;
+  if (typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(content))) return 'unavailable';
+  try {
+    await nav.share(content);
+    return 'shared';
+  } catch (error) {
+    // Closed by the user; anything else (no permission, no sheet after all) leaves the copy to do.
+    return (error as { name?: string } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
   }
 }

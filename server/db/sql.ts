@@ -1,0 +1,99 @@
+// The one way the stores reach the database, whichever backend is behind it: statements as SQL text with
+// `?` or `@name` parameters, rows typed by the caller, and transactions that may await. Two drivers: SQLite
+// (this file, over better-sqlite3's prepared statements, cached per text) and PostgreSQL (postgres.ts).
+import type Database from 'better-sqlite3';
+import type { Db } from './connection';
+
+/** Positional (`?`) or named (`@name`) parameters. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** What a store may run, in a transaction or outside one. */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<Row>(text: string, params?: Params): Promise<Row[]>;
+  get<Row>(text: string, params?: Params): Promise<Row | undefined>;
+  /** Runs a statement and tells how many rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+}
+
+export interface SqlDb extends Sql {
+  /**
+   * Runs `work` in one transaction: all of it or nothing, and as if no other transaction ran at the same
+   * time. On PostgreSQL it runs SERIALIZABLE and is run again when the database reports a conflict, so
+   * `work` must do nothing but database work (no messages sent, no counters kept outside) until it returns.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+const bind = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
+
+/**
+ * SQLite runs one statement at a time on the server's thread; a transaction that awaits holds a gate that
+ * every other statement waits at, so nothing of another request joins it or sees it half done.
+ */
+export class SqliteSql implements SqlDb {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
+  private gate: Promise<void> | undefined;
+
+  constructor(readonly db: Db) {}
+
+  private statement(text: string) {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private readonly direct: Sql = {
+    dialect: 'sqlite',
+    all: async <Row>(text: string, params?: Params) => this.statement(text).all(...bind(params)) as Row[],
+    get: async <Row>(text: string, params?: Params) => this.statement(text).get(...bind(params)) as Row | undefined,
+    run: async (text: string, params?: Params) => this.statement(text).run(...bind(params)).changes,
+  };
+
+  async all<Row>(text: string, params?: Params): Promise<Row[]> {
+    while (this.gate) await this.gate;
+    return this.direct.all<Row>(text, params);
+  }
+
+  async get<Row>(text: string, params?: Params): Promise<Row | undefined> {
+    while (this.gate) await this.gate;
+    return this.direct.get<Row>(text, params);
+  }
+
+  async run(text: string, params?: Params): Promise<number> {
+    while (this.gate) await this.gate;
+    return this.direct.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    // Checked and taken with no await in between, so two transactions never both find the gate open.
+    while (this.gate) await this.gate;
+    let open!: () => void;
+    this.gate = new Promise<void>((resolve) => (open = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.gate = undefined;
+      open();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
