@@ -9,7 +9,8 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Phone, PlatformName, ShareContent, ShareOutcome } from '../../platform/ports';
 import { writeClipboard } from './clipboard';
-import { BackActions, domReady, webShare } from './phone';
+import { BackActions, domReady } from './phone';
+import { webShare } from './web-share';
 
 type BackAction = () => void;
 
