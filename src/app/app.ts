@@ -78,6 +78,7 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   function install(module: RestOfApp): void {
     if (complete) return;
     Object.assign(app, module.screenServices(app));
+    api.tellFailuresWith(module.FAILURE_TEXTS);
     // Only the guard raises it, and only for the screens that come with the rest.
     module.installNotAuthenticatedHandler(app);
     for (const [name, Ctrl] of Object.entries(module.controllers)) if (!(name in controllers)) controllers[name] = Ctrl;

@@ -10,6 +10,7 @@ import { SubstanceService } from '../services/substance-service';
 import { SupplierSearchService } from '../services/supplier-search-service';
 
 export { backButtonAction } from './back-button';
+export { FAILURE_TEXTS } from '../http/failure-texts';
 export { installNotAuthenticatedHandler, signInFor } from './guard-sign-in';
 export { SessionKeeper } from '../services/session-keeper';
 export { controllers } from '../controllers/registry';

@@ -4,9 +4,8 @@ import type { Ports } from '../../platform/ports';
 import { createLoadMoreList, createScrollArea } from './bindable';
 import { DomMarkup } from './markup';
 import { DocumentOverlayStack } from './overlays';
-import { writeClipboard } from './clipboard';
+import { webShare, writeClipboard } from './clipboard';
 import { provideSharing } from './phone';
-import { webShare } from './web-share';
 
 /** The ports that come with the screens after home. */
 export type ScreenPorts = Pick<Ports, 'overlays' | 'markup' | 'createLoadMoreList' | 'createScrollArea'>;
