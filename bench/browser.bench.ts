@@ -1,6 +1,7 @@
 // The client in Chromium through the DevTools protocol, on a phone viewport with 4× CPU slowdown: a cold
-// load of home on a slow 4G link (150 ms, 1.6 Mbit/s) against the floor served the same way, and the
-// substance search's long lists (appending a page, tapping a row) at page 10 against its early pages.
+// load of home on a slow 4G link (150 ms, 1.6 Mbit/s) against the floor served the same way, the
+// substance search's long lists (appending a page, tapping a row) at page 10 against its early pages, and
+// the main thread while a page of structure search results draws its marked pictures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -357,6 +358,56 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
   });
 }
 
+/**
+ * A substructure search for a benzene ring, first page: the longest task of the main thread from the tap on
+ * "搜索" until every marked picture of the page is shown, and all their time together.
+ */
+async function structureFigures(browser: Browser, base: string): Promise<void> {
+  const longest: number[] = [];
+  const total: number[] = [];
+  for (let run = 0; run < LIST_RUNS; run++) {
+    const { ctx, page } = await slowPhone(browser, false);
+    await page.goto(`${base}/#/structureSearch`);
+    const layer = page.locator('.screen-layer[data-screen="structureSearch"]:not(.screen-hidden)');
+    await layer.locator('.editor canvas').last().waitFor({ timeout: 30_000 });
+    const field = layer.getByPlaceholder('粘贴SMILES或Molfile');
+    await field.fill('c1ccccc1');
+    await field.blur();
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const w = window as { __tasks?: number[] };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks!.push(e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await layer.getByRole('button', { name: '搜索', exact: true }).click();
+    await layer.locator('.row').first().waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      (sel) => {
+        const rows = [...document.querySelectorAll(`${sel} .row`)];
+        return rows.length > 0 && document.querySelectorAll(`${sel} .row img[data-match="true"]`).length >= rows.length - 2;
+      },
+      '.screen-layer[data-screen="structureSearch"]:not(.screen-hidden)',
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(500);
+    const tasks = (await page.evaluate(() => (window as { __tasks?: number[] }).__tasks ?? [])) as number[];
+    longest.push(Math.max(0, ...tasks));
+    total.push(tasks.reduce((a, b) => a + b, 0));
+    await ctx.close();
+  }
+  console.log(`structure search, a page of marked pictures (median of ${LIST_RUNS}): longest task ${ms(median(longest))}, long tasks together ${ms(median(total))}  [${longest.map(ms).join(', ')}]`);
+  addFigure({
+    figure: 'structure search, a page of marked pictures: longest main-thread task',
+    value: ms(median(longest)),
+    against: `long tasks together ${ms(median(total))}`,
+    ratio: median(longest) / median(total),
+    budget: 'reported',
+    within: true,
+  });
+}
+
 export async function run(): Promise<void> {
   const executablePath = chromiumPath();
   const app = await appBuild();
@@ -458,6 +509,7 @@ export async function run(): Promise<void> {
     });
 
     await listFigures(browser, appBase);
+    await structureFigures(browser, appBase);
   } finally {
     await browser.close();
     await appOrigin?.close();

@@ -6,11 +6,14 @@ import { buildServer } from '../server/app';
 const seedSize = Number(process.argv[2] ?? 1);
 const clientDir = process.argv[3] || undefined;
 const started = performance.now();
-const app = await buildServer({ seedSize, clientDir });
-const counts = app.db
-  .prepare('SELECT (SELECT COUNT(*) FROM substance) AS substances, (SELECT COUNT(*) FROM product) AS products, (SELECT COUNT(*) FROM company) AS companies')
-  .get();
+// DATABASE_URL: on that PostgreSQL database (seeded when new); otherwise SQLite, in the file BENCH_SQLITE_FILE
+// (made and seeded when new) or in memory.
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const app = await buildServer({ seedSize, clientDir, ...(databaseUrl ? { databaseUrl } : { dbFile: process.env.BENCH_SQLITE_FILE || ':memory:' }) });
+const counts = await app.sql.get(
+  'SELECT (SELECT COUNT(*) FROM substance) AS substances, (SELECT COUNT(*) FROM product) AS products, (SELECT COUNT(*) FROM company) AS companies',
+);
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-const substanceIds = app.db.prepare('SELECT id FROM substance ORDER BY id').pluck().all() as number[];
+const substanceIds = (await app.sql.all<{ id: number }>('SELECT id FROM substance ORDER BY id')).map((r) => r.id);
 console.log(JSON.stringify({ address, counts, seconds: (performance.now() - started) / 1000, substanceIds: substanceIds.filter((_, i) => i % 97 === 0) }));
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

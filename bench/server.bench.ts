@@ -19,7 +19,7 @@ const DEMO_PASSWORD = process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
 const enc = encodeURIComponent;
 
 /** Searches by product data: a CAS number, a name, a brand, a purity with a specification, a broad keyword with a brand. */
-const PRODUCT_SEARCHES = [
+export const PRODUCT_SEARCHES = [
   `searchCategory=0&brand=&specification=&cas=64-17-5`,
   `searchCategory=0&brand=&specification=&cas=${enc('乙醇')}`,
   `searchCategory=0&brand=10301&specification=`,
@@ -30,9 +30,9 @@ const PROFILE_SEARCHES = [
   `searchCategory=2&area=10110&qualification=&reactionType=&companyType=&scale=&certificationCategory=&coreDomain=&applicationDomain=&productCategory=`,
   `searchCategory=2&area=&qualification=&reactionType=&companyType=&scale=3&certificationCategory=&coreDomain=${enc('中间体')}&applicationDomain=&productCategory=`,
 ];
-const SUBSTANCE_KEYWORDS = ['乙醇', '64-17', 'acid', 'C6H', '氯化', 'benz', '67-64-1', '酸'];
+export const SUBSTANCE_KEYWORDS = ['乙醇', '64-17', 'acid', 'C6H', '氯化', 'benz', '67-64-1', '酸'];
 
-interface Served {
+export interface Served {
   base: string;
   counts: { substances: number; products: number; companies: number };
   seconds: number;
@@ -40,9 +40,11 @@ interface Served {
   child: ChildProcess;
 }
 
-async function serve(seedSize: number, clientDir: string): Promise<Served> {
+/** A bench server in a process of its own; `env` adds settings (DATABASE_URL for PostgreSQL). */
+export async function serve(seedSize: number, clientDir: string, env: Record<string, string> = {}): Promise<Served> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serve.ts'), String(seedSize), clientDir], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const line = await new Promise<string>((resolve, reject) => {
@@ -54,7 +56,7 @@ async function serve(seedSize: number, clientDir: string): Promise<Served> {
   return { ...info, base: info.address.replace(/\/$/, ''), child };
 }
 
-function stop(s: Served): Promise<void> {
+export function stop(s: Served): Promise<void> {
   return new Promise((resolve) => {
     s.child.once('exit', () => resolve());
     s.child.kill('SIGTERM');
@@ -133,7 +135,7 @@ function keepAsking(url: string): { stop: () => Promise<number> } {
 }
 
 /** Signs a demo account in; the session cookie. */
-async function signIn(base: string, userName: string): Promise<string> {
+export async function signIn(base: string, userName: string): Promise<string> {
   const res = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: base },
@@ -176,7 +178,7 @@ const GROWTH_KINDS: { name: string; account?: string; paths: string[] }[] = [
 ];
 
 /** p50 and p99 of one request at a time on one connection, asking the addresses in turn for `seconds`. */
-async function percentiles(urls: string[], seconds: number, cookie?: string): Promise<{ p50: number; p99: number; n: number }> {
+export async function percentiles(urls: string[], seconds: number, cookie?: string): Promise<{ p50: number; p99: number; n: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   for (let i = 0; i < 50; i++) await get(agent, urls[i % urls.length], cookie);
   const times: number[] = [];
@@ -227,8 +229,8 @@ async function growthFigures(clientDir: string): Promise<void> {
   }
 }
 
-const msText = (v: number) => (v < 1 ? `${(v * 1000).toFixed(0)} µs` : `${v.toFixed(2)} ms`);
-const perSecond = (v: number) => Math.round(v).toLocaleString('en-US');
+export const msText = (v: number) => (v < 1 ? `${(v * 1000).toFixed(0)} µs` : `${v.toFixed(2)} ms`);
+export const perSecond = (v: number) => Math.round(v).toLocaleString('en-US');
 
 export async function run(): Promise<void> {
   const app = await appBuild();

@@ -32,10 +32,10 @@ export async function run(): Promise<void> {
     const kysely = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database: db }) });
     const ids = db.prepare<[], { id: number }>('SELECT id FROM product ORDER BY id').all().map((r) => r.id);
     const productSql = `${PRODUCT_SELECT} WHERE p.id = ?`;
-    const pageSql = inquiryPage("(@keyword = '' OR instr(i.search_text, @keyword) > 0)");
+    const pageSql = inquiryPage("(@keyword = '' OR instr(i.search_text, @keyword) > 0)", false);
     const pageArgs = { keyword: '', now: new Date().toISOString(), limit: 15, offset: 0 };
     // Kysely's raw SQL takes positional values: the same page statement with them in place of the names.
-    const pageParts = pageSql.split(/@(keyword|now|limit|offset)/);
+    const pageParts = pageSql.split(/@(keyword|now|limit|offset|end)/);
 
     const product = db.prepare(productSql);
     const page = db.prepare(pageSql);
@@ -49,9 +49,9 @@ export async function run(): Promise<void> {
       [
         'inquiry search page',
         ROUNDS.page,
-        (i) => page.all({ ...pageArgs, offset: (i % 20) * 15 }),
+        (i) => page.all({ ...pageArgs, offset: (i % 20) * 15, end: 15 + (i % 20) * 15 }),
         (i) => {
-          const values: Record<string, unknown> = { ...pageArgs, offset: (i % 20) * 15 };
+          const values: Record<string, unknown> = { ...pageArgs, offset: (i % 20) * 15, end: 15 + (i % 20) * 15 };
           const query = sql.join(
             pageParts.map((part, at) => (at % 2 ? sql`${values[part]}` : sql.raw(part))),
             sql.raw(''),

@@ -55,6 +55,8 @@ test.describe('rich text sanitiser', () => {
     ['drops look-alike hosts', '<img src="https://img.example.evil.com/a.png"><img src="https://img.example@evil.com/a.png"><img src="//evil.com/a.png">', '<img referrerpolicy="no-referrer" alt=""><img referrerpolicy="no-referrer" alt=""><img referrerpolicy="no-referrer" alt="">'],
     ['drops javascript: links but keeps their text', '<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
     ['opens web links outside, without the opener', '<a href="https://example.com/">站</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站</a>'],
+    ['keeps links to the app\'s own screens, in the page', '<a href="#/productDetail/3">品</a>', '<a href="#/productDetail/3">品</a>'],
+    ['drops other in-page links', '<a href="#top">顶</a><a href="#/x&quot; onclick=&quot;alert(1)">引</a>', '<a>顶</a><a>引</a>'],
     ['drops data: pictures', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img referrerpolicy="no-referrer" alt="">'],
     ['drops positioning styles, keeps colour', '<span style="position:fixed;top:0;color:red">x</span>', '<span style="color: red">x</span>'],
     ['drops frames and forms', '<iframe src="https://e.com"></iframe><form><input></form>ok', 'ok'],
@@ -113,6 +115,16 @@ test.describe('inert markup', () => {
     expect(out.unlink).toBe('苯<em>酚</em><img src="nope" onerror="window.ran = true">');
     expect(out.text).toBe('苯酚');
     expect(out.ran).toBe(false);
+  });
+
+  test('makes a kept link anew: the screen\'s address and the link\'s text only', async ({ blank }) => {
+    const out = await withModule<string, string>(
+      blank,
+      '/src/ui/adapters/markup.ts',
+      `(m, html) => new m.DomMarkup().unlink(html, (href) => (href === 'https://m.example/#/productDetail/3' ? '/productDetail/3' : undefined))`,
+      '<a href="https://m.example/#/productDetail/3" onclick="alert(1)" style="color:red"><b>苯</b>酚<a href="https://m.example/#/productDetail/3">内</a></a><a href="https://e.example/">外</a>',
+    );
+    expect(out).toBe('<a href="#/productDetail/3">苯酚</a><a href="#/productDetail/3">内</a>外');
   });
 });
 

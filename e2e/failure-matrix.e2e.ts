@@ -68,6 +68,24 @@ const KINDS: Kind[] = [
     },
   },
   {
+    name: 'structure search',
+    call: /\/api\/substance\/structure$/,
+    screen: 'structureSearch',
+    address: '/structureSearch',
+    fill: async (layer) => {
+      await expect(layer.locator('.editor canvas').last()).toBeVisible();
+      const field = layer.getByPlaceholder('粘贴SMILES或Molfile');
+      await field.fill('c1ccccc1');
+      await field.blur();
+      await expect(field).toHaveValue('');
+    },
+    button: (layer) => layer.getByRole('button', { name: '搜索', exact: true }),
+    works: async (layer) => {
+      await expect(layer.getByText(/搜索到/)).toBeVisible();
+      await expect(layer.locator('.row').first()).toBeVisible();
+    },
+  },
+  {
     name: 'a paged list',
     signIn: DEMO.purchaser,
     call: /\/api\/favorite\?/,

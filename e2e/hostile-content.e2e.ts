@@ -68,7 +68,7 @@ test('no script from stored texts runs on any built screen', async ({ page, serv
   await openHash(page, '/structureSearch');
   const structure = page.locator('ion-app > .screen-layer[data-screen="structureSearch"]:not(.screen-hidden)');
   const paste = structure.getByPlaceholder('粘贴SMILES或Molfile');
-  await expect(structure.locator('.editor canvas').first()).toBeVisible();
+  await expect(structure.locator('.editor canvas').last()).toBeVisible();
   await paste.fill('c1ccccc1');
   await paste.blur();
   await structure.getByRole('button', { name: '搜索', exact: true }).click();

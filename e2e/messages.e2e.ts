@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { currentScreen, DEMO, expect, login, openHash, test } from './harness';
+import Database from 'better-sqlite3';
+import { currentScreen, DEMO, expect, login, onScreen, openHash, test } from './harness';
 
 const screen = (page: Page, name: string) => page.locator(`ion-app > .screen-layer[data-screen="${name}"]:not(.screen-hidden)`);
 const cards = (page: Page) => screen(page, 'message').locator('.card');
@@ -52,7 +53,7 @@ test('16 unread messages: 15, the 16th on scroll, and the home badge falls once 
   await expect(cards(page)).toHaveCount(19);
 });
 
-test('hostile bodies show their text, run nothing and keep no link', async ({ page }) => {
+test('hostile bodies show their text, run nothing and keep no link but to the app\'s own screens', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -71,7 +72,11 @@ test('hostile bodies show their text, run nothing and keep no link', async ({ pa
     await expect(bodies.filter({ hasText: text })).toHaveCount(1);
   }
   const list = bodies;
-  await expect(list.locator('a, script, svg, iframe, [onclick], [onerror], [onload]')).toHaveCount(0);
+  // Only links to the app's own screens stay links.
+  await expect(list.locator('a:not([href^="#/"]), script, svg, iframe, [onclick], [onerror], [onload]')).toHaveCount(0);
+  for (const href of await list.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))) {
+    expect(href).toMatch(/^#\/(orderDetail\/1|compositeSearch)$/);
+  }
   await expect(list.locator('[style*="position"]')).toHaveCount(0);
   // Links of ordinary messages leave their text.
   const withLinks = bodies.filter({ hasText: '查看订单' });
@@ -111,4 +116,35 @@ test('a failed page keeps the cards, shows the error, and is asked for again fro
   await expect(retry).toHaveCount(0);
   // Page 2 twice: the failed try and the one after it.
   expect(asked.filter((p) => p === '2')).toEqual(['2', '2']);
+});
+
+test('a link to a screen of the app stays a link and opens that screen; every other link is plain text', async ({ page, server, baseURL }) => {
+  const db = new Database(server.dbFile);
+  const user = db.prepare('SELECT id, company_id FROM app_user WHERE user_name = ?').get(DEMO.purchaser) as { id: number; company_id: number };
+  const body =
+    `<p>新报价：<a href="${baseURL}/#/productDetail/2">查看产品</a>，<a href="#/compositeSearch">去<b>询盘</b></a>，` +
+    '<a href="https://evil.example/#/productDetail/2">别家的</a>，<a href="javascript:window.__pwned=1">脚本</a>，' +
+    `<a href="${baseURL}/#/noSuchScreen">没有的</a></p>`;
+  db.prepare('INSERT INTO message (company_id, user_id, from_owner_name, body, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+    user.company_id,
+    user.id,
+    '交易中心',
+    body,
+    '2999-01-01T00:00:00.000Z',
+  );
+  db.close();
+
+  await login(page, DEMO.purchaser);
+  await openHash(page, '/message/UnRead');
+  const card = cards(page).filter({ hasText: '新报价' });
+  await expect(card).toHaveCount(1);
+  const links = card.locator('a');
+  await expect(links).toHaveText(['查看产品', '去询盘']);
+  expect(await links.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual(['#/productDetail/2', '#/compositeSearch']);
+  await expect(card.locator('.body')).toContainText('别家的，脚本，没有的');
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await links.first().click();
+  await onScreen(page, 'productDetail');
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
 });

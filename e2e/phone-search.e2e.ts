@@ -68,8 +68,15 @@ test('an open filter sheet leaves no second banner beside its own; closed, the s
   expect(await axeFindings(page, landmarks)).toEqual([]);
   await panel.locator('.filter-row[data-code="103"]').click();
   const brands = sheet(page, '品牌');
+  await expect(brands).toBeVisible();
+  // A sheet over the sheet: only the top one is a banner, and the whole page stays clean.
+  expect(await axeFindings(page, landmarks)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await brands.getByRole('checkbox').nth(1).click();
   await brands.getByRole('button', { name: '确定' }).click();
+  // Back on the first sheet, it is usable again.
+  await expect(brands).toHaveCount(0);
+  expect(await axeFindings(page, landmarks)).toEqual([]);
   await panel.getByRole('button', { name: '确定' }).click();
   await expect(panel).toHaveCount(0);
   await expect(screenLayer).not.toHaveAttribute('inert', '');

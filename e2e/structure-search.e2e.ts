@@ -12,7 +12,7 @@ async function fromHome(page: Page): Promise<Locator> {
   await screen(page, 'home').getByRole('button', { name: '结构搜索' }).click();
   await onScreen(page, 'structureSearch');
   const s = screen(page, 'structureSearch');
-  await expect(s.locator('.editor canvas').first()).toBeVisible();
+  await expect(s.locator('.editor canvas').last()).toBeVisible();
   return s;
 }
 
@@ -36,8 +36,9 @@ test('a benzene ring pasted as SMILES finds phenol and not ethanol; back from a 
   await expect(s.locator('.count-line')).toBeVisible();
   await expect(rowOf(s, PHENOL)).toBeVisible();
   await expect(rowOf(s, ETHANOL)).toHaveCount(0);
-  // The matched ring is drawn marked in the pictures drawn from the structure.
+  // The matched ring is drawn marked in the pictures drawn from the structure, shown as PNG pictures.
   await expect(rowOf(s, PHENOL).locator('img[data-match="true"]')).toBeVisible();
+  await expect(rowOf(s, PHENOL).locator('img[data-match="true"]')).toHaveAttribute('src', /^blob:/);
   const rows = await s.locator('.row').count();
   expect(rows).toBe(20);
   expect(await axeFindings(page)).toEqual([]);
@@ -63,14 +64,41 @@ test('similar to phenol: phenol first at 100%, the threshold shown', async ({ pa
   await expect(first.locator('.similarity')).toHaveText('相似度 100%');
 });
 
-test('a structure drawn with a finger can be searched', async ({ page }) => {
-  const s = await fromHome(page);
-  const canvas = s.locator('.editor canvas').last();
-  const box = (await canvas.boundingBox())!;
-  expect(box.width).toBeGreaterThan(300);
-  // The editor's drawing tool puts a bond where the finger taps an empty place.
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(s.getByRole('button', { name: '搜索', exact: true })).toBeEnabled();
+test.describe('on a 360 px screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the editor\'s tools are finger-sized; a ring drawn with its tool is searched; undo empties the editor', async ({ page }) => {
+    const s = await fromHome(page);
+    const tools = s.getByRole('toolbar', { name: '绘图工具' }).getByRole('button');
+    expect(await tools.count()).toBeGreaterThan(15);
+    for (const box of await Promise.all((await tools.all()).map((t) => t.boundingBox()))) {
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+    }
+    const canvas = s.locator('.editor canvas').last();
+    const box = (await canvas.boundingBox())!;
+    expect(box.width).toBeGreaterThan(300);
+    const search = s.getByRole('button', { name: '搜索', exact: true });
+
+    // The drawing tool puts a bond where the finger taps an empty place.
+    await page.touchscreen.tap(box.x + box.width / 4, box.y + box.height / 4);
+    await expect(search).toBeEnabled();
+    await s.getByRole('button', { name: '清除' }).tap();
+    await expect(search).toBeDisabled();
+
+    const benzene = s.getByRole('button', { name: '苯环' });
+    await benzene.tap();
+    await expect(benzene).toHaveAttribute('aria-pressed', 'true');
+    await expect(s.getByRole('button', { name: '单键' })).toHaveAttribute('aria-pressed', 'false');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await search.click();
+    await expect(s.locator('.count-line')).toBeVisible();
+    await expect(rowOf(s, PHENOL)).toBeVisible();
+    await expect(rowOf(s, ETHANOL)).toHaveCount(0);
+
+    await s.getByRole('button', { name: '撤销' }).tap();
+    await expect(search).toBeDisabled();
+  });
 });
 
 test('text that is no structure says so; nothing found says so', async ({ page }) => {

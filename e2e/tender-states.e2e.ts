@@ -71,7 +71,8 @@ test('the other supplier sees 出局; a list without the own state leaves its ro
   await login(page, DEMO.both);
   const row = await myTenderRow(page, 'Over');
   await expect(row.locator('.own-state')).toHaveText('出局');
-  const shown = (await row.innerText()).replace('出局', '');
+  const words = async (l: typeof row) => (await l.innerText()).split(/\s+/).filter(Boolean);
+  const shown = (await words(row)).filter((w) => w !== '出局');
 
   // A server that answers the original list only.
   await page.route('**/api/inquiry/tendered?*', async (route) => {
@@ -82,7 +83,7 @@ test('the other supplier sees 出局; a list without the own state leaves its ro
   });
   const plain = await myTenderRow(page, 'Over');
   await expect(plain.locator('.own-state')).toHaveCount(0);
-  expect(await plain.innerText()).toBe(shown);
+  expect(await words(plain)).toEqual(shown);
 });
 
 test('the publisher reads each tender note on its inquiry', async ({ page }) => {

@@ -15,6 +15,9 @@ export interface TestPostgres {
   /** Address of a database the tests may create other databases beside. */
   url: string;
   stop(): void;
+  /** Stops and starts the server again (a cluster of this run only; not one given by the setting). */
+  down?(): void;
+  up?(): void;
 }
 
 function binDir(): string | undefined {
@@ -49,7 +52,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startTestPostgres(): Promise<TestPostgres> {
+/**
+ * `durable`: a cluster that keeps every commit through a crash (fsync, synchronous commit), as a deployment
+ * runs it; the tests' cluster skips that, since it is thrown away.
+ */
+export async function startTestPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const given = process.env.MOLVANE_TEST_DATABASE_URL;
   if (given) return { url: given, stop: () => {} };
 
@@ -77,10 +84,13 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const port = await freePort();
   // Only this run's own connections reach the cluster: loopback and a socket in its own folder.
   run('initdb', ['-D', data, '-U', 'molvane', '-A', 'trust', '-E', 'UTF8', '--no-instructions']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const speed = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${speed} -c max_connections=200`;
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   return {
     url: `postgres://molvane@127.0.0.1:${port}/postgres`,
+    down: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    up: () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']),
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

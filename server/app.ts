@@ -44,7 +44,7 @@ import supplierRoutes from './suppliers/supplier-routes';
 import { applyDemoPassword, isSeeded, seedDatabase } from './seed';
 import { openStores } from './stores';
 import { SmsCodes } from './sms/codes';
-import type { SmsSender } from './sms/outbox';
+import { tableOutbox, type SmsSender } from './sms/outbox';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database per server. Unused with `databaseUrl`. */
@@ -94,9 +94,10 @@ export interface ServerOptions {
   sessionPolicy?: Partial<SessionPolicy>;
   /**
    * Where verification codes go. The reference server sends no SMS: in development it writes them to
-   * an outbox (see sms/outbox.ts); without one, codes cannot be asked for.
+   * an outbox (see sms/outbox.ts); 'table' is the outbox table of the database, for servers sharing one;
+   * without one, codes cannot be asked for.
    */
-  sms?: SmsSender;
+  sms?: SmsSender | 'table';
   /** The current app versions the update check answers with (https address and SHA-256 each). */
   appVersions?: AppVersions;
   /** Development only: offers POST /api/order/pay, the payment the web site takes otherwise. */
@@ -134,7 +135,7 @@ const REDACT = [
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The SQLite database under the stores (tests look under the stores through it; SQLite only). */
+    /** The SQLite database under the stores (tests look under the stores through it); SQLite only. */
     db: Db;
     /** The stores' port to the database. */
     sql: SqlDb;
@@ -170,25 +171,26 @@ async function seededInMemory(opts: ServerOptions, demoPassword: string): Promis
 
 /**
  * The database behind the stores: the SQLite file (made and seeded when new), or with `databaseUrl` PostgreSQL
- * (seeded when new by copying the seed's rows from a private SQLite database). `db` is the SQLite database of
- * the stores not yet on the port; on PostgreSQL it is that private copy.
+ * (seeded when new by copying the seed's rows from a private SQLite database). `db` is the SQLite handle, on
+ * SQLite only.
  */
-async function openBackend(opts: ServerOptions): Promise<{ sql: SqlDb; db: Db }> {
+async function openBackend(opts: ServerOptions): Promise<{ sql: SqlDb; db?: Db }> {
   const demoPassword = opts.demoPassword ?? process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
   if (opts.databaseUrl) {
     let seed: Db | undefined;
-    const sql = await openPostgres(opts.databaseUrl, {
-      poolSize: opts.databasePoolSize,
-      reseed: opts.reseed,
-      ownTables: OWN_TABLES,
-      isSeeded,
-      seed: async () => (seed = await seededInMemory(opts, demoPassword)),
-      reopen: (sql) => applyDemoPassword(sql, demoPassword),
-    }).catch((error: unknown) => {
+    try {
+      const sql = await openPostgres(opts.databaseUrl, {
+        poolSize: opts.databasePoolSize,
+        reseed: opts.reseed,
+        ownTables: OWN_TABLES,
+        isSeeded,
+        seed: async () => (seed = await seededInMemory(opts, demoPassword)),
+        reopen: (sql) => applyDemoPassword(sql, demoPassword),
+      });
+      return { sql };
+    } finally {
       seed?.close();
-      throw error;
-    });
-    return { sql, db: seed ?? (await seededInMemory(opts, demoPassword)) };
+    }
   }
   const { db, created } = openDatabase(opts.dbFile ?? ':memory:');
   migrate(db);
@@ -227,7 +229,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const { sql, db } = await openBackend(opts);
   const closeDatabase = async () => {
     await sql.close();
-    if (db.open) db.close();
     await opts.afterClose?.();
   };
 
@@ -253,7 +254,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   app.server.maxConnections = limits.maxConnections;
   limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, opts.trustProxy);
-  app.decorate('db', db);
+  if (db) app.decorate('db', db);
+  else {
+    app.decorate('db', {
+      getter(): Db {
+        throw new Error('app.db is the SQLite handle; this server runs on PostgreSQL (use app.sql)');
+      },
+    });
+  }
   app.decorate('sql', sql);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
@@ -296,14 +304,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(cookie);
   const ctx: AppContext = {
-    stores: openStores(sql, db),
-    sessions: new Sessions(db, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
-    loginLimit: new LoginLimit(db, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
+    stores: openStores(sql),
+    sessions: new Sessions(sql, { ...DEFAULT_SESSION_POLICY, ...opts.sessionPolicy }),
+    loginLimit: new LoginLimit(sql, { ...DEFAULT_LOGIN_POLICY, ...opts.loginPolicy }),
     passwordChecks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...opts.checkQueue }),
     substanceIndex: await SubstanceIndex.open(sql),
     structureIndex: new StructureIndex(sql),
     offerIndex: await OfferIndex.open(sql),
-    smsCodes: new SmsCodes(db, opts.sms),
+    smsCodes: new SmsCodes(sql, opts.sms === 'table' ? tableOutbox(sql) : opts.sms),
     appVersions,
     features: new Set(),
   };
@@ -316,7 +324,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const purge = async () => {
     const ended = await ctx.sessions.purgeExpired();
-    ctx.loginLimit.purge();
+    await ctx.loginLimit.purge();
     if (ended) app.log.info({ ended }, 'ended sessions deleted');
   };
   await purge();

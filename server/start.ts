@@ -103,7 +103,8 @@ const app = await buildServer({
   // In development a request is one short line; the structured log (for production) has two.
   requestLine: development ? (line: string) => console.log(line) : undefined,
   devPayment,
-  sms: development ? fileOutbox(smsOutbox) : undefined,
+  // Servers sharing a PostgreSQL database share its outbox table; one on SQLite writes the file.
+  sms: development ? (databaseUrl ? 'table' : fileOutbox(smsOutbox)) : undefined,
   appVersions,
   warmIndexes: true,
   ...settings,
@@ -127,7 +128,13 @@ console.log('Demo accounts (password from MOLVANE_DEMO_PASSWORD):');
 for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(16)} ${role}`);
 // A password chosen through the setting is not echoed to the console; the public default is.
 console.log(`  password: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of MOLVANE_DEMO_PASSWORD)'}`);
-if (development) console.log(`SMS verification codes (development outbox): ${smsOutbox}`);
+if (development) {
+  console.log(
+    databaseUrl
+      ? 'SMS verification codes (development outbox): the table sms_outbox of the database, e.g. SELECT mobile, code, sent_at FROM sms_outbox ORDER BY id DESC LIMIT 5'
+      : `SMS verification codes (development outbox): ${smsOutbox}`,
+  );
+}
 if (devPayment) console.log('Development payment on: POST /api/order/pay {"orderId": …} pays an order as its buyer.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,7 +2,6 @@
 // through these (and the sessions, limits, codes and indexes beside them in the context).
 import { AccountStore } from './accounts/store';
 import { CatalogueStore } from './catalogue/store';
-import type { Db } from './db/connection';
 import type { SqlDb } from './db/sql';
 import { InquiryStore } from './inquiries/store';
 import { TenderCompareStore } from './inquiries/tender-compare-store';
@@ -21,15 +20,14 @@ export interface Stores {
   messages: MessageStore;
 }
 
-/** `db` is the SQLite database of the stores not yet moved onto the port. */
-export function openStores(sql: SqlDb, db: Db): Stores {
+export function openStores(sql: SqlDb): Stores {
   return {
-    accounts: new AccountStore(db),
-    catalogue: new CatalogueStore(db),
-    suppliers: new SupplierStore(db),
-    inquiries: new InquiryStore(db),
-    tenderCompare: new TenderCompareStore(db),
-    trade: new TradeStore(db),
-    messages: new MessageStore(db),
+    accounts: new AccountStore(sql),
+    catalogue: new CatalogueStore(sql),
+    suppliers: new SupplierStore(sql),
+    inquiries: new InquiryStore(sql),
+    tenderCompare: new TenderCompareStore(sql),
+    trade: new TradeStore(sql),
+    messages: new MessageStore(sql),
   };
 }

@@ -2,6 +2,12 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AppVersions } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
+import pg from 'pg';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrate';
+import { migratePostgres } from './db/migrate-postgres';
+import { PostgresSql } from './db/postgres';
+import { SqliteSql, type SqlDb } from './db/sql';
 import { freshPostgresDatabase } from './db/test-database';
 import { MemoryOutbox } from './sms/outbox';
 
@@ -33,6 +39,32 @@ export type Backend = (typeof BACKENDS)[number];
 export interface TestServerOptions extends ServerOptions {
   /** 'postgres': a database of its own on the run's PostgreSQL server, dropped when the server closes. */
   backend?: Backend;
+}
+
+/** An empty database with our tables on either backend (for tests of one store or state beside the stores). */
+export async function migratedDatabase(backend: Backend): Promise<{ sql: SqlDb; close(): Promise<void> }> {
+  if (backend === 'sqlite') {
+    const { db } = openDatabase(':memory:');
+    migrate(db);
+    const sql = new SqliteSql(db);
+    return { sql, close: () => sql.close() };
+  }
+  const database = await freshPostgresDatabase('migrated');
+  const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+  const client = await pool.connect();
+  try {
+    await migratePostgres(client);
+  } finally {
+    client.release();
+  }
+  const sql = new PostgresSql(pool);
+  return {
+    sql,
+    async close() {
+      await sql.close();
+      await database.drop();
+    },
+  };
 }
 
 /** A fresh server: demo password, SMS codes in a memory outbox, the test app versions, and `opts`. */
@@ -80,12 +112,12 @@ export function client(app: FastifyInstance, cookie?: string): Client {
   };
 }
 
-/** Signs a demo account in and returns its session cookie ("name=value"). */
-export async function signIn(app: FastifyInstance, userName: string, remoteAddress = '10.0.0.1'): Promise<string> {
+/** Signs a demo account (or one with `password`) in and returns its session cookie ("name=value"). */
+export async function signIn(app: FastifyInstance, userName: string, remoteAddress = '10.0.0.1', password = DEMO_PASSWORD): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/login',
-    payload: { userName, password: DEMO_PASSWORD },
+    payload: { userName, password },
     remoteAddress,
   });
   const cookie = res.cookies.find((c) => c.name === 'molvane_sid');

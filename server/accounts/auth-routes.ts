@@ -82,8 +82,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
           request.log.warn({ userName }, 'login refused: too many password checks waiting');
           return refuse(LOGIN_BUSY);
         }
-        if (row && valid) attempt.succeeded();
-        else attempt.failed();
+        if (row && valid) await attempt.succeeded();
+        else await attempt.failed();
       } finally {
         attempt.end();
       }

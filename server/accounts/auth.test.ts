@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, client, signIn, startServer } from '../test-support';
+import { BACKENDS, DEMO_PASSWORD, client, signIn, startServer } from '../test-support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -69,11 +69,11 @@ describe('login', () => {
   });
 });
 
-describe('login limit', () => {
+describe.each(BACKENDS)('login limit on %s', (backend) => {
   // Each case on a server of its own: the failures of one must not hold the next.
   beforeEach(async () => {
     await app.close();
-    app = await startServer();
+    app = await startServer({ backend });
   });
 
   it('limits failures per account: after five, even the right password is refused for a while', async () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { SqlDb } from '../db/sql';
 
 /**
  * How failed logins slow further tries down. Failures are counted per account, per account and address,
@@ -35,10 +35,10 @@ export const DEFAULT_LOGIN_POLICY: LoginPolicy = {
 };
 
 export interface LoginAttempt {
-  /** The password was wrong (or the account unknown). */
-  failed(): void;
+  /** The password was wrong (or the account unknown): counted under every key before it resolves. */
+  failed(): Promise<void>;
   /** The password was right: the address becomes known and this pair's failures are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Frees the try's place; call once the check is over, whatever its outcome. */
   end(): void;
 }
@@ -55,9 +55,11 @@ export class LoginLimit {
   /** Password checks running now, per key. */
   private readonly running = new Map<string, number>();
   private waiters: (() => void)[] = [];
+  /** Tries ended so far (in this process). */
+  private ends = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlDb,
     readonly policy: LoginPolicy = DEFAULT_LOGIN_POLICY,
     private readonly now: () => number = Date.now,
   ) {}
@@ -66,28 +68,31 @@ export class LoginLimit {
     return userName.trim().toLowerCase();
   }
 
-  private isKnown(user: string, address: string): boolean {
-    const row = this.db
-      .prepare('SELECT 1 FROM login_known WHERE user_key = ? AND address = ? AND last_at > ?')
-      .get(user, address, this.now() - this.policy.knownForMs);
+  private async isKnown(user: string, address: string): Promise<boolean> {
+    const row = await this.sql.get<{ known: number }>('SELECT 1 AS known FROM login_known WHERE user_key = ? AND address = ? AND last_at > ?', [
+      user,
+      address,
+      this.now() - this.policy.knownForMs,
+    ]);
     return row !== undefined;
   }
 
   /** The keys that hold a try of this account from this address. */
-  private keysFor(user: string, address: string): Key[] {
+  private async keysFor(user: string, address: string): Promise<Key[]> {
     const { freeFailures, addressFreeFailures } = this.policy;
     const pair: Key = { key: `pair:${user}|${address}`, free: freeFailures };
-    if (this.isKnown(user, address)) return [pair];
+    if (await this.isKnown(user, address)) return [pair];
     return [pair, { key: `user:${user}`, free: freeFailures }, { key: `addr:${address}`, free: addressFreeFailures }];
   }
 
-  private failures(key: string): { n: number; last: number } {
-    const row = this.db
-      .prepare<[string, number], { n: number; last: number | null }>(
-        'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE key = ? AND failed_at > ?',
-      )
-      .get(key, this.now() - this.policy.windowMs);
-    return { n: row?.n ?? 0, last: row?.last ?? 0 };
+  /** The failures of each key within the window, and the latest one's time. */
+  private async failures(keys: Key[]): Promise<Map<string, { n: number; last: number }>> {
+    const rows = await this.sql.all<{ key: string; n: number; last: number | null }>(
+      `SELECT key, COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure
+        WHERE key IN (${keys.map(() => '?').join(', ')}) AND failed_at > ? GROUP BY key`,
+      [...keys.map((k) => k.key), this.now() - this.policy.windowMs],
+    );
+    return new Map(rows.map((r) => [r.key, { n: r.n, last: r.last ?? 0 }]));
   }
 
   private delayAfter(failures: number, free: number): number {
@@ -100,10 +105,10 @@ export class LoginLimit {
    * Whether a try may run now: 'go', a wait that no amount of waiting for a turn ends ('delay'), or
    * 'queue' while as many checks of one of its keys already run as that key has failures left.
    */
-  private evaluate(keys: Key[]): { state: 'go' } | { state: 'delay'; waitMs: number } | { state: 'queue' } {
+  private evaluate(keys: Key[], failures: Map<string, { n: number; last: number }>): { state: 'go' } | { state: 'delay'; waitMs: number } | { state: 'queue' } {
     let queue = false;
     for (const { key, free } of keys) {
-      const { n, last } = this.failures(key);
+      const { n, last } = failures.get(key) ?? { n: 0, last: 0 };
       const until = last + this.delayAfter(n, free);
       if (until > this.now()) return { state: 'delay', waitMs: until - this.now() };
       // Checks that may still end in failure may not outnumber the failures this key has left.
@@ -121,37 +126,48 @@ export class LoginLimit {
    */
   async begin(userName: string, address: string): Promise<LoginAttempt | LoginHeld> {
     const user = this.userKey(userName);
-    const keys = this.keysFor(user, address);
+    const keys = await this.keysFor(user, address);
     for (;;) {
-      const verdict = this.evaluate(keys);
+      // Listening before reading, so that a try ending during the read wakes this one; a try that ended
+      // during the read may have failed after it, so the failures are read again.
+      const waking = new Promise<void>((resolve) => this.waiters.push(resolve));
+      const ends = this.ends;
+      const failures = await this.failures(keys);
+      if (ends !== this.ends) continue;
+      // From here to counting this try as running nothing awaits: the running counts are those just read.
+      const verdict = this.evaluate(keys, failures);
       if (verdict.state === 'delay') return { held: true, waitMs: verdict.waitMs };
       if (verdict.state === 'go') break;
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
+      await waking;
     }
     for (const { key } of keys) this.running.set(key, (this.running.get(key) ?? 0) + 1);
     let ended = false;
-    const record = this.db.prepare('INSERT INTO login_failure (key, failed_at) VALUES (?, ?)');
     return {
-      failed: () => {
+      failed: async () => {
         const now = this.now();
-        this.db.transaction(() => {
-          // Every key counts the failure, also those that did not hold this try.
-          for (const key of [`pair:${user}|${address}`, `user:${user}`, `addr:${address}`]) record.run(key, now);
-          this.db.prepare('DELETE FROM login_failure WHERE failed_at <= ?').run(now - this.policy.windowMs);
-        })();
+        // Every key counts the failure, also those that did not hold this try; rows past the window go.
+        await this.sql.run('INSERT INTO login_failure (key, failed_at) VALUES (?, ?), (?, ?), (?, ?)', [
+          `pair:${user}|${address}`,
+          now,
+          `user:${user}`,
+          now,
+          `addr:${address}`,
+          now,
+        ]);
+        await this.sql.run('DELETE FROM login_failure WHERE failed_at <= ?', [now - this.policy.windowMs]);
       },
-      succeeded: () => {
-        this.db.prepare('DELETE FROM login_failure WHERE key = ?').run(`pair:${user}|${address}`);
-        this.db
-          .prepare(
-            `INSERT INTO login_known (user_key, address, last_at) VALUES (?, ?, ?)
-             ON CONFLICT (user_key, address) DO UPDATE SET last_at = excluded.last_at`,
-          )
-          .run(user, address, this.now());
+      succeeded: async () => {
+        await this.sql.run('DELETE FROM login_failure WHERE key = ?', [`pair:${user}|${address}`]);
+        await this.sql.run(
+          `INSERT INTO login_known (user_key, address, last_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_key, address) DO UPDATE SET last_at = excluded.last_at`,
+          [user, address, this.now()],
+        );
       },
       end: () => {
         if (ended) return;
         ended = true;
+        this.ends++;
         for (const { key } of keys) {
           const n = (this.running.get(key) ?? 1) - 1;
           if (n > 0) this.running.set(key, n);
@@ -165,9 +181,9 @@ export class LoginLimit {
   }
 
   /** Drops failures past the window and addresses no longer known. */
-  purge(): void {
+  async purge(): Promise<void> {
     const now = this.now();
-    this.db.prepare('DELETE FROM login_failure WHERE failed_at <= ?').run(now - this.policy.windowMs);
-    this.db.prepare('DELETE FROM login_known WHERE last_at <= ?').run(now - this.policy.knownForMs);
+    await this.sql.run('DELETE FROM login_failure WHERE failed_at <= ?', [now - this.policy.windowMs]);
+    await this.sql.run('DELETE FROM login_known WHERE last_at <= ?', [now - this.policy.knownForMs]);
   }
 }

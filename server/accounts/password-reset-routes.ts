@@ -71,7 +71,7 @@ export default async function passwordResetRoutes(app: FastifyInstance, ctx: App
 
       const hash = await passwordChecks.run(request.ip, () => hashPassword(password));
       if (hash === BUSY) return refuse(LOGIN_BUSY);
-      const account = await accounts.resetPassword(mobile, hash, () => smsCodes.consume(checked.id));
+      const account = await accounts.resetPassword(mobile, hash, (tx) => smsCodes.consume(checked.id, tx));
       if (typeof account === 'string') return refuse(RESET_TEXTS[account]);
       request.log.info({ userId: account.id }, 'password reset');
       return ok({ userName: account.userName });

@@ -108,7 +108,7 @@ export default async function registerRoutes(app: FastifyInstance, ctx: AppConte
           email: form.email,
           password,
         },
-        () => smsCodes.consume(codeId),
+        (tx) => smsCodes.consume(codeId, tx),
       );
       const outcome = conflict && CONFLICT_TEXTS[conflict];
       if (outcome) return { code: -1, message: REGISTER_TEXTS.refused, result: [outcome] };

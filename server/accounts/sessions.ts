@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection';
+import type { SqlDb } from '../db/sql';
 
 export const SESSION_COOKIE = 'molvane_sid';
 export const SESSION_DAYS = 30;
@@ -44,53 +44,52 @@ interface SessionRow {
 }
 
 export class Sessions {
-  private readonly insert;
-  private readonly trim;
-  private readonly byToken;
-  private readonly touch;
-  private readonly remove;
-  private readonly purge;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlDb,
     readonly policy: SessionPolicy = DEFAULT_SESSION_POLICY,
     private readonly now: () => number = Date.now,
-  ) {
-    this.insert = db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO session (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.trim = db.prepare<[number, number, number]>(
-      `DELETE FROM session WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
-    );
-    this.byToken = db.prepare<[string, number, number], SessionRow>(
-      `SELECT u.id AS user_id, u.user_name, u.display_name, c.id AS company_id, c.name AS company_name,
-              c.short_name, c.type, s.last_seen_at
-         FROM session s JOIN app_user u ON u.id = s.user_id JOIN company c ON c.id = u.company_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`,
-    );
-    this.touch = db.prepare<[number, string]>('UPDATE session SET last_seen_at = ? WHERE token_hash = ?');
-    this.remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
-    this.purge = db.prepare<[number, number]>('DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?');
-  }
+  ) {}
 
-  /** Starts a new session with a fresh random id; the id is returned once and only its hash is kept. */
+  /**
+   * Starts a new session with a fresh random id; the id is returned once and only its hash is kept. The
+   * user's sessions past the policy's number, least recently used first, end in the same transaction.
+   */
   async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    const hash = hashToken(token);
     const now = this.now();
-    this.db.transaction(() => {
-      this.insert.run(hashToken(token), userId, new Date(now).toISOString(), now + this.policy.lifetimeMs, now);
-      this.trim.run(userId, userId, this.policy.maxPerUser);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO session (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)', [
+        hash,
+        userId,
+        new Date(now).toISOString(),
+        now + this.policy.lifetimeMs,
+        now,
+      ]);
+      // The newest ones stay: by last use, then by creation (the new one is among them whatever the clocks say).
+      await tx.run(
+        `DELETE FROM session WHERE user_id = @user AND token_hash <> @hash AND token_hash NOT IN
+           (SELECT token_hash FROM session WHERE user_id = @user AND token_hash <> @hash
+             ORDER BY last_seen_at DESC, created_at DESC, token_hash LIMIT @keep)`,
+        { user: userId, hash, keep: Math.max(0, this.policy.maxPerUser - 1) },
+      );
+    });
     return token;
   }
 
   async find(token: string | undefined): Promise<SignedIn | undefined> {
     if (!token || token.length > 100) return undefined;
     const now = this.now();
-    const row = this.byToken.get(hashToken(token), now, now - this.policy.idleMs);
+    const hash = hashToken(token);
+    const row = await this.sql.get<SessionRow>(
+      `SELECT u.id AS user_id, u.user_name, u.display_name, c.id AS company_id, c.name AS company_name,
+              c.short_name, c.type, s.last_seen_at
+         FROM session s JOIN app_user u ON u.id = s.user_id JOIN company c ON c.id = u.company_id
+        WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`,
+      [hash, now, now - this.policy.idleMs],
+    );
     if (!row) return undefined;
-    if (now - row.last_seen_at >= TOUCH_EVERY_MS) this.touch.run(now, hashToken(token));
+    if (now - row.last_seen_at >= TOUCH_EVERY_MS) await this.sql.run('UPDATE session SET last_seen_at = ? WHERE token_hash = ?', [now, hash]);
     return {
       userId: row.user_id,
       userName: row.user_name,
@@ -101,12 +100,12 @@ export class Sessions {
 
   async end(token: string | undefined): Promise<void> {
     if (!token) return;
-    this.remove.run(hashToken(token));
+    await this.sql.run('DELETE FROM session WHERE token_hash = ?', [hashToken(token)]);
   }
 
   /** Deletes the sessions that ended, by their fixed end or by time without use; returns how many. */
   async purgeExpired(): Promise<number> {
     const now = this.now();
-    return this.purge.run(now, now - this.policy.idleMs).changes;
+    return this.sql.run('DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - this.policy.idleMs]);
   }
 }

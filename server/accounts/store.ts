@@ -1,5 +1,6 @@
 // The accounts: users with their password hashes, and the companies registration makes for them.
-import type { Db } from '../db/connection';
+import { userNameIs } from '../db/dialect';
+import type { Sql, SqlDb } from '../db/sql';
 import type { PasswordHash } from './passwords';
 
 export interface UserCredentials extends PasswordHash {
@@ -30,113 +31,75 @@ export type TakenField = 'userNameTaken' | 'companyNameTaken' | 'mobileTaken';
 export type AccountConflict = TakenField | 'codeSpent';
 
 export class AccountStore {
-  private readonly findUser;
-  private readonly rehash;
-  private readonly nameTaken;
-  private readonly mobileTaken;
-  private readonly companyTaken;
-  private readonly triesFrom;
-  private readonly recordTry;
-  private readonly insertCompany;
-  private readonly insertUser;
-  private readonly setParams;
-  private readonly byMobile;
-  private readonly setPassword;
-  private readonly endSessions;
-
-  constructor(private readonly db: Db) {
-    this.findUser = db.prepare<[string], UserCredentials>(
-      'SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE user_name = ?',
-    );
-    this.rehash = db.prepare<[Buffer, Buffer, string, number, Buffer]>(
-      'UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ? AND password_hash = ?',
-    );
-    this.nameTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM app_user WHERE user_name = ?');
-    this.mobileTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM app_user WHERE mobile = ?');
-    this.companyTaken = db.prepare<[string], { taken: number }>('SELECT 1 AS taken FROM company WHERE lower(name) = lower(?)');
-    // Tries are counted beside the login failures (their own key; the same hourly purge).
-    this.triesFrom = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE key = ? AND failed_at > ?');
-    this.recordTry = db.prepare<[string, number]>('INSERT INTO login_failure (key, failed_at) VALUES (?, ?)');
-    this.insertCompany = db.prepare<[string, string, number, string]>(
-      `INSERT INTO company (name, short_name, type, name_lower, rank)
-       VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company))`,
-    );
-    this.insertUser = db.prepare<[number, string, string, Buffer, Buffer, string, string]>(
-      `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, mobile, email)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.setParams = db.prepare<[string, number]>('UPDATE app_user SET password_params = ? WHERE id = ?');
-    this.byMobile = db.prepare<[string], MobileAccount>(
-      "SELECT id, user_name AS userName FROM app_user WHERE mobile = ? AND mobile <> ''",
-    );
-    this.setPassword = db.prepare<[Buffer, Buffer, string, number]>(
-      'UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?',
-    );
-    this.endSessions = db.prepare<[number]>('DELETE FROM session WHERE user_id = ?');
-  }
+  constructor(private readonly sql: SqlDb) {}
 
   /** The user of this login name with the stored hash; undefined when there is none. */
   async credentials(userName: string): Promise<UserCredentials | undefined> {
-    return this.findUser.get(userName);
+    return this.sql.get<UserCredentials>(
+      `SELECT id, password_salt AS salt, password_hash AS hash, password_params AS params FROM app_user WHERE ${userNameIs(this.sql.dialect)}`,
+      [userName],
+    );
   }
 
   /** Replaces the stored hash, unless it changed since `old` was read. */
   async replaceHash(userId: number, old: Buffer, fresh: PasswordHash): Promise<void> {
-    this.rehash.run(fresh.salt, fresh.hash, fresh.params, userId, old);
+    await this.sql.run('UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ? AND password_hash = ?', [
+      fresh.salt,
+      fresh.hash,
+      fresh.params,
+      userId,
+      old,
+    ]);
   }
 
   /** What of the account is taken already: its login name, its company's name, its mobile number. */
   async taken(account: Pick<NewAccount, 'userName' | 'companyName' | 'mobile'>): Promise<TakenField[]> {
-    return this.takenNow(account);
+    return this.takenNow(this.sql, account);
   }
 
-  private takenNow(account: Pick<NewAccount, 'userName' | 'companyName' | 'mobile'>): TakenField[] {
+  private async takenNow(on: Sql, account: Pick<NewAccount, 'userName' | 'companyName' | 'mobile'>): Promise<TakenField[]> {
     const taken: TakenField[] = [];
-    if (this.nameTaken.get(account.userName)) taken.push('userNameTaken');
-    if (this.companyTaken.get(account.companyName)) taken.push('companyNameTaken');
-    if (this.mobileTaken.get(account.mobile)) taken.push('mobileTaken');
+    if (await on.get(`SELECT 1 AS taken FROM app_user WHERE ${userNameIs(on.dialect)}`, [account.userName])) taken.push('userNameTaken');
+    if (await on.get('SELECT 1 AS taken FROM company WHERE lower(name) = lower(?)', [account.companyName])) taken.push('companyNameTaken');
+    if (await on.get('SELECT 1 AS taken FROM app_user WHERE mobile = ?', [account.mobile])) taken.push('mobileTaken');
     return taken;
   }
 
   /** How many registrations were sent under `key` since `since`. */
   async registrationTries(key: string, since: number): Promise<number> {
-    return this.triesFrom.get(key, since)?.n ?? 0;
+    // Tries are counted beside the login failures (their own key; the same hourly purge).
+    return (await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failure WHERE key = ? AND failed_at > ?', [key, since]))?.n ?? 0;
   }
 
   async recordRegistrationTry(key: string, at: number): Promise<void> {
-    this.recordTry.run(key, at);
+    await this.sql.run('INSERT INTO login_failure (key, failed_at) VALUES (?, ?)', [key, at]);
   }
 
   /**
    * Stores the company and its first user in one transaction. Everything another request could have
    * changed since the form was checked is read again inside it, and `spendCode` (which must succeed for
-   * the account to be stored) runs inside it too.
+   * the account to be stored) runs inside it too, on its `tx`.
    */
-  async register(account: NewAccount, spendCode: () => boolean): Promise<AccountConflict | undefined> {
-    return this.db.transaction((): AccountConflict | undefined => {
-      const takenMeanwhile = this.takenNow(account)[0];
+  async register(account: NewAccount, spendCode: (tx: Sql) => Promise<boolean>): Promise<AccountConflict | undefined> {
+    return this.sql.transaction(async (tx): Promise<AccountConflict | undefined> => {
+      const takenMeanwhile = (await this.takenNow(tx, account))[0];
       if (takenMeanwhile) return takenMeanwhile;
-      if (!spendCode()) return 'codeSpent';
-      const company = this.insertCompany.run(
-        account.companyName,
-        account.companyShortName,
-        account.userType,
-        `${account.companyName}\n${account.companyShortName}`.toLowerCase(),
+      if (!(await spendCode(tx))) return 'codeSpent';
+      const company = await tx.get<{ id: number }>(
+        `INSERT INTO company (name, short_name, type, name_lower, rank)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(rank), 0) + 1 FROM company)) RETURNING id`,
+        [account.companyName, account.companyShortName, account.userType, `${account.companyName}\n${account.companyShortName}`.toLowerCase()],
       );
       const { salt, hash, params } = account.password;
-      const user = this.insertUser.run(
-        Number(company.lastInsertRowid),
-        account.userName,
-        account.companyShortName,
-        salt,
-        hash,
-        account.mobile,
-        account.email,
+      const user = await tx.get<{ id: number }>(
+        `INSERT INTO app_user (company_id, user_name, display_name, password_salt, password_hash, mobile, email)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [company!.id, account.userName, account.companyShortName, salt, hash, account.mobile, account.email],
       );
       // A hash that names its own cost keeps it beside it.
-      if (params) this.setParams.run(params, Number(user.lastInsertRowid));
+      if (params) await tx.run('UPDATE app_user SET password_params = ? WHERE id = ?', [params, user!.id]);
       return undefined;
-    })();
+    });
   }
 
   /**
@@ -146,15 +109,21 @@ export class AccountStore {
   async resetPassword(
     mobile: string,
     password: PasswordHash,
-    spendCode: () => boolean,
+    spendCode: (tx: Sql) => Promise<boolean>,
   ): Promise<MobileAccount | 'noAccount' | 'codeSpent'> {
-    return this.db.transaction((): MobileAccount | 'noAccount' | 'codeSpent' => {
-      const account = this.byMobile.get(mobile);
-      if (!account) return 'noAccount';
-      if (!spendCode()) return 'codeSpent';
-      this.setPassword.run(password.salt, password.hash, password.params, account.id);
-      this.endSessions.run(account.id);
+    return this.sql.transaction(async (tx): Promise<MobileAccount | 'noAccount' | 'codeSpent'> => {
+      const row = await tx.get<{ id: number; user_name: string }>("SELECT id, user_name FROM app_user WHERE mobile = ? AND mobile <> ''", [mobile]);
+      if (!row) return 'noAccount';
+      const account: MobileAccount = { id: row.id, userName: row.user_name };
+      if (!(await spendCode(tx))) return 'codeSpent';
+      await tx.run('UPDATE app_user SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?', [
+        password.salt,
+        password.hash,
+        password.params,
+        account.id,
+      ]);
+      await tx.run('DELETE FROM session WHERE user_id = ?', [account.id]);
       return account;
-    })();
+    });
   }
 }

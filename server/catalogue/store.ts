@@ -1,6 +1,7 @@
 // What the catalogue keeps: substances, their suppliers' products with reviews and trades, the shared
 // dictionaries, the home page's banners, users' favorites and carts.
-import type { Db } from '../db/connection';
+import { smaller } from '../db/dialect';
+import type { SqlDb } from '../db/sql';
 import { NO_STOCK, PRODUCT_SELECT, type ProductRow } from './product-record';
 import type { SubstanceListFields } from './substance-index';
 import { SUBSTANCE_DETAIL_COLUMNS, type SubstanceDetailRow } from './substance-record';
@@ -80,118 +81,36 @@ const FAVORITE_ITEM_TITLES: Record<number, string> = {
   1004: 'SELECT chemical_name AS title FROM inquiry WHERE id = ?',
 };
 
+const PRODUCT_LISTS = {
+  substance: { where: 'p.substance_id = ?', order: `p.inventory = '${NO_STOCK}', p.id` },
+  supplier: { where: 'p.supplier_id = ?', order: 'p.id' },
+  both: { where: 'p.substance_id = ? AND p.supplier_id = ?', order: 'p.id' },
+} as const;
+
 export class CatalogueStore {
-  private readonly popular;
-  private readonly substanceById;
-  private readonly synonymsOf;
-  private readonly productById;
-  private readonly productLists;
-  private readonly comments;
-  private readonly commentCount;
-  private readonly trades;
-  private readonly tradeCount;
-  private readonly addToCart;
-  private readonly dictionaryItems;
-  private readonly enumItems;
-  private readonly dictionaryCodes;
-  private readonly enumCodes;
-  private readonly bannerRows;
-  private readonly favoriteTitles = new Map<number, ReturnType<CatalogueStore['titleStatement']>>();
-  private readonly favoriteTotal;
-  private readonly favoriteList;
-  private readonly productFavoriteList;
-  private readonly favoriteCount;
-  private readonly favoriteInsert;
-  private readonly favoriteDelete;
-
-  constructor(private readonly db: Db) {
-    this.popular = db.prepare<[], SubstanceListFields>(
-      'SELECT id, construction_img, cn, en, cas, formula, product_count FROM substance ORDER BY popularity DESC, id LIMIT 20',
-    );
-    this.substanceById = db.prepare<[number], SubstanceDetailRow>(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`);
-    this.synonymsOf = db.prepare<[number], { cn_syn: string; en_syn: string }>('SELECT cn_syn, en_syn FROM substance WHERE id = ?');
-
-    this.productById = db.prepare<[number], ProductRow>(`${PRODUCT_SELECT} WHERE p.id = ?`);
-    const list = (where: string, order: string) => ({
-      rows: db.prepare<unknown[], ProductRow>(`${PRODUCT_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`),
-      count: db.prepare<unknown[], Count>(`SELECT COUNT(*) AS n FROM product p WHERE ${where}`),
-    });
-    this.productLists = {
-      substance: list('p.substance_id = ?', `p.inventory = '${NO_STOCK}', p.id`),
-      supplier: list('p.supplier_id = ?', 'p.id'),
-      both: list('p.substance_id = ? AND p.supplier_id = ?', 'p.id'),
-    };
-    this.comments = db.prepare<[number, number, number], CommentRow>(
-      `SELECT user_display_name AS userDisplayName, score, content, created_at AS createDate
-         FROM product_comment WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.commentCount = db.prepare<[number], Count>('SELECT COUNT(*) AS n FROM product_comment WHERE product_id = ?');
-    this.trades = db.prepare<[number, number, number], TradeRow>(
-      `SELECT purchaser_name AS purchaserName, quantity, trade_date AS tradeDate
-         FROM trading_record WHERE product_id = ? ORDER BY trade_date DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.tradeCount = db.prepare<[number], Count>('SELECT COUNT(*) AS n FROM trading_record WHERE product_id = ?');
-    this.addToCart = db.prepare<[number, number, number, number, string], { quantity: number }>(
-      `INSERT INTO cart_item (company_id, user_id, product_id, quantity, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, product_id)
-       DO UPDATE SET quantity = MIN(quantity + excluded.quantity, ${MAX_CART_QUANTITY}), updated_at = excluded.updated_at
-       RETURNING quantity`,
-    );
-
-    this.dictionaryItems = db.prepare<[string], DictionaryEntry>(
-      'SELECT code AS key, name AS value FROM dictionary_item WHERE parent_code = ? ORDER BY sort',
-    );
-    this.enumItems = db.prepare<[string], EnumEntry>('SELECT value, description FROM enum_item WHERE enum_code = ? ORDER BY sort');
-    this.dictionaryCodes = db.prepare<[], { code: string }>('SELECT DISTINCT parent_code AS code FROM dictionary_item');
-    this.enumCodes = db.prepare<[], { code: string }>('SELECT DISTINCT enum_code AS code FROM enum_item');
-    this.bannerRows = db.prepare<[], BannerRow>('SELECT id, title, path, url FROM banner ORDER BY sort, id');
-
-    for (const [kind, sql] of Object.entries(FAVORITE_ITEM_TITLES)) this.favoriteTitles.set(Number(kind), this.titleStatement(sql));
-    this.favoriteTotal = db.prepare<[number], Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?');
-    this.favoriteList = db.prepare<[number, number, number, number], FavoriteRow>(
-      `SELECT app_id AS appId, item_id AS itemId, item_title AS itemTitle, created_at AS createDate
-         FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.productFavoriteList = db.prepare<[number, number, number], ProductFavoriteRow>(
-      `SELECT f.app_id AS appId, f.item_id AS itemId, f.item_title AS itemTitle, f.created_at AS createDate,
-              c.short_name AS supplierShortName, p.purity, p.pack_num AS packNum, pu.name AS packUnitCodeValue
-         FROM favorite f
-         LEFT JOIN product p ON p.id = f.item_id
-         LEFT JOIN company c ON c.id = p.supplier_id
-         LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code
-        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    );
-    this.favoriteCount = db.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ? AND app_id = ?');
-    this.favoriteInsert = db.prepare<[number, number, number, string, string]>(
-      `INSERT INTO favorite (user_id, app_id, item_id, item_title, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, app_id, item_id) DO NOTHING`,
-    );
-    this.favoriteDelete = db.prepare<[number, number, number]>('DELETE FROM favorite WHERE user_id = ? AND app_id = ? AND item_id = ?');
-  }
-
-  private titleStatement(sql: string) {
-    return this.db.prepare<[number], { title: string }>(sql);
-  }
+  constructor(private readonly sql: SqlDb) {}
 
   // ---- substances ----
 
   /** The most popular substances, for the list shown before any search. */
   async popularSubstances(): Promise<SubstanceListFields[]> {
-    return this.popular.all();
+    return this.sql.all<SubstanceListFields>(
+      'SELECT id, construction_img, cn, en, cas, formula, product_count FROM substance ORDER BY popularity DESC, id LIMIT 20',
+    );
   }
 
   async substance(id: number): Promise<SubstanceDetailRow | undefined> {
-    return this.substanceById.get(id);
+    return this.sql.get<SubstanceDetailRow>(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`, [id]);
   }
 
   async synonyms(id: number): Promise<{ cn_syn: string; en_syn: string } | undefined> {
-    return this.synonymsOf.get(id);
+    return this.sql.get<{ cn_syn: string; en_syn: string }>('SELECT cn_syn, en_syn FROM substance WHERE id = ?', [id]);
   }
 
   // ---- products ----
 
   async product(id: number): Promise<ProductRow | undefined> {
-    return this.productById.get(id);
+    return this.sql.get<ProductRow>(`${PRODUCT_SELECT} WHERE p.id = ?`, [id]);
   }
 
   /** A page of products; undefined when the filter names neither a substance nor a supplier. */
@@ -199,31 +118,54 @@ export class CatalogueStore {
     const { substanceId, supplierId } = filter;
     const [list, keys] =
       substanceId !== undefined && supplierId !== undefined
-        ? [this.productLists.both, [substanceId, supplierId]]
+        ? [PRODUCT_LISTS.both, [substanceId, supplierId]]
         : substanceId !== undefined
-          ? [this.productLists.substance, [substanceId]]
+          ? [PRODUCT_LISTS.substance, [substanceId]]
           : supplierId !== undefined
-            ? [this.productLists.supplier, [supplierId]]
+            ? [PRODUCT_LISTS.supplier, [supplierId]]
             : [undefined, []];
     if (!list) return undefined;
-    return { count: list.count.get(...keys)?.n ?? 0, rows: list.rows.all(...keys, limit, offset) };
+    const [count, rows] = await Promise.all([
+      this.sql.get<Count>(`SELECT COUNT(*) AS n FROM product p WHERE ${list.where}`, keys),
+      this.sql.all<ProductRow>(`${PRODUCT_SELECT} WHERE ${list.where} ORDER BY ${list.order} LIMIT ? OFFSET ?`, [...keys, limit, offset]),
+    ]);
+    return { count: count?.n ?? 0, rows };
   }
 
   /** A page of one product's reviews, newest first. */
   async productComments(productId: number, limit: number, offset: number): Promise<Page<CommentRow>> {
-    const count = this.commentCount.get(productId)?.n ?? 0;
-    return { count, rows: count ? this.comments.all(productId, limit, offset) : [] };
+    const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM product_comment WHERE product_id = ?', [productId]))?.n ?? 0;
+    if (!count) return { count, rows: [] };
+    const rows = await this.sql.all<{ user_display_name: string; score: number; content: string; created_at: string }>(
+      `SELECT user_display_name, score, content, created_at
+         FROM product_comment WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [productId, limit, offset],
+    );
+    return { count, rows: rows.map((r) => ({ userDisplayName: r.user_display_name, score: r.score, content: r.content, createDate: r.created_at })) };
   }
 
   /** A page of one product's trades, newest first. */
   async productTrades(productId: number, limit: number, offset: number): Promise<Page<TradeRow>> {
-    const count = this.tradeCount.get(productId)?.n ?? 0;
-    return { count, rows: count ? this.trades.all(productId, limit, offset) : [] };
+    const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM trading_record WHERE product_id = ?', [productId]))?.n ?? 0;
+    if (!count) return { count, rows: [] };
+    const rows = await this.sql.all<{ purchaser_name: string; quantity: number; trade_date: string }>(
+      `SELECT purchaser_name, quantity, trade_date
+         FROM trading_record WHERE product_id = ? ORDER BY trade_date DESC, id DESC LIMIT ? OFFSET ?`,
+      [productId, limit, offset],
+    );
+    return { count, rows: rows.map((r) => ({ purchaserName: r.purchaser_name, quantity: r.quantity, tradeDate: r.trade_date })) };
   }
 
   /** Adds pieces to the user's cart line of a product (capped); answers the line's quantity now. */
   async addToCartLine(companyId: number, userId: number, productId: number, quantity: number): Promise<number> {
-    const row = this.addToCart.get(companyId, userId, productId, quantity, new Date().toISOString());
+    const row = await this.sql.get<{ quantity: number }>(
+      `INSERT INTO cart_item (company_id, user_id, product_id, quantity, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, product_id)
+       DO UPDATE SET quantity = ${smaller(this.sql.dialect, 'cart_item.quantity + excluded.quantity', String(MAX_CART_QUANTITY))},
+                     updated_at = excluded.updated_at
+       RETURNING quantity`,
+      [companyId, userId, productId, quantity, new Date().toISOString()],
+    );
     if (!row) throw new Error('cart line not written');
     return row.quantity;
   }
@@ -231,50 +173,95 @@ export class CatalogueStore {
   // ---- dictionaries, banners ----
 
   async dictionaryCodeSet(): Promise<Set<string>> {
-    return new Set(this.dictionaryCodes.all().map((r) => r.code));
+    return new Set((await this.sql.all<{ code: string }>('SELECT DISTINCT parent_code AS code FROM dictionary_item')).map((r) => r.code));
   }
 
   async enumCodeSet(): Promise<Set<string>> {
-    return new Set(this.enumCodes.all().map((r) => r.code));
+    return new Set((await this.sql.all<{ code: string }>('SELECT DISTINCT enum_code AS code FROM enum_item')).map((r) => r.code));
   }
 
   async dictionary(code: string): Promise<DictionaryEntry[]> {
-    return this.dictionaryItems.all(code);
+    return this.sql.all<DictionaryEntry>('SELECT code AS key, name AS value FROM dictionary_item WHERE parent_code = ? ORDER BY sort', [code]);
   }
 
   async enumeration(code: string): Promise<EnumEntry[]> {
-    return this.enumItems.all(code);
+    return this.sql.all<EnumEntry>('SELECT value, description FROM enum_item WHERE enum_code = ? ORDER BY sort', [code]);
   }
 
   async banners(): Promise<BannerRow[]> {
-    return this.bannerRows.all();
+    return this.sql.all<BannerRow>('SELECT id, title, path, url FROM banner ORDER BY sort, id');
   }
 
   // ---- favorites ----
 
   /** The item's own title; undefined when there is no such item (or no title). */
   async favoriteItemTitle(kind: number, itemId: number): Promise<string | undefined> {
-    return this.favoriteTitles.get(kind)?.get(itemId)?.title || undefined;
+    const query = FAVORITE_ITEM_TITLES[kind];
+    if (!query) return undefined;
+    return (await this.sql.get<{ title: string }>(query, [itemId]))?.title || undefined;
   }
 
   async favoriteTotalOf(userId: number): Promise<number> {
-    return this.favoriteTotal.get(userId)?.n ?? 0;
+    return (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?', [userId]))?.n ?? 0;
   }
 
   /** A page of the user's favorites of a kind; product favorites also carry the supplier, purity and pack. */
   async favorites(userId: number, kind: number, limit: number, offset: number): Promise<Page<FavoriteRow>> {
-    const count = this.favoriteCount.get(userId, kind)?.n ?? 0;
+    const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ? AND app_id = ?', [userId, kind]))?.n ?? 0;
     if (!count) return { count, rows: [] };
-    return { count, rows: kind === 1002 ? this.productFavoriteList.all(userId, limit, offset) : this.favoriteList.all(userId, kind, limit, offset) };
+    if (kind === 1002) return { count, rows: await this.productFavorites(userId, limit, offset) };
+    const rows = await this.sql.all<{ app_id: number; item_id: number; item_title: string; created_at: string }>(
+      `SELECT app_id, item_id, item_title, created_at
+         FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [userId, kind, limit, offset],
+    );
+    return { count, rows: rows.map((r) => ({ appId: r.app_id, itemId: r.item_id, itemTitle: r.item_title, createDate: r.created_at })) };
+  }
+
+  private async productFavorites(userId: number, limit: number, offset: number): Promise<ProductFavoriteRow[]> {
+    const rows = await this.sql.all<{
+      app_id: number;
+      item_id: number;
+      item_title: string;
+      created_at: string;
+      supplier_short_name: string | null;
+      purity: number | null;
+      pack_num: number | null;
+      pack_unit_name: string | null;
+    }>(
+      `SELECT f.app_id, f.item_id, f.item_title, f.created_at,
+              c.short_name AS supplier_short_name, p.purity, p.pack_num, pu.name AS pack_unit_name
+         FROM favorite f
+         LEFT JOIN product p ON p.id = f.item_id
+         LEFT JOIN company c ON c.id = p.supplier_id
+         LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code
+        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+      [userId, limit, offset],
+    );
+    return rows.map((r) => ({
+      appId: r.app_id,
+      itemId: r.item_id,
+      itemTitle: r.item_title,
+      createDate: r.created_at,
+      supplierShortName: r.supplier_short_name,
+      purity: r.purity,
+      packNum: r.pack_num,
+      packUnitCodeValue: r.pack_unit_name,
+    }));
   }
 
   /** false when the user keeps this item already. */
   async addFavorite(userId: number, kind: number, itemId: number, title: string): Promise<boolean> {
-    return this.favoriteInsert.run(userId, kind, itemId, title, new Date().toISOString()).changes > 0;
+    const added = await this.sql.run(
+      `INSERT INTO favorite (user_id, app_id, item_id, item_title, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, app_id, item_id) DO NOTHING`,
+      [userId, kind, itemId, title, new Date().toISOString()],
+    );
+    return added > 0;
   }
 
   /** false when the user kept no such item. */
   async removeFavorite(userId: number, kind: number, itemId: number): Promise<boolean> {
-    return this.favoriteDelete.run(userId, kind, itemId).changes > 0;
+    return (await this.sql.run('DELETE FROM favorite WHERE user_id = ? AND app_id = ? AND item_id = ?', [userId, kind, itemId])) > 0;
   }
 }

@@ -11,8 +11,8 @@ const MAX_PATH = 6;
 export interface StructureKeys {
   /**
    * Features that every structure containing this one as a substructure has as well: paths of elements
-   * (bond kinds left out), paths along ring bonds, rings of up to seven atoms by their elements, and atoms
-   * with at least n heavy neighbours.
+   * (bond kinds left out), the same paths with their bond kinds, paths along ring bonds, rings of up to
+   * seven atoms by their elements, and atoms with at least n heavy neighbours.
    */
   screen: Int32Array;
   /** Paths with their bond orders, aromaticity and ring membership: what similarity is measured on. */
@@ -26,19 +26,48 @@ function mix(hash: number, value: number): number {
 }
 
 function setBit(keys: Int32Array, hash: number): void {
-  const bit = mix(hash, 0x9e3779b9) % KEY_BITS;
+  // The hash's bits mixed down, so that the bit chosen depends on all of them.
+  let h = hash;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  const bit = (h ^ (h >>> 16)) & (KEY_BITS - 1);
   keys[bit >>> 5] |= 1 << (bit & 31);
 }
 
-/** The hash of a label sequence read either way: a path gives one feature whichever end it is read from. */
-function pathHash(kind: number, labels: number[], length: number): number {
-  let forward = mix(0x811c9dc5, kind);
-  let backward = forward;
-  for (let i = 0; i < length; i++) {
-    forward = mix(forward, labels[i]);
-    backward = mix(backward, labels[length - 1 - i]);
+const FACTOR = 0x2f0b3a49;
+
+/**
+ * A sequence of labels along a path, hashed as it grows (one step per label) both ways at once: a path
+ * gives one feature whichever end it is read from.
+ */
+class Sequence {
+  private readonly forward: Int32Array;
+  private readonly backward: Int32Array;
+  private readonly power: Int32Array;
+
+  constructor(length: number) {
+    this.forward = new Int32Array(length);
+    this.backward = new Int32Array(length);
+    this.power = new Int32Array(length);
   }
-  return Math.min(forward, backward);
+
+  /** Puts the label at `at`, after the labels before it. */
+  put(at: number, label: number): void {
+    const l = label + 1;
+    if (at === 0) {
+      this.forward[0] = this.backward[0] = l;
+      this.power[0] = 1;
+      return;
+    }
+    this.power[at] = Math.imul(this.power[at - 1], FACTOR);
+    this.forward[at] = (Math.imul(this.forward[at - 1], FACTOR) + l) | 0;
+    this.backward[at] = (this.backward[at - 1] + Math.imul(l, this.power[at])) | 0;
+  }
+
+  /** The feature of the labels up to `at`, of the given kind. */
+  hash(kind: number, at: number): number {
+    return mix(mix(0x811c9dc5, kind), Math.min(this.forward[at] >>> 0, this.backward[at] >>> 0));
+  }
 }
 
 /** A cycle's feature: its length and its elements, whichever atom it is read from and in either direction. */
@@ -59,49 +88,92 @@ export function bitCount(keys: Int32Array): number {
 }
 
 /**
- * The fingerprints of a molecule (hydrogens left out). A fragment with query features (atom lists, any
- * atom, bond or atom conditions) cannot be screened: its features would not be a subset of a match's.
+ * The fingerprints of a molecule (hydrogens left out), of paths up to `longest` bonds (at most 6: fewer give
+ * fewer features, still all in a containing structure); `withSimilar` false leaves `similar` empty. A
+ * fragment with query features (atom lists, any atom, bond or atom conditions) cannot be screened: its
+ * features would not be a subset of a match's.
  */
-export function structureKeys(mol: Molecule): StructureKeys {
+export function structureKeys(mol: Molecule, withSimilar = true, longest = MAX_PATH): StructureKeys {
   mol.ensureHelperArrays(Molecule.cHelperRings);
   const atoms = mol.getAtoms();
   const screen = new Int32Array(KEY_WORDS);
   const similar = new Int32Array(KEY_WORDS);
-  const heavy = (a: number) => a < atoms && mol.getAtomicNo(a) > 1;
-  const element = (a: number) => mol.getAtomicNo(a);
-  const richAtom = (a: number) => element(a) * 4 + (mol.isAromaticAtom(a) ? 2 : 0) + (mol.isRingAtom(a) ? 1 : 0);
-  const richBond = (b: number) => (mol.isAromaticBond(b) ? 8 : mol.getBondOrder(b)) * 2 + (mol.isRingBond(b) ? 1 : 0);
+  // A bond's kind as the atom-by-atom match compares it: a fragment's delocalized bond matches only a
+  // delocalized one, a single bond only a single one, and so on; but a fragment's aromatic double bond that
+  // is not delocalized matches a double or a delocalized bond, so a path through one says nothing sure.
+  const fragment = mol.isFragment();
+  const bondKind = (b: number) =>
+    mol.isDelocalizedBond(b) || mol.getBondType(b) === Molecule.cBondTypeDelocalized
+      ? 4
+      : fragment && mol.getBondOrder(b) === 2 && mol.isAromaticBond(b)
+        ? -1
+        : mol.getBondOrder(b);
 
-  const plain: number[] = [];
+  // The graph read out of the molecule once: heavy atoms and, per atom, its heavy neighbours and their bonds.
+  const element = new Int32Array(atoms);
+  const richAtom = new Int32Array(atoms);
+  const first = new Int32Array(atoms + 1);
+  const neighbour: number[] = [];
+  const kind: number[] = [];
   const rich: number[] = [];
+  const ring: boolean[] = [];
+  for (let a = 0; a < atoms; a++) {
+    element[a] = mol.getAtomicNo(a);
+    if (withSimilar) richAtom[a] = element[a] * 4 + (mol.isAromaticAtom(a) ? 2 : 0) + (mol.isRingAtom(a) ? 1 : 0);
+  }
+  for (let a = 0; a < atoms; a++) {
+    first[a] = neighbour.length;
+    for (let i = 0; i < mol.getConnAtoms(a); i++) {
+      const next = mol.getConnAtom(a, i);
+      if (next >= atoms || element[next] <= 1) continue;
+      const bond = mol.getConnBond(a, i);
+      neighbour.push(next);
+      kind.push(bondKind(bond));
+      const inRing = mol.isRingBond(bond);
+      ring.push(inRing);
+      if (withSimilar) rich.push((mol.isAromaticBond(bond) ? 8 : mol.getBondOrder(bond)) * 2 + (inRing ? 1 : 0));
+    }
+  }
+  first[atoms] = neighbour.length;
+
+  const elements: number[] = [];
+  const plain = new Sequence(MAX_PATH + 1);
+  const kinds = new Sequence(2 * MAX_PATH + 1);
+  const richPath = new Sequence(2 * MAX_PATH + 1);
   const onPath = new Uint8Array(atoms);
-  const walk = (start: number, atom: number, bonds: number, allRing: boolean) => {
+  const walk = (start: number, atom: number, bonds: number, allRing: boolean, sure: boolean) => {
     onPath[atom] = 1;
-    plain[bonds] = element(atom);
-    rich[bonds * 2] = richAtom(atom);
-    setBit(screen, pathHash(1, plain, bonds + 1));
-    if (bonds > 0 && allRing) setBit(screen, pathHash(2, plain, bonds + 1));
-    setBit(similar, pathHash(3, rich, bonds * 2 + 1));
-    if (bonds < MAX_PATH) {
-      for (let i = 0; i < mol.getConnAtoms(atom); i++) {
-        const next = mol.getConnAtom(atom, i);
-        if (next === start && bonds >= 2) setBit(screen, cycleHash(plain, bonds + 1));
-        if (!heavy(next) || onPath[next]) continue;
-        const bond = mol.getConnBond(atom, i);
-        rich[bonds * 2 + 1] = richBond(bond);
-        walk(start, next, bonds + 1, allRing && mol.isRingBond(bond));
+    elements[bonds] = element[atom];
+    plain.put(bonds, element[atom]);
+    setBit(screen, plain.hash(1, bonds));
+    if (bonds > 0 && allRing) setBit(screen, plain.hash(2, bonds));
+    if (sure) {
+      kinds.put(bonds * 2, element[atom]);
+      if (bonds > 0) setBit(screen, kinds.hash(5, bonds * 2));
+    }
+    if (withSimilar) {
+      richPath.put(bonds * 2, richAtom[atom]);
+      setBit(similar, richPath.hash(3, bonds * 2));
+    }
+    if (bonds < longest) {
+      for (let i = first[atom]; i < first[atom + 1]; i++) {
+        const next = neighbour[i];
+        if (next === start && bonds >= 2) setBit(screen, cycleHash(elements, bonds + 1));
+        if (onPath[next]) continue;
+        if (sure && kind[i] >= 0) kinds.put(bonds * 2 + 1, kind[i]);
+        if (withSimilar) richPath.put(bonds * 2 + 1, rich[i]);
+        walk(start, next, bonds + 1, allRing && ring[i], sure && kind[i] >= 0);
       }
     }
     onPath[atom] = 0;
   };
   for (let a = 0; a < atoms; a++) {
-    if (!heavy(a)) continue;
-    walk(a, a, 0, true);
-    let neighbours = 0;
-    for (let i = 0; i < mol.getConnAtoms(a); i++) if (heavy(mol.getConnAtom(a, i))) neighbours++;
-    for (let n = 1; n <= Math.min(neighbours, 4); n++) setBit(screen, mix(mix(0x811c9dc5, 4), element(a) * 8 + n));
+    if (element[a] <= 1) continue;
+    walk(a, a, 0, true, true);
+    const neighbours = first[a + 1] - first[a];
+    for (let n = 1; n <= Math.min(neighbours, 4); n++) setBit(screen, mix(mix(0x811c9dc5, 4), element[a] * 8 + n));
   }
-  return { screen, similar, similarBits: bitCount(similar) };
+  return { screen, similar, similarBits: withSimilar ? bitCount(similar) : 0 };
 }
 
 /** Whether the fragment's every feature is among the molecule's: the one condition for it to be contained. */

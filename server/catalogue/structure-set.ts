@@ -28,6 +28,79 @@ export interface StructureQuery {
 /** Structures read between two turns given to other work while the set is built. */
 const BATCH = 16;
 
+/** A query as a fragment: a searcher set to it, and the fingerprint it is screened by. */
+interface Prepared {
+  searcher: SSSearcher;
+  /** Undefined: every structure is matched. */
+  keys: Int32Array | undefined;
+}
+
+/** The molecule atoms of the searcher's first match, in order; undefined when the fragment is not in the molecule. */
+function firstMatch(searcher: SSSearcher): number[] | undefined {
+  if (searcher.findFragmentInMolecule({ countMode: 'firstMatch' }) === 0) return undefined;
+  const match = searcher.getMatchList()[0] ?? [];
+  return [...new Set(match.filter((a) => a >= 0))].sort((a, b) => a - b);
+}
+
+/** A query of more heavy atoms than this is screened by paths of up to 4 bonds. */
+const LARGE_QUERY = 12;
+
+/** Up to this many substances found, a page is taken from their places gathered and sorted, not from the list. */
+const GATHER = 4096;
+
+/** Which structure each substance of the list has, and where in the list each structure's substances are. */
+export interface ListPlaces {
+  /** Per substance in list order: the number of its structure. */
+  substanceStructure: Int32Array;
+  /** Per structure, its substances' places in list order: `places[placesFrom[s]]` up to `placesFrom[s + 1]`. */
+  placesFrom: Int32Array;
+  places: Int32Array;
+}
+
+/** Per structure, the places of its substances in list order (`structures`: the structure of each place). */
+export function placesOf(structures: ArrayLike<number>, size: number): Pick<ListPlaces, 'placesFrom' | 'places'> {
+  const placesFrom = new Int32Array(size + 1);
+  for (let i = 0; i < structures.length; i++) placesFrom[structures[i] + 1]++;
+  for (let s = 0; s < size; s++) placesFrom[s + 1] += placesFrom[s];
+  const next = placesFrom.slice(0, size);
+  const places = new Int32Array(structures.length);
+  for (let i = 0; i < structures.length; i++) places[next[structures[i]]++] = i;
+  return { placesFrom, places };
+}
+
+/** How many substances have one of the structures found. */
+export function countFound(list: ListPlaces, found: Uint8Array): number {
+  let count = 0;
+  for (let s = 0; s < found.length; s++) if (found[s]) count += list.placesFrom[s + 1] - list.placesFrom[s];
+  return count;
+}
+
+/**
+ * The places (in list order) of one page of the substances that have one of the structures found, `count`
+ * in all: up to `gather` of them are gathered from their structures and sorted, more are read off the list
+ * in order until the page is full.
+ */
+export function pageOfFound(list: ListPlaces, found: Uint8Array, count: number, offset: number, limit: number, gather = GATHER): Int32Array {
+  if (offset >= count) return new Int32Array(0);
+  const { substanceStructure, placesFrom, places } = list;
+  if (count <= gather) {
+    const all = new Int32Array(count);
+    let n = 0;
+    for (let s = 0; s < found.length; s++) {
+      if (found[s]) for (let p = placesFrom[s]; p < placesFrom[s + 1]; p++) all[n++] = places[p];
+    }
+    return all.sort().subarray(offset, offset + limit);
+  }
+  const page = new Int32Array(Math.min(limit, count - offset));
+  let seen = 0;
+  let n = 0;
+  for (let i = 0; i < substanceStructure.length && n < page.length; i++) {
+    if (!found[substanceStructure[i]]) continue;
+    if (seen++ >= offset) page[n++] = i;
+  }
+  return page;
+}
+
 const readSmiles = (smiles: string) => Molecule.fromSmiles(smiles, { noCoordinates: true, noStereo: true });
 
 /**
@@ -37,7 +110,7 @@ const readSmiles = (smiles: string) => Molecule.fromSmiles(smiles, { noCoordinat
  * on the structures whose fingerprint holds every feature of the query's, and a similarity query reads
  * the fingerprints alone.
  */
-export class StructureSet {
+export class StructureSet implements ListPlaces {
   private molecules: Molecule[] = [];
   private smiles: string[] = [];
   private screens = new Int32Array(0);
@@ -45,7 +118,9 @@ export class StructureSet {
   private similarBits = new Uint16Array(0);
   /** Per substance in list order: its id and the number of its structure. */
   private substanceIds = new Int32Array(0);
-  private substanceStructure = new Int32Array(0);
+  readonly substanceStructure = new Int32Array(0);
+  readonly placesFrom = new Int32Array(1);
+  readonly places = new Int32Array(0);
 
   private constructor() {}
 
@@ -118,24 +193,47 @@ export class StructureSet {
       similarBits: Uint16Array.from(keys, (k) => k.similarBits),
       substanceIds: Int32Array.from(ids),
       substanceStructure: Int32Array.from(structures),
+      ...placesOf(structures, molecules.length),
     });
+  }
+
+  /** The query as a fragment, with a searcher set to it and (to screen by) its screening fingerprint. */
+  private prepare(query: StructureQuery, screen: boolean): Prepared {
+    const fragment = query.molecule.getCompactCopy();
+    fragment.setFragment(true);
+    const searcher = new SSSearcher();
+    searcher.setFragment(fragment);
+    // A large query is selective with short paths already, and its long ones are many.
+    const longest = fragment.getAtoms() > LARGE_QUERY ? 4 : undefined;
+    return { searcher, keys: screen && !query.queryFeatures ? structureKeys(fragment, false, longest).screen : undefined };
   }
 
   /** The structures containing the query, flagged by number; `screen` false matches every one (for comparison). */
   containing(query: StructureQuery, screen = true): Uint8Array {
-    const fragment = query.molecule.getCompactCopy();
-    fragment.setFragment(true);
-    const keys = structureKeys(fragment).screen;
-    const useScreen = screen && !query.queryFeatures;
-    const searcher = new SSSearcher();
-    searcher.setFragment(fragment);
+    return this.match(this.prepare(query, screen), 0).found;
+  }
+
+  /**
+   * The structures containing the query, flagged by number, and the matched atoms of the first `withAtoms`
+   * of them (by number).
+   */
+  private match({ searcher, keys }: Prepared, withAtoms: number) {
     const found = new Uint8Array(this.molecules.length);
+    const atoms = new Map<number, number[]>();
     for (let s = 0; s < this.molecules.length; s++) {
-      if (useScreen && !mayContain(keys, this.screens, s)) continue;
+      if (keys && !mayContain(keys, this.screens, s)) continue;
       searcher.setMolecule(this.molecules[s]);
-      if (searcher.isFragmentInMolecule()) found[s] = 1;
+      if (atoms.size < withAtoms) {
+        const match = firstMatch(searcher);
+        if (match) {
+          found[s] = 1;
+          atoms.set(s, match);
+        }
+      } else if (searcher.isFragmentInMolecule()) {
+        found[s] = 1;
+      }
     }
-    return found;
+    return { found, atoms };
   }
 
   /**
@@ -143,24 +241,25 @@ export class StructureSet {
    * `screen` false matches every structure (for comparison).
    */
   substructure(query: StructureQuery, offset: number, limit: number, screen = true): StructurePage {
-    const found = this.containing(query, screen);
-    let count = 0;
-    const page: number[] = [];
-    for (let i = 0; i < this.substanceIds.length; i++) {
-      if (!found[this.substanceStructure[i]]) continue;
-      if (count >= offset && page.length < limit) page.push(i);
-      count++;
-    }
-    const fragment = query.molecule.getCompactCopy();
-    fragment.setFragment(true);
-    const searcher = new SSSearcher();
-    searcher.setFragment(fragment);
-    const hits = page.map((i): StructureHit => {
+    const prepared = this.prepare(query, screen);
+    // Structures are numbered in the order their first substance comes in the list, so the substances of a
+    // page, the first `offset + limit` found at most, have their structures among the first as many found:
+    // their atoms are taken as those are matched.
+    const { found, atoms } = this.match(prepared, offset + limit);
+    const count = countFound(this, found);
+    const page = pageOfFound(this, found, count, offset, limit);
+    const matchedAtoms = (s: number): number[] => {
+      let matched = atoms.get(s);
+      if (!matched) {
+        prepared.searcher.setMolecule(this.molecules[s]);
+        matched = firstMatch(prepared.searcher) ?? [];
+        atoms.set(s, matched);
+      }
+      return matched;
+    };
+    const hits = Array.from(page, (i): StructureHit => {
       const s = this.substanceStructure[i];
-      searcher.setMolecule(this.molecules[s]);
-      searcher.findFragmentInMolecule({ countMode: 'firstMatch' });
-      const match = searcher.getMatchList()[0] ?? [];
-      return { id: this.substanceIds[i], smiles: this.smiles[s], matchedAtoms: [...new Set(match.filter((a) => a >= 0))].sort((a, b) => a - b) };
+      return { id: this.substanceIds[i], smiles: this.smiles[s], matchedAtoms: matchedAtoms(s) };
     });
     return { count, hits };
   }
@@ -190,7 +289,9 @@ export class StructureSet {
   similarity(query: StructureQuery, threshold: number, offset: number, limit: number, precomputed = true): StructurePage {
     const scores = this.similarities(query, precomputed);
     const order: number[] = [];
-    for (let i = 0; i < this.substanceIds.length; i++) if (scores[this.substanceStructure[i]] >= threshold) order.push(i);
+    for (let s = 0; s < scores.length; s++) {
+      if (scores[s] >= threshold) for (let p = this.placesFrom[s]; p < this.placesFrom[s + 1]; p++) order.push(this.places[p]);
+    }
     // Most similar first; the list order (most popular first) within the same similarity.
     order.sort((a, b) => scores[this.substanceStructure[b]] - scores[this.substanceStructure[a]] || a - b);
     const hits = order.slice(offset, offset + limit).map((i): StructureHit => {

@@ -1,10 +1,12 @@
 // Start-up on PostgreSQL: a new database is migrated and seeded with the same rows as SQLite; one that is ours is
 // kept (or set up afresh with reseed); one of another program, or one that cannot be reached, stops the start
 // with one line naming the host and the setting.
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { client, DEMO_PASSWORD, startServer, TEST_PASSWORD_COST } from '../test-support';
+import type { FastifyInstance } from 'fastify';
+import { client, DEMO_PASSWORD, signIn, startServer, TEST_PASSWORD_COST } from '../test-support';
 import { StartupError } from './connection';
 import { freshPostgresDatabase, type TestDatabase } from './test-database';
 
@@ -55,8 +57,9 @@ describe('a new PostgreSQL database', () => {
         `SELECT nextval(pg_get_serial_sequence('company', 'id')) AS next, (SELECT MAX(id) FROM company) AS last`,
       );
       expect(next!.next).toBe(next!.last + 1);
-      const res = await client(onPostgres).get('/api/substance/list?keyword=acid&pageIndex=1&pageSize=5');
-      expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/list?keyword=acid&pageIndex=1&pageSize=5')).json());
+      const res = await client(onPostgres).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5');
+      expect(res.json().result.count).toBeGreaterThan(0);
+      expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5')).json());
     } finally {
       await Promise.all([onSqlite.close(), onPostgres.close()]);
     }
@@ -70,6 +73,112 @@ describe('a new PostgreSQL database', () => {
       expect(Number(n)).toBe(1);
       await Promise.all(apps.map((app) => app.close()));
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('two servers on one PostgreSQL database', () => {
+  it('share sessions, login failures, the code outbox and what a code allows', async () => {
+    const database = await freshPostgresDatabase('shared');
+    const [a, b] = await Promise.all([0, 1].map(() => buildServer({ databaseUrl: database.url, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, sms: 'table' })));
+    try {
+      const cookie = await signIn(a, 'demo_purchaser');
+      expect((await client(b, cookie).get('/api/message/num?status=0')).json().code).toBe(0);
+
+      const login = (app: FastifyInstance, password: string) =>
+        app.inject({ method: 'POST', url: '/api/login', payload: { userName: 'demo_other', password }, remoteAddress: '10.9.0.1' });
+      for (let i = 0; i < 5; i++) await login(i % 2 ? a : b, 'wrong');
+      expect((await login(a, DEMO_PASSWORD)).json().message).toBe('登录失败次数过多，请稍后再试');
+      expect((await login(b, DEMO_PASSWORD)).json().message).toBe('登录失败次数过多，请稍后再试');
+
+      const mobile = '19900001234';
+      const sent = await a.inject({ method: 'POST', url: `/api/send-vcode?mobile=${mobile}&purpose=SignUp`, payload: { mobile }, remoteAddress: '10.9.0.2' });
+      expect(sent.json().code).toBe(0);
+      expect((await b.inject({ method: 'POST', url: `/api/send-vcode?mobile=${mobile}&purpose=SignUp`, payload: { mobile }, remoteAddress: '10.9.0.3' })).json().message).toBe(
+        '验证码发送过于频繁，请一分钟后再试',
+      );
+      const { code } = (await b.sql.get<{ code: string }>('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC', [mobile]))!;
+      const form = {
+        userType: '1',
+        username: 'shared_user',
+        password: 'secret123',
+        password_confirm: 'secret123',
+        email: 'shared@example.cn',
+        companyName: '共享注册化工有限公司',
+        companyShortName: '共享注册',
+        mobile,
+        vcode: code,
+        vcode_verify: sent.json().result,
+      };
+      expect((await b.inject({ method: 'POST', url: '/api/register', payload: form, remoteAddress: '10.9.0.4' })).json()).toEqual({ code: 0, message: '' });
+      expect((await a.inject({ method: 'POST', url: '/api/register', payload: { ...form, username: 'shared_again' }, remoteAddress: '10.9.0.5' })).json().code).toBe(-1);
+      expect(await signIn(a, 'shared_user', '10.9.0.6', 'secret123')).toMatch(/^molvane_sid=/);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await database.drop();
+    }
+  });
+});
+
+/** A TCP relay to the test's PostgreSQL server that can be cut (connections reset, new ones refused) and mended. */
+async function relay(target: URL): Promise<{ url: string; cut(): Promise<void>; mend(): Promise<void>; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  let server: Server | undefined;
+  let port = 0;
+  const open = () =>
+    new Promise<void>((resolve) => {
+      server = createServer((inbound) => {
+        const outbound = connect(Number(target.port), target.hostname);
+        for (const s of [inbound, outbound]) {
+          sockets.add(s);
+          s.on('close', () => sockets.delete(s));
+          s.on('error', () => {});
+        }
+        inbound.pipe(outbound).pipe(inbound);
+      });
+      server.listen(port, '127.0.0.1', () => {
+        port = (server!.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  const cut = async () => {
+    for (const s of sockets) s.resetAndDestroy();
+    await new Promise<void>((resolve) => server!.close(() => resolve()));
+  };
+  await open();
+  const url = new URL(target);
+  url.port = String(port);
+  return { url: url.toString(), cut, mend: open, close: cut };
+}
+
+describe('a PostgreSQL database lost while the server runs', () => {
+  it('answers the requests that need it with the error envelope, and serves again once it is back, having lost nothing acknowledged', async () => {
+    const database = await freshPostgresDatabase('lost');
+    const link = await relay(new URL(database.url));
+    const app = await buildServer({ databaseUrl: link.url, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST });
+    try {
+      const cookie = await signIn(app, 'demo_purchaser');
+      const add = () => client(app, cookie).post('/api/cart', { productId: 1, quantity: 2 });
+      const added = await add();
+      expect(added.json().code).toBe(0);
+
+      await link.cut();
+      for (const res of await Promise.all([add(), client(app, cookie).get('/api/message/num?status=0'), client(app).get('/api/supplier/1')])) {
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({ Message: '服务器出错，请稍后再试' });
+      }
+
+      await link.mend();
+      const again = await add();
+      expect(again.json().code, again.body).toBe(0);
+      // Both acknowledged additions are in the line: nothing was lost, nothing counted twice.
+      expect(await app.sql.get(`SELECT quantity FROM cart_item c JOIN app_user u ON u.id = c.user_id WHERE u.user_name = 'demo_purchaser' AND c.product_id = 1`)).toEqual({
+        quantity: 4,
+      });
+    } finally {
+      await app.close();
+      await link.close().catch(() => {});
       await database.drop();
     }
   });

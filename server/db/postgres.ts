@@ -105,6 +105,9 @@ export class PostgresSql implements SqlDb {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost between two statements of the transaction: the next statement fails with it.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
@@ -119,6 +122,7 @@ export class PostgresSql implements SqlDb {
         const code = (error as { code?: string }).code;
         if (!(code && RETRYABLE.has(code)) || attempt >= ATTEMPTS) throw error;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
       // Those that lost the race start again a little apart, so they do not meet again at once.

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const backends: [string, () => SqlDb][] = [
   ['SQLite', () => new SqliteSql(new Database(':memory:'))],
-  ['PostgreSQL', () => new PostgresSql(new pg.Pool({ connectionString: postgres.url, max: 10 }))],
+  ['PostgreSQL', () => new PostgresSql(new pg.Pool({ connectionString: postgres.url, max: 10 }).on('error', () => {}))],
 ];
 
 describe.each(backends)('on %s', (_name, open) => {

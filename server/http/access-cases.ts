@@ -6,12 +6,12 @@
 //   { owner, request, ownedId?, listed? }
 //                                  a company's own object or list: `owner` is the demo account that owns
 //                                  it, `request` the owner's call (":id" in the address or as a body value
-//                                  stands for `ownedId(db)`); `listed` picks the ids out of a list reply
+//                                  stands for `ownedId(sql)`); `listed` picks the ids out of a list reply
 //
 // Checked: signed out gives 401; another company gets a refusal (4xx or code -1) for the owner's object
 // and sees none of the owner's ids in its list; an id that does not exist gives a refusal, never a 5xx;
 // and the owner's own call still succeeds afterwards.
-import type { Db } from '../db/connection';
+import type { Sql } from '../db/sql';
 
 export interface CaseRequest {
   url: string;
@@ -28,7 +28,7 @@ export interface SignedInCase {
 export interface OwnedCase {
   owner: string;
   request: CaseRequest;
-  ownedId?: (db: Db) => number;
+  ownedId?: (sql: Sql) => Promise<number>;
   listed?: (result: unknown) => unknown[];
 }
 
@@ -37,21 +37,17 @@ export type AccessCase = typeof PUBLIC | SignedInCase | OwnedCase;
 /** An id no seeded or created object has. */
 export const MISSING_ID = 987654321;
 
-const userFavorite = (kind: number) => (db: Db) =>
-  (
-    db
-      .prepare(
-        "SELECT f.item_id AS id FROM favorite f JOIN app_user u ON u.id = f.user_id WHERE u.user_name = 'demo_purchaser' AND f.app_id = ? LIMIT 1",
-      )
-      .get(kind) as { id: number }
-  ).id;
-
-/** The id of the first object `sql` finds for the demo account (its one parameter). */
-const first = (sql: string, account: string) => (db: Db) => {
-  const row = db.prepare(sql).get(account) as { id: number } | undefined;
-  if (!row) throw new Error(`no object for ${account}: ${sql}`);
+/** The id of the first object `query` finds for its one parameter. */
+const first = (query: string, parameter: string | number) => async (sql: Sql) => {
+  const row = await sql.get<{ id: number }>(query, [parameter]);
+  if (!row) throw new Error(`no object for ${parameter}: ${query}`);
   return row.id;
 };
+const userFavorite = (kind: number) =>
+  first(
+    "SELECT f.item_id AS id FROM favorite f JOIN app_user u ON u.id = f.user_id WHERE u.user_name = 'demo_purchaser' AND f.app_id = ? ORDER BY f.id LIMIT 1",
+    kind,
+  );
 const ids = (r: unknown) => (r as { list: { id: number }[] }).list.map((x) => x.id);
 const orderOf = (side: 'supplier_id' | 'purchaser_id', status: number) =>
   `SELECT o.id FROM trade_order o JOIN app_user u ON u.company_id = o.${side} WHERE u.user_name = ? AND o.status = ${status} ORDER BY o.id LIMIT 1`;

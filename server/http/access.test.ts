@@ -1,14 +1,11 @@
 // The cross-company suite: every route of the server has its case (access-cases.ts), and each case holds.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionOf, startServer } from '../test-support';
+import { BACKENDS, sessionOf, startServer } from '../test-support';
 import { ACCESS_CASES, MISSING_ID, PUBLIC, type CaseRequest, type OwnedCase, type SignedInCase } from './access-cases';
 
+/** The server of the block running now (each block starts its own). */
 let app: FastifyInstance;
-beforeAll(async () => {
-  app = await startServer();
-});
-afterAll(() => app.close());
 
 const apiRoutes = async () => {
   const server = await startServer();
@@ -54,7 +51,12 @@ const SPELLINGS: [string, (url: string) => string][] = [
 
 const other = (owner: string) => (owner === 'demo_other' ? 'demo_supplier' : 'demo_other');
 
-describe('cross-company access', () => {
+describe.each(BACKENDS)('cross-company access on %s', (backend) => {
+  beforeAll(async () => {
+    app = await startServer({ backend });
+  });
+  afterAll(() => app.close());
+
   it('every route of the server has a case', async () => {
     const missing = (await apiRoutes()).filter((key) => !(key in ACCESS_CASES));
     expect(missing, 'add these to server/http/access-cases.ts').toEqual([]);
@@ -74,7 +76,7 @@ describe('cross-company access', () => {
   it.each(entries.filter(([, c]) => 'owner' in (c as object)) as [string, OwnedCase][])(
     "%s: refused signed out, to another company and for a missing id; the owner's call works",
     async (key, c) => {
-      const id = c.ownedId?.(app.db);
+      const id = await c.ownedId?.(app.sql);
       expectSignedOutRefused(await send(key, c.request, undefined, id), 'signed out');
       if (c.ownedId) expectRefusal(await send(key, c.request, c.owner, MISSING_ID), 'missing id');
       const theirs = await send(key, c.request, other(c.owner), id);
@@ -94,6 +96,11 @@ describe('cross-company access', () => {
 });
 
 describe('calls from other sites, whatever the spelling of the address', () => {
+  beforeAll(async () => {
+    app = await startServer();
+  });
+  afterAll(() => app.close());
+
   const keys = Object.keys(ACCESS_CASES);
   const table = keys.flatMap((key) => [['plain', (url: string) => url] as const, ...SPELLINGS].map(([name, spell]) => [key, name, spell] as const));
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseUnavailable } from '../db/faults';
 import { BASE_HEADERS } from './security-headers';
 
 /** An HTTP failure the client reports with its status and `Message`. */
@@ -82,6 +83,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const text = fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError ? TEXTS.badJson : textForStatus(status);
       return reply.status(status).send({ Message: text });
+    }
+    if (databaseUnavailable(error)) {
+      request.log.warn({ code: (error as { code?: string }).code, message: error.message }, 'database unavailable');
+      return reply.status(503).send({ Message: TEXTS.server });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ Message: TEXTS.server });

@@ -17,15 +17,24 @@ const INQUIRY_JOINS = `
 export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id = ?`;
 
 /**
- * A page of the inquiries matching `where` (over `inquiry i`): still open for tenders first, then the newest.
- * The page is chosen first, so the joins run for its rows only. Takes @now (ISO text), @limit and @offset.
+ * A page of the inquiries matching `where` (over `inquiry i`): still open for tenders first, then the rest,
+ * each the newest first; the joins run for the page's rows only. Takes @now (ISO text), @limit, @offset
+ * and @end (their sum).
+ *
+ * `along`: for many matches, each of the two parts reads the newest inquiries along an index until it has
+ * enough for the page; otherwise (a short list of candidates in `where`) the matches are read and sorted.
  */
-export function inquiryPage(where: string): string {
-  return `WITH page AS (
-      SELECT i.id, i.deadline > @now AS open, i.created_at FROM inquiry i WHERE ${where}
-      ORDER BY open DESC, i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset)
+export function inquiryPage(where: string, along: boolean): string {
+  const part = (open: boolean) => `SELECT i.id, ${open ? 1 : 0} AS is_open, i.created_at FROM inquiry i
+      WHERE (${where}) AND i.deadline ${open ? '>' : '<='} @now ORDER BY i.created_at DESC, i.id DESC LIMIT @end`;
+  const page = along
+    ? `SELECT id, is_open, created_at FROM (${part(true)}) AS open_part
+      UNION ALL
+      SELECT id, is_open, created_at FROM (${part(false)}) AS closed_part`
+    : `SELECT i.id, CASE WHEN i.deadline > @now THEN 1 ELSE 0 END AS is_open, i.created_at FROM inquiry i WHERE ${where}`;
+  return `WITH page AS (${page} ORDER BY is_open DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset)
     ${INQUIRY_COLUMNS} FROM page JOIN inquiry i ON i.id = page.id ${INQUIRY_JOINS}
-    ORDER BY page.open DESC, page.created_at DESC, page.id DESC`;
+    ORDER BY page.is_open DESC, page.created_at DESC, page.id DESC`;
 }
 
 /** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
@@ -65,6 +74,29 @@ export const lowerAscii = (text: string): string => text.replace(/[A-Z]/g, (c) =
 
 /** What a keyword is matched against: name, CAS number and note, one per line. */
 export const searchText = (name: string, cas: string, info: string): string => lowerAscii(`${name}\n${cas}\n${info}`);
+
+/**
+ * The terms a search text is found by: each distinct letter and each distinct pair of adjacent letters
+ * (letters as Unicode code points).
+ */
+export function searchTerms(text: string): string[] {
+  const letters = [...text];
+  const terms = new Set(letters);
+  for (let i = 1; i < letters.length; i++) terms.add(letters[i - 1] + letters[i]);
+  return [...terms];
+}
+
+/**
+ * Terms that every search text holding `keyword` has: its one letter, or up to four of its letter pairs
+ * spread over it (more would narrow the candidates little and cost a lookup each).
+ */
+export function keywordTerms(keyword: string): string[] {
+  const letters = [...keyword];
+  if (letters.length < 2) return letters;
+  const pairs = letters.slice(1).map((c, i) => letters[i] + c);
+  const picked = new Set([0, 1, 2, 3].map((k) => pairs[Math.round((k * (pairs.length - 1)) / 3)]));
+  return [...picked];
+}
 
 /** Another company's name as shown to those who may not know it: its first character, then "***". */
 export function maskedName(name: string): string {

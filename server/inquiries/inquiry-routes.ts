@@ -16,6 +16,7 @@ const status = { type: 'string', enum: ['InProgress', 'Over'] } as const;
 
 export default async function inquiryRoutes(app: FastifyInstance, { stores }: AppContext): Promise<void> {
   const store = stores.inquiries;
+  await store.storeMissingTerms();
   const dictionaries: Dictionaries = {
     reactionTypes: await store.dictionaryCodes('107'),
     chemicalSeries: await store.dictionaryCodes('108'),

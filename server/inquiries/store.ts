@@ -1,10 +1,11 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import type { Db } from '../db/connection';
+import { contains, jsonPairs } from '../db/dialect';
+import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
-import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiryPage, searchText } from './inquiry-record';
+import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiryPage, keywordTerms, searchTerms, searchText } from './inquiry-record';
 
 interface Count {
   n: number;
@@ -16,12 +17,6 @@ interface FactsRow {
   company_id: number;
   winner_company_id: number | null;
   tendered: number;
-}
-
-interface PageArgs {
-  now: string;
-  limit: number;
-  offset: number;
 }
 
 export interface InquiryPage {
@@ -39,194 +34,193 @@ export type Outcome = string | undefined;
 /** The chosen tender was not waiting to be chosen (out, or chosen already). */
 class NotWaiting extends Error {}
 
-export class InquiryStore {
-  private readonly byId;
-  private readonly search;
-  private readonly searchCount;
-  private readonly byCas;
-  private readonly byCasCount;
-  private readonly lists;
-  private readonly codes;
-  private readonly tenders;
-  private readonly tenderById;
-  private readonly ownTenders;
-  private readonly factsRow;
-  private readonly dictionaryKeys;
-  private readonly setState;
-  private readonly setTender;
-  private readonly setOthersOut;
-  private readonly winnerOf;
-  private readonly insertTender;
-  private readonly insertInquiry;
-  private readonly insertCode;
+/** The company's tender was already there (sent twice at once). */
+class TenderedAlready extends Error {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare<[number], InquiryRow>(INQUIRY_BY_ID);
-    const keywordWhere = "(@keyword = '' OR instr(i.search_text, @keyword) > 0)";
-    this.search = db.prepare<PageArgs & { keyword: string }, InquiryRow>(inquiryPage(keywordWhere));
-    this.searchCount = db.prepare<{ keyword: string }, Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${keywordWhere}`);
-    this.byCas = db.prepare<PageArgs & { cas: string }, InquiryRow>(inquiryPage('i.chemical_cas = @cas'));
-    this.byCasCount = db.prepare<{ cas: string }, Count>('SELECT COUNT(*) AS n FROM inquiry i WHERE i.chemical_cas = @cas');
-    const listed = (where: string) => ({
-      rows: db.prepare<PageArgs & { company: number }, InquiryRow>(inquiryPage(where)),
-      count: db.prepare<{ company: number; now: string }, Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`),
-    });
-    const tenderedBy = 'EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id AND t.company_id = @company)';
-    this.lists = {
-      published: {
-        InProgress: listed(`i.company_id = @company AND ${IN_PROGRESS_SQL}`),
-        Over: listed(`i.company_id = @company AND NOT ${IN_PROGRESS_SQL}`),
-      },
-      tendered: {
-        InProgress: listed(`${tenderedBy} AND ${IN_PROGRESS_SQL}`),
-        Over: listed(`${tenderedBy} AND NOT ${IN_PROGRESS_SQL}`),
-      },
-    };
-    this.codes = db.prepare<[number], { kind: string; name: string }>(
-      `SELECT ic.kind, d.name FROM inquiry_code ic
-         JOIN dictionary_item d ON d.parent_code = ic.kind AND d.code = ic.code
-        WHERE ic.inquiry_id = ? ORDER BY ic.kind, ic.sort`,
-    );
-    this.tenders = db.prepare<[number], TenderRow>(
-      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.note, t.status, t.created_at
-         FROM tender t JOIN company c ON c.id = t.company_id
-        WHERE t.inquiry_id = ? ORDER BY t.created_at, t.id`,
-    );
-    this.ownTenders = db.prepare<{ company: number; ids: string }, { inquiry_id: number; status: number }>(
-      'SELECT inquiry_id, status FROM tender WHERE company_id = @company AND inquiry_id IN (SELECT value FROM json_each(@ids))',
-    );
-    this.tenderById = db.prepare<[number], { id: number; inquiry_id: number; status: number }>('SELECT id, inquiry_id, status FROM tender WHERE id = ?');
-    this.factsRow = db.prepare<{ id: number; company: number }, FactsRow>(
-      `SELECT i.state, i.deadline, i.company_id,
-              (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id,
-              EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id AND t.company_id = @company) AS tendered
-         FROM inquiry i WHERE i.id = @id`,
-    );
-    this.dictionaryKeys = db.prepare<[string], { code: string }>('SELECT code FROM dictionary_item WHERE parent_code = ?');
-    this.setState = db.prepare<{ id: number; from: InquiryState; to: InquiryState }>('UPDATE inquiry SET state = @to WHERE id = @id AND state = @from');
-    this.setTender = db.prepare<{ id: number; from: number; to: number }>('UPDATE tender SET status = @to WHERE id = @id AND status = @from');
-    this.setOthersOut = db.prepare<[number]>(
-      `UPDATE tender SET status = ${TenderStatus.out} WHERE inquiry_id = ? AND status = ${TenderStatus.waiting}`,
-    );
-    this.winnerOf = db.prepare<[number], { id: number }>(`SELECT id FROM tender WHERE inquiry_id = ? AND status = ${TenderStatus.chosen}`);
-    this.insertTender = db.prepare<{ inquiry: number; company: number; user: number; amount: number; note: string; at: string }>(
-      `INSERT INTO tender (inquiry_id, company_id, user_id, amount_fen, note, status, created_at)
-       VALUES (@inquiry, @company, @user, @amount, @note, ${TenderStatus.waiting}, @at)`,
-    );
-    this.insertInquiry = db.prepare<{
-      company: number;
-      user: number;
-      name: string;
-      cas: string;
-      info: string;
-      quantity: string;
-      purity: number | null;
-      standard: string | null;
-      deadline: string;
-      at: string;
-      search: string;
-    }>(
-      `INSERT INTO inquiry (company_id, user_id, chemical_name, chemical_cas, info, quantity, purity, standard_code,
-         deadline, created_at, state, search_text)
-       VALUES (@company, @user, @name, @cas, @info, @quantity, @purity, @standard, @deadline, @at, 'open', @search)`,
-    );
-    this.insertCode = db.prepare<[number, string, string, number]>('INSERT INTO inquiry_code (inquiry_id, kind, code, sort) VALUES (?, ?, ?, ?)');
+const TENDERED_BY = 'i.id IN (SELECT t.inquiry_id FROM tender t WHERE t.company_id = @company)';
+
+/**
+ * The lists of a company's own inquiries, by side and status: what they hold. Its tenders are read from
+ * their own index and sorted; its published inquiries are read along the company's index.
+ */
+const LISTS: Record<InquirySide, Record<InquiryListStatus, string>> = {
+  published: {
+    InProgress: `i.company_id = @company AND ${IN_PROGRESS_SQL}`,
+    Over: `i.company_id = @company AND NOT ${IN_PROGRESS_SQL}`,
+  },
+  tendered: {
+    InProgress: `${TENDERED_BY} AND ${IN_PROGRESS_SQL}`,
+    Over: `${TENDERED_BY} AND NOT ${IN_PROGRESS_SQL}`,
+  },
+};
+
+const FACTS = `SELECT i.state, i.deadline, i.company_id,
+       (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id,
+       CASE WHEN EXISTS (SELECT 1 FROM tender t WHERE t.inquiry_id = i.id AND t.company_id = @company) THEN 1 ELSE 0 END AS tendered
+  FROM inquiry i WHERE i.id = @id`;
+
+/** The rules' view of one inquiry for the caller; undefined when there is no such inquiry. */
+async function factsIn(sql: Sql, id: number, caller: SignedIn | undefined, now: number): Promise<Facts | undefined> {
+  const row = await sql.get<FactsRow>(FACTS, { id, company: caller?.company.id ?? 0 });
+  if (!row) return undefined;
+  return {
+    state: row.state,
+    deadline: Date.parse(row.deadline),
+    now,
+    publisherId: row.company_id,
+    winnerCompanyId: row.winner_company_id ?? undefined,
+    caller: caller ? { companyId: caller.company.id, companyType: caller.company.type } : undefined,
+    callerTendered: row.tendered === 1,
+  };
+}
+
+/** Moves the inquiry from one state to the next; a change that lost a race is undone with the transaction. */
+async function moveInquiry(tx: Sql, id: number, from: InquiryState, to: InquiryState): Promise<void> {
+  if (from === to) return;
+  const changed = await tx.run('UPDATE inquiry SET state = @to WHERE id = @id AND state = @from', { id, from, to });
+  if (changed !== 1) throw new Error(`inquiry ${id} left ${from} meanwhile`);
+}
+
+/** Stores the search terms of these inquiries (in order of their ids) and marks them stored: two statements. */
+async function storeTerms(tx: Sql, rows: readonly { id: number; search_text: string }[]): Promise<void> {
+  const pairs = rows.flatMap((r) => searchTerms(r.search_text).map((term) => [term, r.id]));
+  await tx.run(
+    `INSERT INTO inquiry_term (term, inquiry_id) SELECT a, b FROM (${jsonPairs(tx.dialect, '@pairs')}) AS pairs WHERE 1 = 1
+     ON CONFLICT (term, inquiry_id) DO NOTHING`,
+    { pairs: JSON.stringify(pairs) },
+  );
+  // Rows written meanwhile by others are not seen in this transaction, so not marked here.
+  await tx.run('UPDATE inquiry SET terms_stored = 1 WHERE terms_stored = 0 AND id >= ? AND id <= ?', [rows[0].id, rows[rows.length - 1].id]);
+}
+
+const setTender = (tx: Sql, id: number, from: number, to: number) =>
+  tx.run('UPDATE tender SET status = @to WHERE id = @id AND status = @from', { id, from, to });
+
+export class InquiryStore {
+  constructor(private readonly sql: SqlDb) {}
+
+  /** A page of inquiries matching `where` (see inquiryPage), with their count; the page is not read when there are none. */
+  private async page(where: string, along: boolean, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`, args))?.n ?? 0;
+    const rows = count ? await this.sql.all<InquiryRow>(inquiryPage(where, along), { ...args, limit, offset, end: limit + offset }) : [];
+    return { count, rows };
   }
 
   // ---- reading ----
 
   /** The codes of one dictionary, for checking what a new inquiry names. */
   async dictionaryCodes(parent: string): Promise<Set<string>> {
-    return new Set(this.dictionaryKeys.all(parent).map((r) => r.code));
+    const rows = await this.sql.all<{ code: string }>('SELECT code FROM dictionary_item WHERE parent_code = ?', [parent]);
+    return new Set(rows.map((r) => r.code));
   }
 
   /** Inquiries whose stored search text holds the (lower-case) keyword; all of them for ''. */
   async searchPage(keyword: string, limit: number, offset: number): Promise<InquiryPage> {
-    const count = this.searchCount.get({ keyword })?.n ?? 0;
-    return { count, rows: count ? this.search.all({ keyword, now: new Date().toISOString(), limit, offset }) : [] };
+    const now = new Date().toISOString();
+    if (keyword === '') return this.page('1 = 1', true, { now }, limit, offset);
+    const terms = keywordTerms(keyword);
+    const args: Record<string, unknown> = { keyword, now };
+    terms.forEach((term, k) => (args[`t${k}`] = term));
+    // The inquiries with all the terms, and any whose terms are not stored yet: their text decides.
+    const withTerms = terms.map((_, k) => `SELECT inquiry_id FROM inquiry_term WHERE term = @t${k}`).join(' INTERSECT ');
+    const candidates = `SELECT inquiry_id FROM (${withTerms}) AS found UNION ALL SELECT id FROM inquiry WHERE terms_stored = 0`;
+    const where = `i.id IN (${candidates}) AND ${contains(this.sql.dialect, 'i.search_text', '@keyword')}`;
+    return this.page(where, false, args, limit, offset);
+  }
+
+  /**
+   * Stores the search terms of the inquiries that have none yet (those of the seed, or of a database from
+   * before the terms were kept), a batch per transaction. Run at start; until then such inquiries are found
+   * by their text alone.
+   */
+  async storeMissingTerms(batch = 500): Promise<number> {
+    let stored = 0;
+    for (;;) {
+      const done = await this.sql.transaction(async (tx) => {
+        const rows = await tx.all<{ id: number; search_text: string }>(
+          'SELECT id, search_text FROM inquiry WHERE terms_stored = 0 ORDER BY id LIMIT ?',
+          [batch],
+        );
+        if (rows.length > 0) await storeTerms(tx, rows);
+        return rows.length;
+      });
+      stored += done;
+      if (done < batch) return stored;
+    }
   }
 
   async casPage(cas: string, limit: number, offset: number): Promise<InquiryPage> {
-    const count = this.byCasCount.get({ cas })?.n ?? 0;
-    return { count, rows: count ? this.byCas.all({ cas, now: new Date().toISOString(), limit, offset }) : [] };
+    return this.page('i.chemical_cas = @cas', true, { cas, now: new Date().toISOString() }, limit, offset);
   }
 
   async companyPage(side: InquirySide, status: InquiryListStatus, company: number, limit: number, offset: number): Promise<InquiryPage> {
-    const query = this.lists[side][status];
-    const args = { company, now: new Date().toISOString() };
-    const count = query.count.get(args)?.n ?? 0;
-    return { count, rows: count ? query.rows.all({ ...args, limit, offset }) : [] };
+    return this.page(LISTS[side][status], side === 'published', { company, now: new Date().toISOString() }, limit, offset);
   }
 
   /** The status of the company's own tender on each of the inquiries, by inquiry id. */
   async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
-    const rows = inquiryIds.length ? this.ownTenders.all({ company, ids: JSON.stringify(inquiryIds) }) : [];
+    if (inquiryIds.length === 0) return new Map();
+    const rows = await this.sql.all<{ inquiry_id: number; status: number }>(
+      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND inquiry_id IN (${inquiryIds.map(() => '?').join(', ')})`,
+      [company, ...inquiryIds],
+    );
     return new Map(rows.map((r) => [r.inquiry_id, r.status]));
   }
 
   async inquiry(id: number): Promise<InquiryRow | undefined> {
-    return this.byId.get(id);
+    return this.sql.get<InquiryRow>(INQUIRY_BY_ID, [id]);
   }
 
   /** The names of the inquiry's codes by kind ('107' reaction types, '108' chemical series), in order. */
   async codeNames(id: number): Promise<{ kind: string; name: string }[]> {
-    return this.codes.all(id);
+    return this.sql.all<{ kind: string; name: string }>(
+      `SELECT ic.kind, d.name FROM inquiry_code ic
+         JOIN dictionary_item d ON d.parent_code = ic.kind AND d.code = ic.code
+        WHERE ic.inquiry_id = ? ORDER BY ic.kind, ic.sort`,
+      [id],
+    );
   }
 
   async tendersOf(id: number): Promise<TenderRow[]> {
-    return this.tenders.all(id);
+    return this.sql.all<TenderRow>(
+      `SELECT t.id, t.company_id, c.short_name, t.amount_fen, t.note, t.status, t.created_at
+         FROM tender t JOIN company c ON c.id = t.company_id
+        WHERE t.inquiry_id = ? ORDER BY t.created_at, t.id`,
+      [id],
+    );
   }
 
   /** The rules' view of one inquiry for the caller; undefined when there is no such inquiry. */
   async facts(id: number, caller: SignedIn | undefined, now = Date.now()): Promise<Facts | undefined> {
-    return this.factsNow(id, caller, now);
-  }
-
-  private factsNow(id: number, caller: SignedIn | undefined, now: number): Facts | undefined {
-    const row = this.factsRow.get({ id, company: caller?.company.id ?? 0 });
-    if (!row) return undefined;
-    return {
-      state: row.state,
-      deadline: Date.parse(row.deadline),
-      now,
-      publisherId: row.company_id,
-      winnerCompanyId: row.winner_company_id ?? undefined,
-      caller: caller ? { companyId: caller.company.id, companyType: caller.company.type } : undefined,
-      callerTendered: row.tendered === 1,
-    };
+    return factsIn(this.sql, id, caller, now);
   }
 
   // ---- operations ----
 
-  private run(operation: Operation, inquiryId: number, user: SignedIn, change: (to: InquiryState, from: InquiryState) => void): Outcome {
-    return this.db
-      .transaction((): Outcome => {
-        const facts = this.factsNow(inquiryId, user, Date.now());
-        if (!facts) return INQUIRY_TEXTS.notFound;
-        const verdict = check(operation, facts);
-        if (!verdict.allowed) return verdict.message;
-        change(verdict.to, facts.state);
-        return undefined;
-      })
-      .immediate();
-  }
-
-  /** Moves the inquiry from one state to the next; a change that lost a race is undone with the transaction. */
-  private moveInquiry(id: number, from: InquiryState, to: InquiryState): void {
-    if (from === to) return;
-    if (this.setState.run({ id, from, to }).changes !== 1) throw new Error(`inquiry ${id} left ${from} meanwhile`);
+  /**
+   * Checks the operation on the inquiry as it is now and carries it out, in one transaction. `change` moves
+   * the inquiry's own row first: of two operations at once, the second waits there (or, on PostgreSQL, is
+   * run again) and then finds the inquiry changed.
+   */
+  private run(operation: Operation, inquiryId: number, user: SignedIn, change: (tx: Sql, to: InquiryState, from: InquiryState) => Promise<void>): Promise<Outcome> {
+    return this.sql.transaction(async (tx): Promise<Outcome> => {
+      const facts = await factsIn(tx, inquiryId, user, Date.now());
+      if (!facts) return INQUIRY_TEXTS.notFound;
+      const verdict = check(operation, facts);
+      if (!verdict.allowed) return verdict.message;
+      await change(tx, verdict.to, facts.state);
+      return undefined;
+    });
   }
 
   /** The publisher chooses a waiting tender as the winner. */
   async chooseTender(tenderId: number, user: SignedIn): Promise<Outcome> {
-    const tender = this.tenderById.get(tenderId);
+    const tender = await this.sql.get<{ id: number; inquiry_id: number }>('SELECT id, inquiry_id FROM tender WHERE id = ?', [tenderId]);
     if (!tender) return INQUIRY_TEXTS.tenderNotFound;
     try {
-      return this.run('decide', tender.inquiry_id, user, (to, from) => {
-        if (this.setTender.run({ id: tender.id, from: TenderStatus.waiting, to: TenderStatus.chosen }).changes !== 1) {
-          throw new NotWaiting();
-        }
-        this.moveInquiry(tender.inquiry_id, from, to);
+      return await this.run('decide', tender.inquiry_id, user, async (tx, to, from) => {
+        await moveInquiry(tx, tender.inquiry_id, from, to);
+        if ((await setTender(tx, tender.id, TenderStatus.waiting, TenderStatus.chosen)) !== 1) throw new NotWaiting();
       });
     } catch (error) {
       if (error instanceof NotWaiting) return INQUIRY_TEXTS.notWaiting;
@@ -236,43 +230,67 @@ export class InquiryStore {
 
   /** The winner accepts the award (the other tenders are out) or refuses it (the inquiry opens again). */
   async settle(operation: 'accept' | 'refuse', inquiryId: number, user: SignedIn): Promise<Outcome> {
-    return this.run(operation, inquiryId, user, (to, from) => {
-      const winner = this.winnerOf.get(inquiryId)?.id;
+    return this.run(operation, inquiryId, user, async (tx, to, from) => {
+      await moveInquiry(tx, inquiryId, from, to);
+      const winner = await tx.get<{ id: number }>(`SELECT id FROM tender WHERE inquiry_id = ? AND status = ${TenderStatus.chosen}`, [inquiryId]);
       if (winner === undefined) throw new Error(`inquiry ${inquiryId} has no chosen tender`);
-      const status = operation === 'accept' ? TenderStatus.won : TenderStatus.out;
-      this.setTender.run({ id: winner, from: TenderStatus.chosen, to: status });
-      if (operation === 'accept') this.setOthersOut.run(inquiryId);
-      this.moveInquiry(inquiryId, from, to);
+      await setTender(tx, winner.id, TenderStatus.chosen, operation === 'accept' ? TenderStatus.won : TenderStatus.out);
+      if (operation === 'accept') {
+        await tx.run(`UPDATE tender SET status = ${TenderStatus.out} WHERE inquiry_id = ? AND status = ${TenderStatus.waiting}`, [inquiryId]);
+      }
     });
   }
 
   async tender(input: NewTender, user: SignedIn): Promise<Outcome> {
     const { inquiryId, amountFen, note } = input;
-    return this.run('tender', inquiryId, user, () => {
-      this.insertTender.run({ inquiry: inquiryId, company: user.company.id, user: user.userId, amount: amountFen, note, at: new Date().toISOString() });
-    });
+    try {
+      return await this.run('tender', inquiryId, user, async (tx) => {
+        // A second tender of the company sent at the same time finds the first here.
+        const added = await tx.run(
+          `INSERT INTO tender (inquiry_id, company_id, user_id, amount_fen, note, status, created_at)
+           VALUES (@inquiry, @company, @user, @amount, @note, ${TenderStatus.waiting}, @at)
+           ON CONFLICT (inquiry_id, company_id) DO NOTHING`,
+          { inquiry: inquiryId, company: user.company.id, user: user.userId, amount: amountFen, note, at: new Date().toISOString() },
+        );
+        if (added !== 1) throw new TenderedAlready();
+      });
+    } catch (error) {
+      if (error instanceof TenderedAlready) return INQUIRY_TEXTS.already;
+      throw error;
+    }
   }
 
   /** Stores a new inquiry with its codes; answers its id. */
   async publish(v: NewInquiry, user: SignedIn): Promise<number> {
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.insertInquiry.run({
-        company: user.company.id,
-        user: user.userId,
-        name: v.chemicalName,
-        cas: v.chemicalCAS,
-        info: v.info,
-        quantity: v.quantity,
-        purity: v.purity,
-        standard: v.standard,
-        deadline: v.deadline,
-        at: new Date().toISOString(),
-        search: searchText(v.chemicalName, v.chemicalCAS, v.info),
-      });
-      const inquiryId = Number(lastInsertRowid);
-      v.reactionTypes.forEach((code, sort) => this.insertCode.run(inquiryId, '107', code, sort));
-      v.chemicalSeries.forEach((code, sort) => this.insertCode.run(inquiryId, '108', code, sort));
-      return inquiryId;
-    })();
+    const search = searchText(v.chemicalName, v.chemicalCAS, v.info);
+    return this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO inquiry (company_id, user_id, chemical_name, chemical_cas, info, quantity, purity, standard_code,
+           deadline, created_at, state, search_text)
+         VALUES (@company, @user, @name, @cas, @info, @quantity, @purity, @standard, @deadline, @at, 'open', @search)
+         RETURNING id`,
+        {
+          company: user.company.id,
+          user: user.userId,
+          name: v.chemicalName,
+          cas: v.chemicalCAS,
+          info: v.info,
+          quantity: v.quantity,
+          purity: v.purity,
+          standard: v.standard,
+          deadline: v.deadline,
+          at: new Date().toISOString(),
+          search,
+        },
+      );
+      if (!row) throw new Error('the new inquiry has no id');
+      await storeTerms(tx, [{ id: row.id, search_text: search }]);
+      for (const [kind, codes] of [['107', v.reactionTypes], ['108', v.chemicalSeries]] as const) {
+        for (const [sort, code] of codes.entries()) {
+          await tx.run('INSERT INTO inquiry_code (inquiry_id, kind, code, sort) VALUES (?, ?, ?, ?)', [row.id, kind, code, sort]);
+        }
+      }
+      return row.id;
+    });
   }
 }

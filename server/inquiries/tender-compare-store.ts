@@ -2,7 +2,8 @@
 // tenderer's record as a seller (completed orders, refunds, products of the inquiry's CAS number, inspection
 // equipment) and the marketplace's listing prices of that CAS number. All of it in a few grouped queries, so
 // an inquiry with many tenders costs about what one with a few does.
-import type { Db } from '../db/connection';
+import { averageUnitPriceFen } from '../catalogue/product-record';
+import type { SqlDb } from '../db/sql';
 import type { InquiryState } from './inquiry-machine';
 import { ORDER_STATE } from '../trade/order-life';
 import { REFUND_HOLDS_MONEY } from '../trade/refund-life';
@@ -74,69 +75,72 @@ export interface ComparisonRows {
 
 const TENDERERS = 'SELECT company_id FROM tender WHERE inquiry_id = @id';
 const UNIT_NAME = "LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code";
-/** Price per pack unit rounded to the fen, as product records give it (averageUnitPriceFen). */
-const PER_UNIT_FEN = 'CASE WHEN p.pack_num > 0 THEN MAX(1, CAST(ROUND(p.unit_price_fen * 1.0 / p.pack_num) AS INTEGER)) ELSE p.unit_price_fen END';
+
+const INQUIRY = `SELECT i.id, i.company_id, i.chemical_name, i.chemical_cas, i.state, i.deadline,
+       (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id
+  FROM inquiry i WHERE i.id = @id`;
+
+const TENDERS = `SELECT t.id, t.company_id, c.name, c.short_name, c.phone, COALESCE(e.description, '') AS scale,
+       t.amount_fen, t.note, t.status, t.created_at
+  FROM tender t JOIN company c ON c.id = t.company_id
+  LEFT JOIN enum_item e ON e.enum_code = 'companyscal' AND e.value = c.scale
+ WHERE t.inquiry_id = @id ORDER BY t.amount_fen, t.created_at, t.id`;
+
+const RECORDS = `SELECT o.supplier_id AS company_id,
+       SUM(CASE WHEN o.status = ${ORDER_STATE.success} THEN 1 ELSE 0 END) AS completed_orders,
+       SUM(CASE WHEN o.status = ${ORDER_STATE.success}
+           THEN (SELECT COUNT(*) FROM refund r WHERE r.order_id = o.id AND r.status IN (${REFUND_HOLDS_MONEY.join(', ')}))
+           ELSE 0 END) AS refunds
+  FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) GROUP BY o.supplier_id`;
+
+const LISTINGS = `SELECT p.supplier_id, p.unit_price_fen, p.pack_num, COALESCE(pu.name, '') AS pack_unit, p.purity
+  FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
+ WHERE s.cas = @cas AND p.supplier_id IN (${TENDERERS})
+ ORDER BY p.supplier_id, p.unit_price_fen, p.id`;
+
+/** Every listing of the CAS number, for the market's prices per pack unit. */
+const MARKET = `SELECT p.pack_unit_code AS unit_code, COALESCE(pu.name, '') AS unit, p.unit_price_fen, p.pack_num
+  FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
+ WHERE s.cas = @cas`;
+
+const EQUIPMENT = `SELECT cc.company_id, COALESCE(d.name, cc.code) AS name
+  FROM company_code cc LEFT JOIN dictionary_item d ON d.parent_code = cc.kind AND d.code = cc.code
+ WHERE cc.kind = '116' AND cc.company_id IN (${TENDERERS}) ORDER BY cc.company_id, cc.sort`;
+
+/**
+ * The lowest and highest price per pack unit (rounded to the fen, as product records give it) of each unit,
+ * the units with the most products first.
+ */
+function marketOf(listings: readonly { unit_code: string; unit: string; unit_price_fen: number; pack_num: number }[]): MarketRow[] {
+  const byUnit = new Map<string, MarketRow>();
+  for (const l of listings) {
+    const fen = averageUnitPriceFen(l.unit_price_fen, l.pack_num);
+    const row = byUnit.get(l.unit_code);
+    if (!row) byUnit.set(l.unit_code, { unit: l.unit, lowest_fen: fen, highest_fen: fen, products: 1 });
+    else {
+      row.lowest_fen = Math.min(row.lowest_fen, fen);
+      row.highest_fen = Math.max(row.highest_fen, fen);
+      row.products += 1;
+    }
+  }
+  return [...byUnit.values()].sort((a, b) => b.products - a.products || (a.unit < b.unit ? -1 : a.unit > b.unit ? 1 : 0));
+}
 
 export class TenderCompareStore {
-  private readonly inquiry;
-  private readonly tenders;
-  private readonly records;
-  private readonly listings;
-  private readonly market;
-  private readonly equipment;
-
-  constructor(db: Db) {
-    this.inquiry = db.prepare<[number], ComparedInquiryRow>(
-      `SELECT i.id, i.company_id, i.chemical_name, i.chemical_cas, i.state, i.deadline,
-              (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id
-         FROM inquiry i WHERE i.id = ?`,
-    );
-    this.tenders = db.prepare<{ id: number }, ComparedTenderRow>(
-      `SELECT t.id, t.company_id, c.name, c.short_name, c.phone, COALESCE(e.description, '') AS scale,
-              t.amount_fen, t.note, t.status, t.created_at
-         FROM tender t JOIN company c ON c.id = t.company_id
-         LEFT JOIN enum_item e ON e.enum_code = 'companyscal' AND e.value = c.scale
-        WHERE t.inquiry_id = @id ORDER BY t.amount_fen, t.created_at, t.id`,
-    );
-    this.records = db.prepare<{ id: number }, SellerRecordRow>(
-      `SELECT o.supplier_id AS company_id,
-              SUM(o.status = ${ORDER_STATE.success}) AS completed_orders,
-              SUM(CASE WHEN o.status = ${ORDER_STATE.success}
-                  THEN (SELECT COUNT(*) FROM refund r WHERE r.order_id = o.id AND r.status IN (${REFUND_HOLDS_MONEY.join(', ')}))
-                  ELSE 0 END) AS refunds
-         FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) GROUP BY o.supplier_id`,
-    );
-    this.listings = db.prepare<{ id: number; cas: string }, ListingRow>(
-      `SELECT p.supplier_id, p.unit_price_fen, p.pack_num, COALESCE(pu.name, '') AS pack_unit, p.purity
-         FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
-        WHERE s.cas = @cas AND p.supplier_id IN (${TENDERERS})
-        ORDER BY p.supplier_id, p.unit_price_fen, p.id`,
-    );
-    this.market = db.prepare<{ cas: string }, MarketRow>(
-      `SELECT COALESCE(pu.name, '') AS unit, MIN(${PER_UNIT_FEN}) AS lowest_fen, MAX(${PER_UNIT_FEN}) AS highest_fen,
-              COUNT(*) AS products
-         FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
-        WHERE s.cas = @cas GROUP BY p.pack_unit_code ORDER BY products DESC, unit`,
-    );
-    this.equipment = db.prepare<{ id: number }, EquipmentRow>(
-      `SELECT cc.company_id, COALESCE(d.name, cc.code) AS name
-         FROM company_code cc LEFT JOIN dictionary_item d ON d.parent_code = cc.kind AND d.code = cc.code
-        WHERE cc.kind = '116' AND cc.company_id IN (${TENDERERS}) ORDER BY cc.company_id, cc.sort`,
-    );
-  }
+  constructor(private readonly sql: SqlDb) {}
 
   /** Everything the comparison shows of one inquiry; undefined unless it exists and `publisherId` published it. */
   async comparison(id: number, publisherId: number): Promise<ComparisonRows | undefined> {
-    const inquiry = this.inquiry.get(id);
+    const inquiry = await this.sql.get<ComparedInquiryRow>(INQUIRY, { id });
     if (!inquiry || inquiry.company_id !== publisherId) return undefined;
     const cas = inquiry.chemical_cas;
-    return {
-      inquiry,
-      tenders: this.tenders.all({ id }),
-      records: this.records.all({ id }),
-      listings: cas ? this.listings.all({ id, cas }) : [],
-      market: cas ? this.market.all({ cas }) : [],
-      equipment: this.equipment.all({ id }),
-    };
+    const [tenders, records, listings, market, equipment] = await Promise.all([
+      this.sql.all<ComparedTenderRow>(TENDERS, { id }),
+      this.sql.all<SellerRecordRow>(RECORDS, { id }),
+      cas ? this.sql.all<ListingRow>(LISTINGS, { id, cas }) : [],
+      cas ? this.sql.all<{ unit_code: string; unit: string; unit_price_fen: number; pack_num: number }>(MARKET, { cas }) : [],
+      this.sql.all<EquipmentRow>(EQUIPMENT, { id }),
+    ]);
+    return { inquiry, tenders, records, listings, market: marketOf(market), equipment };
   }
 }

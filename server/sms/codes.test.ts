@@ -1,33 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/connection';
-import { migrate } from '../db/migrate';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDb } from '../db/sql';
+import { BACKENDS, migratedDatabase } from '../test-support';
 import { CODE_TTL_MS, MAX_CHECKS, SmsCodes } from './codes';
 import { MemoryOutbox } from './outbox';
 
 const MOBILE = '13912345678';
-let db: Db;
-let clock: number;
-let outbox: MemoryOutbox;
-let codes: SmsCodes;
 
-beforeEach(() => {
-  db = openDatabase(':memory:').db;
-  migrate(db);
-  clock = Date.UTC(2026, 0, 1);
-  outbox = new MemoryOutbox();
-  codes = new SmsCodes(db, outbox, () => clock);
-});
-afterEach(() => db.close());
+describe.each(BACKENDS)('verification codes on %s', (backend) => {
+  let sql: SqlDb;
+  let close: () => Promise<void>;
+  let clock: number;
+  let outbox: MemoryOutbox;
+  let codes: SmsCodes;
 
-async function send(mobile = MOBILE, address = '10.0.0.1'): Promise<string> {
-  const sent = await codes.send(mobile, 'SignUp', address);
-  if (!sent.ok) throw new Error(sent.message);
-  return sent.token;
-}
+  beforeAll(async () => {
+    ({ sql, close } = await migratedDatabase(backend));
+  });
+  afterAll(() => close());
+  beforeEach(async () => {
+    await sql.run('DELETE FROM sms_code');
+    clock = Date.UTC(2026, 0, 1);
+    outbox = new MemoryOutbox();
+    codes = new SmsCodes(sql, outbox, () => clock);
+  });
 
-const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  async function send(mobile = MOBILE, address = '10.0.0.1'): Promise<string> {
+    const sent = await codes.send(mobile, 'SignUp', address);
+    if (!sent.ok) throw new Error(sent.message);
+    return sent.token;
+  }
 
-describe('verification codes', () => {
+  const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
   it('sends six random digits to the outbox and gives back a token that is not the code', async () => {
     const seen = new Set<string>();
     for (let i = 0; i < 5; i++) {
@@ -40,7 +44,7 @@ describe('verification codes', () => {
     }
     expect(seen.size).toBeGreaterThan(1);
     // Neither the code nor the token is kept in clear.
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_code').all());
+    const stored = JSON.stringify(await sql.all('SELECT * FROM sms_code'));
     for (const m of outbox.sent) expect(stored).not.toContain(`"${m.code}"`);
   });
 
@@ -57,9 +61,9 @@ describe('verification codes', () => {
     const token = await send();
     const code = outbox.last(MOBILE)!;
     const first = await codes.check(token, MOBILE, 'SignUp', code);
-    expect(first.ok && codes.consume(first.id)).toBe(true);
+    expect(first.ok && (await codes.consume(first.id, sql))).toBe(true);
     expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: '验证码已使用，请重新获取' });
-    expect(first.ok && codes.consume(first.id)).toBe(false);
+    expect(first.ok && (await codes.consume(first.id, sql))).toBe(false);
   });
 
   it(`allows ${MAX_CHECKS} checks: after that even the right code is refused`, async () => {
@@ -99,8 +103,18 @@ describe('verification codes', () => {
     expect((await codes.send('13800000000', 'SignUp', '10.0.0.2')).ok).toBe(true);
   });
 
+  it('sent together, a number still gets one code a minute, and checks together spend no more than the bound', async () => {
+    const sent = await Promise.all(Array.from({ length: 8 }, (_, i) => codes.send(MOBILE, 'SignUp', `10.0.2.${i}`)));
+    expect(sent.filter((s) => s.ok)).toHaveLength(1);
+    const token = (sent.find((s) => s.ok) as { token: string }).token;
+    const code = outbox.last(MOBILE)!;
+    const checks = await Promise.all(Array.from({ length: 12 }, () => codes.check(token, MOBILE, 'SignUp', wrong(code))));
+    expect(checks.filter((c) => !c.ok && c.message === '验证码错误')).toHaveLength(MAX_CHECKS - 1);
+    expect(await codes.check(token, MOBILE, 'SignUp', code)).toEqual({ ok: false, message: '验证码错误次数过多，请重新获取' });
+  });
+
   it('refuses to send without an outbox', async () => {
-    const none = new SmsCodes(db, undefined);
+    const none = new SmsCodes(sql, undefined);
     expect(await none.send(MOBILE, 'SignUp', '10.0.0.1')).toEqual({ ok: false, message: '短信服务暂不可用，请稍后再试' });
   });
 });

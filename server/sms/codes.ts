@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/connection';
+import type { Sql, SqlDb } from '../db/sql';
 import type { SmsSender } from './outbox';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -51,7 +51,7 @@ export type CheckOutcome = { ok: true; id: number } | { ok: false; message: stri
  */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlDb,
     private readonly sender: SmsSender | undefined,
     private readonly now: () => number = Date.now,
   ) {}
@@ -59,49 +59,42 @@ export class SmsCodes {
   async send(mobile: string, purpose: string, address: string): Promise<SendOutcome> {
     if (!this.sender) return { ok: false, message: SMS_TEXTS.unavailable };
     const now = this.now();
-    const limited = this.limited(mobile, address, now);
-    if (limited) return { ok: false, message: limited };
-
     const token = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.record(token, mobile, purpose, codeHash(token, code), address, now, null);
-    this.sender.deliver({ mobile, purpose, code, at: new Date(now).toISOString() });
+    // The limits are counted and the code recorded in one transaction, so requests sent together (to any
+    // of several servers) cannot all pass a limit that each of them alone would reach.
+    const limited = await this.sql.transaction(async (tx) => {
+      const reached = await this.limited(tx, mobile, address, now);
+      if (reached) return reached;
+      await this.record(tx, token, mobile, purpose, codeHash(token, code), address, now);
+      return undefined;
+    });
+    if (limited) return { ok: false, message: limited };
+    await this.sender.deliver({ mobile, purpose, code, at: new Date(now).toISOString() });
     return { ok: true, token };
   }
 
   /** The message of the first sending limit that a request now would break. */
-  private limited(mobile: string, address: string, now: number): string | undefined {
-    const count = (column: 'mobile' | 'address', value: string, windowMs: number): number =>
-      this.db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`).get(value, now - windowMs)
-        ?.n ?? 0;
+  private async limited(tx: Sql, mobile: string, address: string, now: number): Promise<string | undefined> {
+    const count = async (column: 'mobile' | 'address', value: string, windowMs: number): Promise<number> =>
+      (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sms_code WHERE ${column} = ? AND sent_at > ?`, [value, now - windowMs]))?.n ?? 0;
     const [minute, hour] = SEND_LIMITS.perMobile;
-    if (count('mobile', mobile, minute.windowMs) >= minute.max) return SMS_TEXTS.tooSoon;
-    if (count('mobile', mobile, hour.windowMs) >= hour.max) return SMS_TEXTS.mobileHourly;
+    if ((await count('mobile', mobile, minute.windowMs)) >= minute.max) return SMS_TEXTS.tooSoon;
+    if ((await count('mobile', mobile, hour.windowMs)) >= hour.max) return SMS_TEXTS.mobileHourly;
     for (const limit of SEND_LIMITS.perAddress) {
-      if (count('address', address, limit.windowMs) >= limit.max) return SMS_TEXTS.addressHourly;
+      if ((await count('address', address, limit.windowMs)) >= limit.max) return SMS_TEXTS.addressHourly;
     }
     return undefined;
   }
 
-  private record(
-    token: string,
-    mobile: string,
-    purpose: string,
-    hash: string,
-    address: string,
-    now: number,
-    usedAt: number | null,
-  ): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO sms_code (token_hash, mobile, purpose, code_hash, address, sent_at, expires_at, used_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(sha256(token), mobile, purpose, hash, address, now, now + CODE_TTL_MS, usedAt);
-      // Rows older than the longest window serve neither a check nor a limit.
-      this.db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - 24 * HOUR);
-    })();
+  private async record(tx: Sql, token: string, mobile: string, purpose: string, hash: string, address: string, now: number): Promise<void> {
+    await tx.run(
+      `INSERT INTO sms_code (token_hash, mobile, purpose, code_hash, address, sent_at, expires_at, used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
+      [sha256(token), mobile, purpose, hash, address, now, now + CODE_TTL_MS],
+    );
+    // Rows older than the longest window serve neither a check nor a limit.
+    await tx.run('DELETE FROM sms_code WHERE sent_at <= ?', [now - 24 * HOUR]);
   }
 
   /**
@@ -109,16 +102,20 @@ export class SmsCodes {
    * The code stays valid until `consume`.
    */
   async check(token: string, mobile: string, purpose: string, code: string): Promise<CheckOutcome> {
-    const row = this.find(token);
+    const row = await this.find(token);
     if (!row || row.mobile !== mobile || row.purpose !== purpose) return { ok: false, message: SMS_TEXTS.missing };
     if (row.used_at !== null) return { ok: false, message: SMS_TEXTS.used };
     if (row.expires_at <= this.now()) return { ok: false, message: SMS_TEXTS.expired };
-    if (row.checks >= MAX_CHECKS) return { ok: false, message: SMS_TEXTS.exhausted };
-    this.db.prepare('UPDATE sms_code SET checks = checks + 1 WHERE id = ?').run(row.id);
+    // A check is spent only while some are left, so that checks sent together cannot pass the bound.
+    const spent = await this.sql.get<{ checks: number }>('UPDATE sms_code SET checks = checks + 1 WHERE id = ? AND checks < ? RETURNING checks', [
+      row.id,
+      MAX_CHECKS,
+    ]);
+    if (!spent) return { ok: false, message: SMS_TEXTS.exhausted };
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(codeHash(token, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      return { ok: false, message: row.checks + 1 >= MAX_CHECKS ? SMS_TEXTS.exhausted : SMS_TEXTS.wrong };
+      return { ok: false, message: spent.checks >= MAX_CHECKS ? SMS_TEXTS.exhausted : SMS_TEXTS.wrong };
     }
     return { ok: true, id: row.id };
   }
@@ -127,17 +124,14 @@ export class SmsCodes {
    * Marks a checked code used; false when it was used or expired meanwhile. Run inside the transaction that
    * writes what the code allows, so that a code spent there is spent with it or not at all.
    */
-  consume(id: number): boolean {
-    const { changes } = this.db
-      .prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
-      .run(this.now(), id, this.now());
-    return changes === 1;
+  async consume(id: number, tx: Sql): Promise<boolean> {
+    const now = this.now();
+    const changed = await tx.run('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?', [now, id, now]);
+    return changed === 1;
   }
 
-  private find(token: string): CodeRow | undefined {
+  private async find(token: string): Promise<CodeRow | undefined> {
     if (!token || token.length > 100) return undefined;
-    return this.db
-      .prepare<[string], CodeRow>('SELECT id, mobile, purpose, code_hash, expires_at, checks, used_at FROM sms_code WHERE token_hash = ?')
-      .get(sha256(token));
+    return this.sql.get<CodeRow>('SELECT id, mobile, purpose, code_hash, expires_at, checks, used_at FROM sms_code WHERE token_hash = ?', [sha256(token)]);
   }
 }

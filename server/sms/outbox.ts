@@ -1,9 +1,10 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Sql } from '../db/sql';
 
 /** Hands a verification code to the phone at `mobile`. */
 export interface SmsSender {
-  deliver(message: { mobile: string; purpose: string; code: string; at: string }): void;
+  deliver(message: { mobile: string; purpose: string; code: string; at: string }): void | Promise<void>;
 }
 
 /**
@@ -15,6 +16,22 @@ export function fileOutbox(path: string): SmsSender {
     deliver(message) {
       mkdirSync(dirname(path), { recursive: true });
       appendFileSync(path, `${JSON.stringify(message)}\n`, { encoding: 'utf8', mode: 0o600 });
+    },
+  };
+}
+
+/** Codes kept this long in the table outbox. */
+const TABLE_OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The development outbox of servers on a shared database (PostgreSQL): one row per code in `sms_outbox`, so
+ * that a code asked of any of them is found in one place, newest last.
+ */
+export function tableOutbox(sql: Sql): SmsSender {
+  return {
+    async deliver(message) {
+      await sql.run('INSERT INTO sms_outbox (mobile, purpose, code, sent_at) VALUES (?, ?, ?, ?)', [message.mobile, message.purpose, message.code, message.at]);
+      await sql.run('DELETE FROM sms_outbox WHERE sent_at < ?', [new Date(Date.parse(message.at) - TABLE_OUTBOX_KEEP_MS).toISOString()]);
     },
   };
 }

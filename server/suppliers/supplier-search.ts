@@ -1,6 +1,8 @@
 // Turns a validated supplier search query into what answers it: for a search by name or profile, SQL of
 // fixed fragments joined together with every value a parameter; for a search by product data, the
 // conditions the in-memory offer index checks.
+import { contains, jsonValues } from '../db/dialect';
+import type { Dialect } from '../db/sql';
 import type { OfferFilter } from './offer-index';
 
 export interface SupplierSearchQuery {
@@ -56,8 +58,11 @@ export const supplierSearchSchema = {
   additionalProperties: false,
 } as const;
 
+/** A piece of a WHERE clause, written for the dialect it will run on. */
+export type Fragment = (dialect: Dialect) => string;
+
 export interface SqlCondition {
-  where: string[];
+  where: Fragment[];
   params: unknown[];
   /** The text to mark in the names of the rows (name search only). */
   mark?: string;
@@ -71,23 +76,21 @@ const lowerTrim = (s: string | undefined): string => (s ?? '').trim().toLowerCas
 function inList(column: string, list: string | undefined, into: SqlCondition): void {
   const values = splitCodes(list);
   if (!values.length) return;
-  into.where.push(`${column} IN (SELECT value FROM json_each(?))`);
+  into.where.push((d) => `${column} IN ${jsonValues(d, 'text')}`);
   into.params.push(JSON.stringify(values));
 }
 
 function hasCode(kind: string, list: string | undefined, into: SqlCondition): void {
   const values = splitCodes(list);
   if (!values.length) return;
-  into.where.push(
-    'EXISTS (SELECT 1 FROM company_code cc WHERE cc.company_id = c.id AND cc.kind = ? AND cc.code IN (SELECT value FROM json_each(?)))',
-  );
+  into.where.push((d) => `EXISTS (SELECT 1 FROM company_code cc WHERE cc.company_id = c.id AND cc.kind = ? AND cc.code IN ${jsonValues(d, 'text')})`);
   into.params.push(kind, JSON.stringify(values));
 }
 
 function containsText(column: string, value: string | undefined, into: SqlCondition): void {
   const v = lowerTrim(value);
   if (!v) return;
-  into.where.push(`instr(lower(${column}), ?) > 0`);
+  into.where.push((d) => contains(d, `lower(${column})`, '?'));
   into.params.push(v);
 }
 
@@ -123,11 +126,11 @@ export function offerFilter(q: SupplierSearchQuery, matching: (keyword: string) 
  * cannot match anything (an empty name).
  */
 export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undefined {
-  const cond: SqlCondition = { where: ['c.type IN (0, 4)'], params: [] };
+  const cond: SqlCondition = { where: [() => 'c.type IN (0, 4)'], params: [] };
   if (q.searchCategory === 1) {
     const name = lowerTrim(q.supplierName);
     if (!name) return undefined;
-    cond.where.push('instr(c.name_lower, ?) > 0');
+    cond.where.push((d) => contains(d, 'c.name_lower', '?'));
     cond.params.push(name);
     cond.mark = (q.supplierName ?? '').trim();
     return cond;

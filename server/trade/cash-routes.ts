@@ -35,12 +35,7 @@ export default async function cashRoutes(app: FastifyInstance, { stores }: AppCo
       const user = requireSignedIn(request);
       const { status, type, pageIndex, pageSize } = request.query;
       const { count, rows } = await store.cashPage(user.company.id, type, status, pageSize, offsetOf(pageIndex, pageSize));
-      const records = [];
-      for (const row of rows) {
-        const order = await store.order(row.order_id);
-        if (!order) throw new Error(`withdrawal ${row.id} names no order`);
-        records.push(cashRecord(row, orderRecord(order, await store.orderParts(order), user.company.id)));
-      }
+      const records = (await store.withOrders(rows)).map(({ row, order, parts }) => cashRecord(row, orderRecord(order, parts, user.company.id)));
       return paged(count, records);
     },
   );

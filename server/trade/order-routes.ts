@@ -57,7 +57,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: OrderRouteO
       const side = ORDER_LIST_TYPES[type];
       const states = ORDER_LIST_STATES[status];
       const { count, rows } = await store.orderPage(side, user.company.id, states, pageSize, offsetOf(pageIndex, pageSize));
-      return paged(count, await Promise.all(rows.map((row) => record(row, user.company.id))));
+      const parts = await store.partsOf(rows);
+      return paged(
+        count,
+        rows.map((row, i) => orderRecord(row, parts[i], user.company.id)),
+      );
     },
   );
 

@@ -37,12 +37,7 @@ export default async function refundRoutes(app: FastifyInstance, { stores }: App
       const user = requireSignedIn(request);
       const { status, type, pageIndex, pageSize } = request.query;
       const page = await store.refundPage(REFUND_LIST_TYPES[type], user.company.id, REFUND_LIST_STATES[status], pageSize, offsetOf(pageIndex, pageSize));
-      const records = [];
-      for (const row of page.rows) {
-        const order = await store.order(row.order_id);
-        if (!order) throw new Error(`refund ${row.id} names no order`);
-        records.push(await record(row, order, user.company.id));
-      }
+      const records = (await store.withOrders(page.rows)).map(({ row, order, parts }) => refundRecord(row, order, parts, user.company.id));
       return paged(page.count, records);
     },
   );

@@ -2,7 +2,7 @@
 // companies. Every step on an order or a refund runs in one transaction that reads the object afresh,
 // checks that the company may take the step now (the same table that gives `actions`), and changes the
 // state only from the state it read: of two requests for one step, one changes it and one is refused.
-import type { Db } from '../db/connection';
+import type { Sql, SqlDb } from '../db/sql';
 import { type Envelope, ok, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
 import { parseFen } from './amounts';
@@ -57,72 +57,81 @@ export interface OrderParts {
 export type OrderSide = 'purchaser_id' | 'supplier_id';
 
 export class TradeStore {
-  private readonly orderRow;
-  private readonly refundRow;
-  private readonly company;
-  private readonly lines;
-  private readonly invoice;
-  private readonly cashCount;
-  private readonly cashRows;
-  private readonly held;
-  private readonly insertCash;
-  private readonly closeOrder;
-  private readonly decideRefund;
-  private readonly sellerCredit;
-  private readonly dropCash;
-  private readonly reduceCash;
-
-  constructor(private readonly db: Db) {
-    this.orderRow = db.prepare<[number], OrderRow>('SELECT * FROM trade_order WHERE id = ?');
-    this.refundRow = db.prepare<[number], RefundRow>('SELECT * FROM refund WHERE id = ?');
-    this.company = db.prepare<[number], CompanyRow>('SELECT id, name, short_name, phone, address FROM company WHERE id = ?');
-    this.lines = db.prepare<[number], LineRow>('SELECT name, quantity, cost_fen FROM order_line WHERE order_id = ? ORDER BY id');
-    this.invoice = db.prepare<[number], InvoiceRow>('SELECT company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id = ?');
-    this.cashCount = db.prepare<[number, string, string], Count>('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?');
-    this.cashRows = db.prepare<[number, string, string, number, number], CashRow>(
-      'SELECT * FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    );
-    this.held = db.prepare<[number, number], { held: number }>(
-      `SELECT COALESCE(SUM(amount_fen), 0) AS held FROM refund
-        WHERE order_id = ? AND id <> ? AND status IN (${REFUND_HOLDS_MONEY.join(', ')})`,
-    );
-    this.insertCash = db.prepare<[number, number, number | null, string, number, string]>(
-      `INSERT INTO cash (company_id, order_id, refund_id, type, status, amount_fen, created_at) VALUES (?, ?, ?, ?, 'Uncash', ?, ?)`,
-    );
-    this.closeOrder = db.prepare<[number, number, number]>('UPDATE trade_order SET status = ? WHERE id = ? AND status = ?');
-    this.decideRefund = db.prepare<[number, string, string, number, number]>(
-      'UPDATE refund SET status = ?, refuse_reason = ?, decided_at = ? WHERE id = ? AND status = ?',
-    );
-    this.sellerCredit = db.prepare<[number, number], { id: number; amount_fen: number }>(
-      "SELECT id, amount_fen FROM cash WHERE order_id = ? AND company_id = ? AND type = 'Order' AND status = 'Uncash'",
-    );
-    this.dropCash = db.prepare<[number]>('DELETE FROM cash WHERE id = ?');
-    this.reduceCash = db.prepare<[number, number]>('UPDATE cash SET amount_fen = amount_fen - ? WHERE id = ?');
-  }
+  constructor(private readonly sql: SqlDb) {}
 
   // ---- reading ----
 
   async order(id: number): Promise<OrderRow | undefined> {
-    return this.orderRow.get(id);
+    return orderById(this.sql, id);
   }
 
   /** The lines, invoice and both companies of an order. */
   async orderParts(row: OrderRow): Promise<OrderParts> {
-    return {
-      lines: this.lines.all(row.id),
-      invoice: this.invoice.get(row.id),
-      purchaser: this.company.get(row.purchaser_id),
-      supplier: this.company.get(row.supplier_id),
-    };
+    const [parts] = await this.partsOf([row]);
+    return parts;
+  }
+
+  /**
+   * The lines, invoices and companies of a page of orders, in the order given: three queries for the whole
+   * page, however many orders it holds.
+   */
+  async partsOf(orders: readonly OrderRow[]): Promise<OrderParts[]> {
+    if (orders.length === 0) return [];
+    const ids = [...new Set(orders.map((o) => o.id))];
+    const companyIds = [...new Set(orders.flatMap((o) => [o.purchaser_id, o.supplier_id]))];
+    const [lines, invoices, companies] = await Promise.all([
+      this.sql.all<LineRow & { order_id: number }>(
+        `SELECT order_id, name, quantity, cost_fen FROM order_line WHERE order_id IN (${marks(ids)}) ORDER BY order_id, id`,
+        ids,
+      ),
+      this.sql.all<InvoiceRow & { order_id: number }>(
+        `SELECT order_id, company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id IN (${marks(ids)})`,
+        ids,
+      ),
+      this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE id IN (${marks(companyIds)})`, companyIds),
+    ]);
+    const linesOf = new Map<number, LineRow[]>();
+    for (const { order_id, ...line } of lines) {
+      const list = linesOf.get(order_id) ?? [];
+      list.push(line);
+      linesOf.set(order_id, list);
+    }
+    const invoiceOf = new Map(invoices.map(({ order_id, ...invoice }) => [order_id, invoice]));
+    const companyOf = new Map(companies.map((c) => [c.id, c]));
+    return orders.map((o) => ({
+      lines: linesOf.get(o.id) ?? [],
+      invoice: invoiceOf.get(o.id),
+      purchaser: companyOf.get(o.purchaser_id),
+      supplier: companyOf.get(o.supplier_id),
+    }));
+  }
+
+  /** Each row (a refund or a withdrawal) with its order and the order's parts, in four queries for them all. */
+  async withOrders<Row extends { id: number; order_id: number }>(rows: readonly Row[]): Promise<{ row: Row; order: OrderRow; parts: OrderParts }[]> {
+    const ids = [...new Set(rows.map((r) => r.order_id))];
+    const found = ids.length ? await this.sql.all<OrderRow>(`SELECT * FROM trade_order WHERE id IN (${marks(ids)})`, ids) : [];
+    const byId = new Map(found.map((o) => [o.id, o]));
+    const orders = rows.map((row) => {
+      const order = byId.get(row.order_id);
+      if (!order) throw new Error(`row ${row.id} names no order ${row.order_id}`);
+      return order;
+    });
+    const parts = await this.partsOf(orders);
+    return rows.map((row, i) => ({ row, order: orders[i], parts: parts[i] }));
   }
 
   /** A page of the company's orders on one side in these states, newest first. */
   async orderPage(side: OrderSide, companyId: number, states: readonly number[], limit: number, offset: number): Promise<TradePage<OrderRow>> {
-    const where = `${side} = ? AND status IN (${states.map(() => '?').join(', ')})`;
-    const count = this.db.prepare<unknown[], Count>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`).get(companyId, ...states)?.n ?? 0;
-    const rows = this.db
-      .prepare<unknown[], OrderRow>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(companyId, ...states, limit, offset);
+    const where = `${side} = ? AND status IN (${marks(states)})`;
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, [companyId, ...states]))?.n ?? 0;
+    const rows = count
+      ? await this.sql.all<OrderRow>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
+          companyId,
+          ...states,
+          limit,
+          offset,
+        ])
+      : [];
     return { count, rows };
   }
 
@@ -130,65 +139,68 @@ export class TradeStore {
   async refundPage(side: OrderSide, companyId: number, status: number, limit: number, offset: number): Promise<TradePage<RefundRow>> {
     const where = `o.${side} = ? AND r.status = ?`;
     const from = 'FROM refund r JOIN trade_order o ON o.id = r.order_id';
-    const count = this.db.prepare<[number, number], Count>(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(companyId, status)?.n ?? 0;
-    const rows = this.db
-      .prepare<[number, number, number, number], RefundRow>(`SELECT r.* ${from} WHERE ${where} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(companyId, status, limit, offset);
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n ${from} WHERE ${where}`, [companyId, status]))?.n ?? 0;
+    const rows = count
+      ? await this.sql.all<RefundRow>(`SELECT r.* ${from} WHERE ${where} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`, [
+          companyId,
+          status,
+          limit,
+          offset,
+        ])
+      : [];
     return { count, rows };
   }
 
   /** A page of the company's withdrawals of one type in one state, newest first. */
   async cashPage(companyId: number, type: string, status: string, limit: number, offset: number): Promise<TradePage<CashRow>> {
-    return { count: this.cashCount.get(companyId, type, status)?.n ?? 0, rows: this.cashRows.all(companyId, type, status, limit, offset) };
+    const args = [companyId, type, status];
+    const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?', args))?.n ?? 0;
+    const rows = count
+      ? await this.sql.all<CashRow>(
+          'SELECT * FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          [...args, limit, offset],
+        )
+      : [];
+    return { count, rows };
   }
 
   /** The order, when the company is one of its two sides; otherwise it does not exist for it. */
   async ownOrder(id: number, companyId: number): Promise<OrderRow> {
-    return this.ownOrderNow(id, companyId);
+    return ownOrderIn(this.sql, id, companyId);
   }
 
   /** The refund with its order, when the company is one of the order's two sides. */
   async ownRefund(id: number, companyId: number): Promise<{ refund: RefundRow; order: OrderRow }> {
-    return this.ownRefundNow(id, companyId);
-  }
-
-  private ownOrderNow(id: number, companyId: number): OrderRow {
-    const order = this.orderRow.get(id);
-    if (!order || !sideOf(order, companyId)) throw new HttpError(404, TRADE_TEXTS.noOrder);
-    return order;
-  }
-
-  private ownRefundNow(id: number, companyId: number): { refund: RefundRow; order: OrderRow } {
-    const refund = this.refundRow.get(id);
-    const order = refund && this.orderRow.get(refund.order_id);
-    if (!refund || !order || !sideOf(order, companyId)) throw new HttpError(404, TRADE_TEXTS.noRefund);
-    return { refund, order };
+    return ownRefundIn(this.sql, id, companyId);
   }
 
   // ---- steps ----
 
   /** Moves the order on by `step`, with the extra columns; refuses when the step is not open now. */
-  private orderStep(orderId: number, companyId: number, step: OrderStep, check: (order: OrderRow) => string | Record<string, unknown>): Envelope<never> {
-    return this.db.transaction((): Envelope<never> => {
-      const order = this.ownOrderNow(orderId, companyId);
+  private orderStep(orderId: number, companyId: number, step: OrderStep, check: (order: OrderRow) => string | Record<string, unknown>): Promise<Envelope<never>> {
+    return this.sql.transaction(async (tx): Promise<Envelope<never>> => {
+      const order = await ownOrderIn(tx, orderId, companyId);
       const transition = orderTransition(order, companyId, step);
       if (!transition) return refuse(TRADE_TEXTS.orderState);
       const changes = check(order);
       if (typeof changes === 'string') return refuse(changes);
       const columns = Object.keys(changes);
       const sets = columns.map((c) => `${c} = @${c}`).join(', ');
-      const result = this.db
-        .prepare<Record<string, unknown>>(`UPDATE trade_order SET status = @to${sets ? `, ${sets}` : ''} WHERE id = @id AND status = @from`)
-        .run({ ...changes, to: transition.to, id: order.id, from: order.status });
-      if (result.changes !== 1) return refuse(TRADE_TEXTS.orderState);
+      const changed = await tx.run(`UPDATE trade_order SET status = @to${sets ? `, ${sets}` : ''} WHERE id = @id AND status = @from`, {
+        ...changes,
+        to: transition.to,
+        id: order.id,
+        from: order.status,
+      });
+      if (changed !== 1) return refuse(TRADE_TEXTS.orderState);
       if (step === 'receive') {
         // The seller is owed what was paid less what refunds took or hold: that money goes to the buyer.
         const paid = order.paid_fen || order.cost_fen + order.freight_fen;
-        const owed = paid - this.refundsHeld(order.id);
-        if (owed > 0) this.owe(order.supplier_id, order.id, null, owed, 'Order');
+        const owed = paid - (await refundsHeld(tx, order.id));
+        if (owed > 0) await owe(tx, order.supplier_id, order.id, null, owed, 'Order');
       }
       return ok();
-    })();
+    });
   }
 
   async confirm(orderId: number, companyId: number, amountValue: unknown, freightValue: unknown): Promise<Envelope<never>> {
@@ -223,28 +235,37 @@ export class TradeStore {
     return this.orderStep(orderId, companyId, 'receive', () => ({ received_at: now() }));
   }
 
-  private refundStep(refundId: number, companyId: number, step: RefundStep, reason?: string): Envelope<never> {
-    return this.db.transaction((): Envelope<never> => {
-      const { refund, order } = this.ownRefundNow(refundId, companyId);
+  private refundStep(refundId: number, companyId: number, step: RefundStep, reason?: string): Promise<Envelope<never>> {
+    return this.sql.transaction(async (tx): Promise<Envelope<never>> => {
+      const { refund, order } = await ownRefundIn(tx, refundId, companyId);
       const transition = refundTransition({ status: refund.status, order }, companyId, step);
       if (!transition) return refuse(TRADE_TEXTS.refundState);
       const to = transition.to(order.status);
       if (step === 'accept') {
-        const held = this.refundsHeld(order.id, refund.id);
+        const held = await refundsHeld(tx, order.id, refund.id);
         if (held + refund.amount_fen > order.paid_fen) return refuse(TRADE_TEXTS.refundTooLarge);
         // A received order has credited its seller already: what the refund holds comes out of that credit,
         // which must not have been withdrawn yet.
-        if (order.status === ORDER_STATE.success && !this.takeBack(order, refund.amount_fen)) return refuse(TRADE_TEXTS.creditWithdrawn);
+        if (order.status === ORDER_STATE.success && !(await takeBack(tx, order, refund.amount_fen))) return refuse(TRADE_TEXTS.creditWithdrawn);
         if (to === REFUND_STATE.success) {
-          this.owe(order.purchaser_id, order.id, refund.id, refund.amount_fen, 'Refund');
+          await owe(tx, order.purchaser_id, order.id, refund.id, refund.amount_fen, 'Refund');
           // Everything paid has come back: the order ends here.
-          if (held + refund.amount_fen === order.paid_fen) this.closeOrder.run(ORDER_STATE.closed, order.id, order.status);
+          if (held + refund.amount_fen === order.paid_fen) {
+            await tx.run('UPDATE trade_order SET status = ? WHERE id = ? AND status = ?', [ORDER_STATE.closed, order.id, order.status]);
+          }
         }
       }
-      const result = this.decideRefund.run(to, reason ?? refund.refuse_reason, now(), refund.id, refund.status);
-      if (result.changes !== 1) throw new Error('refund changed inside its own transaction');
+      const decided = await tx.run('UPDATE refund SET status = ?, refuse_reason = ?, decided_at = ? WHERE id = ? AND status = ?', [
+        to,
+        reason ?? refund.refuse_reason,
+        now(),
+        refund.id,
+        refund.status,
+      ]);
+      // Read in this transaction, so nothing else changed it meanwhile; what was written above goes with it.
+      if (decided !== 1) throw new Error(`refund ${refund.id} changed inside its own transaction`);
       return ok();
-    })();
+    });
   }
 
   async accept(refundId: number, companyId: number): Promise<Envelope<never>> {
@@ -253,28 +274,63 @@ export class TradeStore {
 
   async refuse(refundId: number, companyId: number, reasonValue: unknown): Promise<Envelope<never>> {
     // The refund is looked up first, so that another company's refund stays unseen whatever it sent.
-    this.ownRefundNow(refundId, companyId);
+    await ownRefundIn(this.sql, refundId, companyId);
     const reason = boundedText(reasonValue, 200);
     if (reason === undefined) return refuse(TRADE_TEXTS.badReason);
     return this.refundStep(refundId, companyId, 'refuse', reason);
   }
 
-  /** What the order's refunds took back or hold on to (all but `except`), in fen. */
-  private refundsHeld(orderId: number, except = 0): number {
-    return this.held.get(orderId, except)?.held ?? 0;
-  }
+}
 
-  /** Takes `fen` out of the seller's credit for the order while it is not withdrawn; false when it cannot. */
-  private takeBack(order: OrderRow, fen: number): boolean {
-    const credit = this.sellerCredit.get(order.id, order.supplier_id);
-    if (!credit || credit.amount_fen < fen) return false;
-    if (credit.amount_fen === fen) this.dropCash.run(credit.id);
-    else this.reduceCash.run(fen, credit.id);
-    return true;
-  }
+const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
 
-  /** Money the marketplace now owes a company, to be withdrawn on the web site. */
-  private owe(companyId: number, orderId: number, refundId: number | null, fen: number, type: 'Order' | 'Refund'): void {
-    this.insertCash.run(companyId, orderId, refundId, type, fen, now());
-  }
+const orderById = (sql: Sql, id: number) => sql.get<OrderRow>('SELECT * FROM trade_order WHERE id = ?', [id]);
+
+async function ownOrderIn(sql: Sql, id: number, companyId: number): Promise<OrderRow> {
+  const order = await orderById(sql, id);
+  if (!order || !sideOf(order, companyId)) throw new HttpError(404, TRADE_TEXTS.noOrder);
+  return order;
+}
+
+async function ownRefundIn(sql: Sql, id: number, companyId: number): Promise<{ refund: RefundRow; order: OrderRow }> {
+  const refund = await sql.get<RefundRow>('SELECT * FROM refund WHERE id = ?', [id]);
+  const order = refund && (await orderById(sql, refund.order_id));
+  if (!refund || !order || !sideOf(order, companyId)) throw new HttpError(404, TRADE_TEXTS.noRefund);
+  return { refund, order };
+}
+
+/** What the order's refunds took back or hold on to (all but `except`), in fen. */
+async function refundsHeld(tx: Sql, orderId: number, except = 0): Promise<number> {
+  const row = await tx.get<{ held: number }>(
+    `SELECT COALESCE(SUM(amount_fen), 0) AS held FROM refund WHERE order_id = ? AND id <> ? AND status IN (${REFUND_HOLDS_MONEY.join(', ')})`,
+    [orderId, except],
+  );
+  return row?.held ?? 0;
+}
+
+/** Takes `fen` out of the seller's credit for the order while it is not withdrawn; false when it cannot. */
+async function takeBack(tx: Sql, order: OrderRow, fen: number): Promise<boolean> {
+  const credit = await tx.get<{ id: number; amount_fen: number }>(
+    "SELECT id, amount_fen FROM cash WHERE order_id = ? AND company_id = ? AND type = 'Order' AND status = 'Uncash'",
+    [order.id, order.supplier_id],
+  );
+  if (!credit || credit.amount_fen < fen) return false;
+  // Only while it is still not withdrawn and still holds what was read.
+  const changed =
+    credit.amount_fen === fen
+      ? await tx.run("DELETE FROM cash WHERE id = ? AND status = 'Uncash' AND amount_fen = ?", [credit.id, credit.amount_fen])
+      : await tx.run("UPDATE cash SET amount_fen = amount_fen - ? WHERE id = ? AND status = 'Uncash' AND amount_fen = ?", [fen, credit.id, credit.amount_fen]);
+  return changed === 1;
+}
+
+/** Money the marketplace now owes a company, to be withdrawn on the web site. */
+async function owe(tx: Sql, companyId: number, orderId: number, refundId: number | null, fen: number, type: 'Order' | 'Refund'): Promise<void> {
+  await tx.run("INSERT INTO cash (company_id, order_id, refund_id, type, status, amount_fen, created_at) VALUES (?, ?, ?, ?, 'Uncash', ?, ?)", [
+    companyId,
+    orderId,
+    refundId,
+    type,
+    fen,
+    now(),
+  ]);
 }

@@ -157,6 +157,12 @@ export class Navigator extends Observable {
     return state ? addressOf(state, normaliseParams(state, params)) : addressOf(this.fallbackState(), {});
   }
 
+  /** The address of the screen an address stands for, written afresh; undefined when it matches no screen. */
+  screenAddress(address: string): string | undefined {
+    const match = matchAddress(this.states.values(), address);
+    return match ? addressOf(match.state, match.params) : undefined;
+  }
+
   /** Opens a screen by name. Unknown names and refused parameter values open the fallback. */
   go(name: string, params?: ParamsInput, options: GoOptions = {}): boolean {
     const state = this.states.get(name);

@@ -137,8 +137,11 @@ export interface OverlayStack {
 
 /** Inert markup handling (no script runs, nothing loads). */
 export interface Markup {
-  /** The fragment with every link element replaced by its content. */
-  unlink(html: string): string;
+  /**
+   * The fragment with every link element replaced by its content; but where `keep` answers a screen address for
+   * a link's href, by a new link to that screen (`href="#<address>"`) holding only the link's text.
+   */
+  unlink(html: string, keep?: (href: string) => string | undefined): string;
   /** The plain text of a fragment. */
   text(html: string): string;
 }

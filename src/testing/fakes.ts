@@ -324,8 +324,17 @@ export class FakeOverlayStack implements OverlayStack {
 
 /** Regex-based stand-in of inert markup parsing (tests only). */
 export class FakeMarkup implements Markup {
-  unlink(html: string): string {
-    return html.replace(/<a\b[^>]*>/gi, '').replace(/<\/a\s*>/gi, '');
+  /** Every link's tags dropped; a kept one (written `<a href="…">text</a>`, as the tests write them) made anew. */
+  unlink(html: string, keep?: (href: string) => string | undefined): string {
+    const kept: string[] = [];
+    const marked = html.replace(/<a\b[^>]*?href="([^"]*)"[^>]*>([^<]*)<\/a\s*>/gi, (whole: string, href: string, text: string) => {
+      const address = keep?.(href);
+      if (address === undefined) return whole;
+      kept.push(`<a href="#${address}">${text}</a>`);
+      return `[[kept ${kept.length - 1}]]`;
+    });
+    const plain = marked.replace(/<a\b[^>]*>/gi, '').replace(/<\/a\s*>/gi, '');
+    return plain.replace(/\[\[kept (\d+)\]\]/g, (_, i: string) => kept[Number(i)]);
   }
 
   text(html: string): string {

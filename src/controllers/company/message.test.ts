@@ -18,7 +18,7 @@ function setup(status = 'UnRead') {
 }
 
 describe('messages', () => {
-  it('asks for its status 15 to a page, and keeps bodies with their links replaced by their text', async () => {
+  it('asks for its status 15 to a page, and keeps bodies with their links to the app\'s screens', async () => {
     const { vm, t, app } = setup('Readed');
     t.on('GET', 'message', reply.page(messages(2), '2'));
     await vm.enter();
@@ -28,7 +28,7 @@ describe('messages', () => {
       ['pageIndex', '1'],
     ]);
     expect(app.ports.overlay.calls).toEqual(expect.arrayContaining(['show:Loading...', 'hide']));
-    expect(vm.messages.map((m) => m.Body)).toEqual(['<p>消息1 订单</p>', '<p>消息2 订单</p>']);
+    expect(vm.messages.map((m) => m.Body)).toEqual(['<p>消息1 <a href="#/orderDetail/1">订单</a></p>', '<p>消息2 <a href="#/orderDetail/2">订单</a></p>']);
     expect(vm.messagesTotalCount).toBe(2);
     expect(vm.currPageIndex).toBe(2);
   });
@@ -57,6 +57,19 @@ describe('messages', () => {
     await loadMore.fire(() => vm.loadMessageList());
     expect(t.requests('message').map((r) => r.params.pageIndex)).toEqual(['1', '2', '2']);
     expect(vm.messages).toHaveLength(20);
+  });
+
+  it.each([
+    ['https://m.molvane.test/#/productDetail/7', '<p><a href="#/productDetail/7">看看</a></p>'],
+    ['#/compositeSearch', '<p><a href="#/compositeSearch">看看</a></p>'],
+    ['https://elsewhere.example/#/productDetail/7', '<p>看看</p>'],
+    ['javascript:alert(1)', '<p>看看</p>'],
+    ['#/noSuchScreen', '<p>看看</p>'],
+  ])('a link to %j is prepared as %j', async (href, body) => {
+    const { vm, t } = setup();
+    t.on('GET', 'message', reply.page([{ Body: `<p><a href="${href}">看看</a></p>`, FromOwnerName: 'x', CreateDate: '' }], 1));
+    await vm.enter();
+    expect(vm.messages[0].Body).toBe(body);
   });
 
   it('a body that is no text is shown empty', async () => {

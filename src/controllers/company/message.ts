@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../context';
 import { aliasFields } from '../../core/aliases';
 import { formatDate } from '../../core/dates';
+import { ownScreenAddress } from '../../navigation/own-links';
 import { PagedListScreen } from '../paged-screen';
 
 /** One message as the server sends it. */
@@ -23,8 +24,9 @@ export const MESSAGE_DATE = 'yyyy/MM/dd HH:mm';
 
 /**
  * The signed-in user's messages of one status, 15 to a page. Each body is prepared before it is kept:
- * parsed inertly with every link replaced by its content, so nothing in it can be followed; the page
- * then shows it only through the sanitising component.
+ * parsed inertly with every link replaced by its content, so nothing in it can be followed, but for a link
+ * to a screen of this app (its own address), which becomes a new link to that screen ("#/…") with the
+ * link's text; the page then shows it only through the sanitising component.
  */
 export class MessageCtrl extends PagedListScreen<MessageRecord> {
   readonly currStatus: MessageStatus;
@@ -36,12 +38,14 @@ export class MessageCtrl extends PagedListScreen<MessageRecord> {
   constructor(ctx: ScreenContext) {
     const status: MessageStatus = ctx.params.status === 'Readed' ? 'Readed' : 'UnRead';
     const markup = ctx.app.ports.markup;
+    const { nav, settings } = ctx.app;
+    const ownLink = (href: string) => ownScreenAddress(href, settings.ClientAddress, nav);
     super(ctx, {
       pageSize: 15,
       path: 'message',
       query: () => [['status', status]],
       dropOvertaken: false,
-      prepare: (m) => ({ ...m, Body: typeof m?.Body === 'string' ? markup.unlink(m.Body) : '' }),
+      prepare: (m) => ({ ...m, Body: typeof m?.Body === 'string' ? markup.unlink(m.Body, ownLink) : '' }),
     });
     this.currStatus = status;
   }

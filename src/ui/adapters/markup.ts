@@ -6,9 +6,20 @@ function parse(html: string): HTMLElement {
 }
 
 export class DomMarkup implements Markup {
-  unlink(html: string): string {
+  unlink(html: string, keep?: (href: string) => string | undefined): string {
     const body = parse(html);
-    for (const a of Array.from(body.querySelectorAll('a'))) a.replaceWith(...Array.from(a.childNodes));
+    // Innermost first, so that a link inside a kept one is plain text before the outer one takes its text.
+    for (const a of Array.from(body.querySelectorAll('a')).reverse()) {
+      const address = keep?.(a.getAttribute('href') ?? '');
+      if (address === undefined) {
+        a.replaceWith(...Array.from(a.childNodes));
+        continue;
+      }
+      const link = body.ownerDocument.createElement('a');
+      link.setAttribute('href', `#${address}`);
+      link.textContent = a.textContent;
+      a.replaceWith(link);
+    }
     return body.innerHTML;
   }
 

@@ -18,6 +18,8 @@ const ALLOWED_STYLE = new Set([
 ]);
 
 const HTTP = /^https?:\/\//i;
+/** A link to a screen of this app, as the messages screen writes it: "#/" and the screen's address. */
+const SCREEN_LINK = /^#\/[^\s"'<>`\\]*$/;
 
 const purifier = DOMPurify();
 
@@ -55,7 +57,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (HTTP.test(href.trim())) {
       el.setAttribute('target', '_blank');
       el.setAttribute('rel', 'noopener noreferrer');
-    } else {
+    } else if (!SCREEN_LINK.test(href)) {
       el.removeAttribute('href');
     }
   }

@@ -1,0 +1,40 @@
+// The pieces of SQL the two backends spell differently, one function each, so that the stores' statements
+// stay the same text for both.
+import type { Dialect } from './sql';
+
+/** Whether `text` holds `part` anywhere (both SQL expressions), matched exactly as stored. */
+export function contains(dialect: Dialect, text: string, part: string): string {
+  return dialect === 'postgres' ? `strpos(${text}, ${part}) > 0` : `instr(${text}, ${part}) > 0`;
+}
+
+/**
+ * The rows of a JSON array of [text, integer] pairs given as one parameter, as a query with the columns `a`
+ * and `b`: many rows written by one statement.
+ */
+export function jsonPairs(dialect: Dialect, param: string): string {
+  return dialect === 'postgres'
+    ? `SELECT p.value->>0 AS a, CAST(p.value->>1 AS BIGINT) AS b FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS p(value)`
+    : `SELECT json_extract(p.value, '$[0]') AS a, json_extract(p.value, '$[1]') AS b FROM json_each(${param}) AS p`;
+}
+
+/**
+ * The values of a JSON array given as one parameter, as a subquery for `x IN (...)`: lists of any length go in
+ * as one text, so that the statement's text does not depend on the list's length.
+ */
+export function jsonValues(dialect: Dialect, kind: 'text' | 'integer'): string {
+  if (dialect === 'sqlite') return '(SELECT value FROM json_each(?))';
+  return kind === 'integer' ? '(SELECT value::bigint FROM json_array_elements_text(?::json) AS t (value))' : '(SELECT json_array_elements_text(?::json))';
+}
+
+/**
+ * A login name equal to the parameter without regard to case: SQLite's column is COLLATE NOCASE, PostgreSQL's
+ * unique index is on lower(user_name), which this form uses.
+ */
+export function userNameIs(dialect: Dialect, column = 'user_name'): string {
+  return dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
+}
+
+/** The smaller of two values. */
+export function smaller(dialect: Dialect, a: string, b: string): string {
+  return dialect === 'postgres' ? `LEAST(${a}, ${b})` : `MIN(${a}, ${b})`;
+}
