@@ -7,13 +7,16 @@ export const BACK_BUTTON_PRIORITY = 101;
 
 /**
  * The run step, before the first screen: the access guard (the `notAuthenticated` handler is installed with the
- * rest of the app, src/app/app.ts), the ready step for when the platform is ready; then the first screen opens (the start address, or `home` by fallback).
+ * rest of the app, src/app/app.ts), the ready step for when the platform is ready; then the first screen opens
+ * (the start address, or `home` by fallback).
  * Resolves when the ready step has run.
  */
 export function run(app: AppContext, startAddress = ''): Promise<void> {
   // The guard's sign-in (and the handler of `notAuthenticated`) come with the screens that need a signed-in
-  // user: a change to one waits for them anyway.
-  installAccessGuard(app, (to) => (app.rest() as Promise<RestOfApp>).then((m) => m.signInFor(app, to)));
+  // user: a change to one waits for them anyway (and, where they cannot be fetched, is not made).
+  installAccessGuard(app, (to) =>
+    (app.rest() as Promise<RestOfApp>).then((m) => m.signInFor(app, to)).catch(() => undefined),
+  );
   const ready = app.ports.phone.ready().then(() => readyStep(app));
   app.nav.goUrl(startAddress);
   return ready;
