@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { PRODUCT_SELECT } from '../server/catalogue/product-record';
-import { inquiryPage } from '../server/inquiries/inquiry-record';
+import { INQUIRY_BY_ID } from '../server/inquiries/inquiry-record';
 import { addFigure } from './table';
 
 const ROUNDS = { point: 20_000, page: 2_000 };
@@ -32,10 +32,13 @@ export async function run(): Promise<void> {
     const kysely = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database: db }) });
     const ids = db.prepare<[], { id: number }>('SELECT id FROM product ORDER BY id').all().map((r) => r.id);
     const productSql = `${PRODUCT_SELECT} WHERE p.id = ?`;
-    const pageSql = inquiryPage("(@keyword = '' OR instr(i.search_text, @keyword) > 0)", false);
-    const pageArgs = { keyword: '', now: new Date().toISOString(), limit: 15, offset: 0 };
+    // A page of the inquiry search as one statement: the page's ids, then their rows with the joins.
+    const pageSql = `WITH page AS (SELECT i.id FROM inquiry i WHERE (@keyword = '' OR instr(i.search_text, @keyword) > 0)
+        ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset)
+      ${INQUIRY_BY_ID.replace('WHERE i.id = ?', 'WHERE i.id IN (SELECT id FROM page)')}`;
+    const pageArgs = { keyword: '', limit: 15, offset: 0 };
     // Kysely's raw SQL takes positional values: the same page statement with them in place of the names.
-    const pageParts = pageSql.split(/@(keyword|now|limit|offset|end)/);
+    const pageParts = pageSql.split(/@(keyword|limit|offset)/);
 
     const product = db.prepare(productSql);
     const page = db.prepare(pageSql);
@@ -49,9 +52,9 @@ export async function run(): Promise<void> {
       [
         'inquiry search page',
         ROUNDS.page,
-        (i) => page.all({ ...pageArgs, offset: (i % 20) * 15, end: 15 + (i % 20) * 15 }),
+        (i) => page.all({ ...pageArgs, offset: (i % 20) * 15 }),
         (i) => {
-          const values: Record<string, unknown> = { ...pageArgs, offset: (i % 20) * 15, end: 15 + (i % 20) * 15 };
+          const values: Record<string, unknown> = { ...pageArgs, offset: (i % 20) * 15 };
           const query = sql.join(
             pageParts.map((part, at) => (at % 2 ? sql`${values[part]}` : sql.raw(part))),
             sql.raw(''),

@@ -1,4 +1,6 @@
 // The inquiry and tender records every inquiry call sends.
+import { jsonValues } from '../db/dialect';
+import type { Dialect } from '../db/sql';
 import { type Facts, type InquiryState, inquiryActions, tenderActions } from './inquiry-machine';
 
 const INQUIRY_COLUMNS = `
@@ -16,26 +18,8 @@ const INQUIRY_JOINS = `
 /** One inquiry by `id`. */
 export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id = ?`;
 
-/**
- * A page of the inquiries matching `where` (over `inquiry i`): still open for tenders first, then the rest,
- * each the newest first; the joins run for the page's rows only. Takes @now (ISO text), @limit, @offset
- * and @end (their sum).
- *
- * `along`: for many matches, each of the two parts reads the newest inquiries along an index until it has
- * enough for the page; otherwise (a short list of candidates in `where`) the matches are read and sorted.
- */
-export function inquiryPage(where: string, along: boolean): string {
-  const part = (open: boolean) => `SELECT i.id, ${open ? 1 : 0} AS is_open, i.created_at FROM inquiry i
-      WHERE (${where}) AND i.deadline ${open ? '>' : '<='} @now ORDER BY i.created_at DESC, i.id DESC LIMIT @end`;
-  const page = along
-    ? `SELECT id, is_open, created_at FROM (${part(true)}) AS open_part
-      UNION ALL
-      SELECT id, is_open, created_at FROM (${part(false)}) AS closed_part`
-    : `SELECT i.id, CASE WHEN i.deadline > @now THEN 1 ELSE 0 END AS is_open, i.created_at FROM inquiry i WHERE ${where}`;
-  return `WITH page AS (${page} ORDER BY is_open DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-    ${INQUIRY_COLUMNS} FROM page JOIN inquiry i ON i.id = page.id ${INQUIRY_JOINS}
-    ORDER BY page.is_open DESC, page.created_at DESC, page.id DESC`;
-}
+/** The inquiries of the ids in a JSON list (the one parameter), in no particular order. */
+export const inquiriesByIds = (dialect: Dialect): string => `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id IN ${jsonValues(dialect, 'integer')}`;
 
 /** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
 export const IN_PROGRESS_SQL = "(i.state <> 'accepted' AND (i.state = 'decided' OR i.deadline > @now))";
@@ -87,15 +71,15 @@ export function searchTerms(text: string): string[] {
 }
 
 /**
- * Terms that every search text holding `keyword` has: its one letter, or up to four of its letter pairs
- * spread over it (more would narrow the candidates little and cost a lookup each).
+ * Terms that every search text holding `keyword` has: its one letter, or its first and last letter pairs
+ * (each further pair would narrow the candidates little for the lookup it costs; the text decides anyway).
  */
 export function keywordTerms(keyword: string): string[] {
   const letters = [...keyword];
   if (letters.length < 2) return letters;
-  const pairs = letters.slice(1).map((c, i) => letters[i] + c);
-  const picked = new Set([0, 1, 2, 3].map((k) => pairs[Math.round((k * (pairs.length - 1)) / 3)]));
-  return [...picked];
+  const first = letters[0] + letters[1];
+  const last = letters[letters.length - 2] + letters[letters.length - 1];
+  return first === last ? [first] : [first, last];
 }
 
 /** Another company's name as shown to those who may not know it: its first character, then "***". */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, client, sessionOf, startServer, type Client } from '../test-support';
 import { INQUIRY_TEXTS } from './inquiry-machine';
+import { InquiryStore } from './store';
 
 describe.each(BACKENDS)('inquiries on %s', (backend) => {
   let app: FastifyInstance;
@@ -104,8 +105,10 @@ describe.each(BACKENDS)('inquiries on %s', (backend) => {
       const all = await search(nobody, '', 100);
       expect(all.count).toBeGreaterThan(15);
       expect(all.list).toHaveLength(all.count);
-      const second = await search(nobody, '', 5, 2);
-      expect(second.list.map((r) => r.id)).toEqual(all.list.slice(5, 10).map((r) => r.id));
+      // Pages of 3, across the end of the open ones too, give the same list.
+      const paged = [];
+      for (let page = 1; (page - 1) * 3 < all.count; page++) paged.push(...(await search(nobody, '', 3, page)).list.map((r) => r.id));
+      expect(paged).toEqual(all.list.map((r) => r.id));
       // Still open first, each part newest first.
       const open = all.list.map((r) => Date.parse(r.deadline) > Date.now());
       expect(open).toEqual([...open].sort((a, b) => Number(b) - Number(a)));
@@ -123,6 +126,25 @@ describe.each(BACKENDS)('inquiries on %s', (backend) => {
       const found = await search(nobody, keyword, 100);
       expect(found.count).toBeGreaterThan(0);
       expect(found.list.every(matches as (r: unknown) => boolean)).toBe(true);
+    });
+
+    it('finds every inquiry holding the keyword, those whose search terms are not stored yet too', async () => {
+      // Under the store on purpose: an inquiry as the seed writes it (no terms yet), and every search text, to
+      // count what the search must find.
+      const [publisher] = await app.sql.all<{ company_id: number; user_id: number }>('SELECT company_id, user_id FROM inquiry ORDER BY id LIMIT 1');
+      await app.sql.run(
+        `INSERT INTO inquiry (company_id, user_id, chemical_name, quantity, deadline, created_at, search_text)
+         VALUES (?, ?, '未入索引的乙醇', '1吨', ?, ?, ?)`,
+        [publisher.company_id, publisher.user_id, inDays(3), new Date().toISOString(), '未入索引的乙醇\n\n'],
+      );
+      const texts = (await app.sql.all<{ search_text: string }>('SELECT search_text FROM inquiry')).map((r) => r.search_text);
+      const keywords = ['醇', '乙醇', '入索引的乙', '64-17-5', '7-5', 'k&m#3+4=7', '乙醇\n64'];
+      const counts = async () => Promise.all(keywords.map(async (k) => (await search(nobody, k, 1)).count));
+      const expected = keywords.map((k) => texts.filter((t) => t.includes(k)).length);
+      expect(expected.every((n) => n > 0)).toBe(true);
+      expect(await counts()).toEqual(expected);
+      expect(await new InquiryStore(app.sql).storeMissingTerms()).toBe(1);
+      expect(await counts()).toEqual(expected);
     });
 
     it('finds nothing for a keyword nobody wrote, and takes % and _ literally', async () => {

@@ -1,11 +1,11 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import { contains, jsonPairs } from '../db/dialect';
+import { contains, jsonPairs, jsonValues } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
-import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiryPage, keywordTerms, searchTerms, searchText } from './inquiry-record';
+import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiriesByIds, keywordTerms, searchTerms, searchText } from './inquiry-record';
 
 interface Count {
   n: number;
@@ -99,11 +99,42 @@ const setTender = (tx: Sql, id: number, from: number, to: number) =>
 export class InquiryStore {
   constructor(private readonly sql: SqlDb) {}
 
-  /** A page of inquiries matching `where` (see inquiryPage), with their count; the page is not read when there are none. */
+  /**
+   * A page of the inquiries matching `where` (over `inquiry i`) with their count: still open for tenders
+   * first, then the rest, each the newest first. The page's ids come first, then its rows with their joins.
+   * `along`: for many matches, the open ones and then the closed ones are read along an index (newest first)
+   * until the page is full; otherwise (a short list of candidates in `where`) the matches are sorted.
+   */
   private async page(where: string, along: boolean, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
     const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`, args))?.n ?? 0;
-    const rows = count ? await this.sql.all<InquiryRow>(inquiryPage(where, along), { ...args, limit, offset, end: limit + offset }) : [];
-    return { count, rows };
+    if (count === 0) return { count, rows: [] };
+    const ids = along
+      ? await this.idsAlong(where, args, limit, offset)
+      : await this.sql.all<{ id: number }>(
+          `SELECT i.id FROM inquiry i WHERE ${where}
+            ORDER BY CASE WHEN i.deadline > @now THEN 1 ELSE 0 END DESC, i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+          { ...args, limit, offset },
+        );
+    if (ids.length === 0) return { count, rows: [] };
+    const found = await this.sql.all<InquiryRow>(inquiriesByIds(this.sql.dialect), [JSON.stringify(ids.map((r) => r.id))]);
+    const byId = new Map(found.map((r) => [r.id, r]));
+    return { count, rows: ids.flatMap((r) => byId.get(r.id) ?? []) };
+  }
+
+  /** The ids of a page: the open inquiries' part of it, then the closed ones' (read only when the page reaches them). */
+  private async idsAlong(where: string, args: Record<string, unknown>, limit: number, offset: number): Promise<{ id: number }[]> {
+    const part = (open: boolean) =>
+      `SELECT i.id FROM inquiry i WHERE (${where}) AND i.deadline ${open ? '>' : '<='} @now
+        ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
+    const open = await this.sql.all<{ id: number }>(part(true), { ...args, limit, offset });
+    if (open.length === limit) return open;
+    // The open ones end on this page or before it.
+    const openCount =
+      open.length > 0 || offset === 0
+        ? offset + open.length
+        : ((await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE (${where}) AND i.deadline > @now`, args))?.n ?? 0);
+    const closed = await this.sql.all<{ id: number }>(part(false), { ...args, limit: limit - open.length, offset: Math.max(0, offset - openCount) });
+    return [...open, ...closed];
   }
 
   // ---- reading ----
@@ -161,8 +192,8 @@ export class InquiryStore {
   async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
     if (inquiryIds.length === 0) return new Map();
     const rows = await this.sql.all<{ inquiry_id: number; status: number }>(
-      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND inquiry_id IN (${inquiryIds.map(() => '?').join(', ')})`,
-      [company, ...inquiryIds],
+      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND inquiry_id IN ${jsonValues(this.sql.dialect, 'integer')}`,
+      [company, JSON.stringify(inquiryIds)],
     );
     return new Map(rows.map((r) => [r.inquiry_id, r.status]));
   }

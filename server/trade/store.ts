@@ -2,6 +2,7 @@
 // companies. Every step on an order or a refund runs in one transaction that reads the object afresh,
 // checks that the company may take the step now (the same table that gives `actions`), and changes the
 // state only from the state it read: of two requests for one step, one changes it and one is refused.
+import { jsonValues } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import { type Envelope, ok, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
@@ -79,16 +80,17 @@ export class TradeStore {
     if (orders.length === 0) return [];
     const ids = [...new Set(orders.map((o) => o.id))];
     const companyIds = [...new Set(orders.flatMap((o) => [o.purchaser_id, o.supplier_id]))];
+    const idList = jsonValues(this.sql.dialect, 'integer');
     const [lines, invoices, companies] = await Promise.all([
       this.sql.all<LineRow & { order_id: number }>(
-        `SELECT order_id, name, quantity, cost_fen FROM order_line WHERE order_id IN (${marks(ids)}) ORDER BY order_id, id`,
-        ids,
+        `SELECT order_id, name, quantity, cost_fen FROM order_line WHERE order_id IN ${idList} ORDER BY order_id, id`,
+        [JSON.stringify(ids)],
       ),
       this.sql.all<InvoiceRow & { order_id: number }>(
-        `SELECT order_id, company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id IN (${marks(ids)})`,
-        ids,
+        `SELECT order_id, company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id IN ${idList}`,
+        [JSON.stringify(ids)],
       ),
-      this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE id IN (${marks(companyIds)})`, companyIds),
+      this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE id IN ${idList}`, [JSON.stringify(companyIds)]),
     ]);
     const linesOf = new Map<number, LineRow[]>();
     for (const { order_id, ...line } of lines) {
@@ -109,7 +111,7 @@ export class TradeStore {
   /** Each row (a refund or a withdrawal) with its order and the order's parts, in four queries for them all. */
   async withOrders<Row extends { id: number; order_id: number }>(rows: readonly Row[]): Promise<{ row: Row; order: OrderRow; parts: OrderParts }[]> {
     const ids = [...new Set(rows.map((r) => r.order_id))];
-    const found = ids.length ? await this.sql.all<OrderRow>(`SELECT * FROM trade_order WHERE id IN (${marks(ids)})`, ids) : [];
+    const found = ids.length ? await this.sql.all<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE id IN ${jsonValues(this.sql.dialect, 'integer')}`, [JSON.stringify(ids)]) : [];
     const byId = new Map(found.map((o) => [o.id, o]));
     const orders = rows.map((row) => {
       const order = byId.get(row.order_id);
@@ -125,7 +127,7 @@ export class TradeStore {
     const where = `${side} = ? AND status IN (${marks(states)})`;
     const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, [companyId, ...states]))?.n ?? 0;
     const rows = count
-      ? await this.sql.all<OrderRow>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
+      ? await this.sql.all<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
           companyId,
           ...states,
           limit,
@@ -137,16 +139,12 @@ export class TradeStore {
 
   /** A page of the refunds of the company's orders on one side in this state, newest first. */
   async refundPage(side: OrderSide, companyId: number, status: number, limit: number, offset: number): Promise<TradePage<RefundRow>> {
-    const where = `o.${side} = ? AND r.status = ?`;
-    const from = 'FROM refund r JOIN trade_order o ON o.id = r.order_id';
-    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n ${from} WHERE ${where}`, [companyId, status]))?.n ?? 0;
+    // The refunds in the state are read newest first along their index, each order looked up by its key
+    // (written as a cross join, which SQLite keeps in this order), until the page is full.
+    const from = `FROM refund r CROSS JOIN trade_order o WHERE o.id = r.order_id AND o.${side} = ? AND r.status = ?`;
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n ${from}`, [companyId, status]))?.n ?? 0;
     const rows = count
-      ? await this.sql.all<RefundRow>(`SELECT r.* ${from} WHERE ${where} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`, [
-          companyId,
-          status,
-          limit,
-          offset,
-        ])
+      ? await this.sql.all<RefundRow>(`SELECT r.* ${from} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`, [companyId, status, limit, offset])
       : [];
     return { count, rows };
   }
@@ -284,7 +282,11 @@ export class TradeStore {
 
 const marks = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
 
-const orderById = (sql: Sql, id: number) => sql.get<OrderRow>('SELECT * FROM trade_order WHERE id = ?', [id]);
+/** The columns of an order that its records show and its steps check. */
+const ORDER_COLUMNS = `id, status, purchaser_id, supplier_id, created_at, amount_fen, cost_fen, freight_fen, paid_fen,
+  receiver_address, receiver_name, receiver_phone, note, logistics_name, logistics_bill_no`;
+
+const orderById = (sql: Sql, id: number) => sql.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE id = ?`, [id]);
 
 async function ownOrderIn(sql: Sql, id: number, companyId: number): Promise<OrderRow> {
   const order = await orderById(sql, id);
