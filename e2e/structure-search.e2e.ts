@@ -80,9 +80,18 @@ test.describe('on a 360 px screen', () => {
     expect(box.width).toBeGreaterThan(300);
     const search = s.getByRole('button', { name: '搜索', exact: true });
 
-    // The drawing tool puts a bond where the finger taps an empty place.
-    await page.touchscreen.tap(box.x + box.width / 4, box.y + box.height / 4);
+    // The drawing tool puts a bond where the finger taps an empty place, from that place; an element's tool
+    // tapped on an atom makes it that element: C-N, so no ethanol (the first row of a search for C-C) and
+    // nitrogen in every formula.
+    const at = { x: box.x + box.width / 4, y: box.y + box.height / 4 };
+    await page.touchscreen.tap(at.x, at.y);
     await expect(search).toBeEnabled();
+    await s.getByRole('button', { name: 'N', exact: true }).tap();
+    await page.touchscreen.tap(at.x, at.y);
+    await search.click();
+    await expect(s.locator('.row').first()).toBeVisible();
+    await expect(rowOf(s, ETHANOL)).toHaveCount(0);
+    for (const formula of await s.locator('.row .line', { hasText: '分子式' }).allTextContents()) expect(formula).toMatch(/N/);
     await s.getByRole('button', { name: '清除' }).tap();
     await expect(search).toBeDisabled();
 

@@ -40,7 +40,12 @@ describe('StructureIndex', () => {
     const more = ['C=C', 'C#N', 'C=CC=C', 'C1=CC=CC=C1', 'c1cc[nH]c1', 'c1ccc2[nH]ccc2c1', 'O=c1cccc[nH]1', 'CC(=O)[O-]', 'C[N+](C)(C)C'];
     for (const query of [...STRUCTURE_QUERIES, ...more]) {
       const q = read(query);
-      expect([...index.containing(q, true)], query).toEqual([...index.containing(q, false)]);
+      const all = index.containing(q, false);
+      expect([...index.containing(q, true)], query).toEqual([...all]);
+      // The search (which takes the page's matched atoms as it scans) counts what the plain scan finds.
+      const page = index.substructure(q, 0, 20);
+      expect(page.count, query).toBe(countFound(index, all));
+      expect(page.hits.every((h) => h.matchedAtoms!.length > 0), query).toBe(true);
     }
   });
 

@@ -56,6 +56,10 @@ export const EDITOR_TOOLS: readonly EditorTool[] = [
       ['F', 0, 14],
       ['Cl', 1, 14],
       ['Br', 0, 15],
+      ['P', 1, 12],
+      ['I', 1, 15],
+      ['Si', 1, 11],
+      ['H', 0, 16],
     ] as const
   ).map(([element, column, row]): EditorTool => ({ name: element, label: element, at: [column, row] })),
 ];
