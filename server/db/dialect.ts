@@ -38,3 +38,14 @@ export function userNameIs(dialect: Dialect, column = 'user_name'): string {
 export function smaller(dialect: Dialect, a: string, b: string): string {
   return dialect === 'postgres' ? `LEAST(${a}, ${b})` : `MIN(${a}, ${b})`;
 }
+
+/**
+ * Whether `column` is one of the integers of a JSON list given as one parameter. On PostgreSQL the list is
+ * read once into an array (planned in a fraction of what a join with the list costs); for the page-sized
+ * lists of ids that pages look up.
+ */
+export function isOneOf(dialect: Dialect, column: string): string {
+  return dialect === 'postgres'
+    ? `${column} = ANY(ARRAY(SELECT CAST(json_array_elements_text(CAST(? AS json)) AS BIGINT)))`
+    : `${column} IN (SELECT value FROM json_each(?))`;
+}

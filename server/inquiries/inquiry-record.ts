@@ -1,5 +1,5 @@
 // The inquiry and tender records every inquiry call sends.
-import { jsonValues } from '../db/dialect';
+import { isOneOf } from '../db/dialect';
 import type { Dialect } from '../db/sql';
 import { type Facts, type InquiryState, inquiryActions, tenderActions } from './inquiry-machine';
 
@@ -19,7 +19,7 @@ const INQUIRY_JOINS = `
 export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id = ?`;
 
 /** The inquiries of the ids in a JSON list (the one parameter), in no particular order. */
-export const inquiriesByIds = (dialect: Dialect): string => `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE i.id IN ${jsonValues(dialect, 'integer')}`;
+export const inquiriesByIds = (dialect: Dialect): string => `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE ${isOneOf(dialect, 'i.id')}`;
 
 /** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
 export const IN_PROGRESS_SQL = "(i.state <> 'accepted' AND (i.state = 'decided' OR i.deadline > @now))";

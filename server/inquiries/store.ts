@@ -1,7 +1,7 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import { contains, jsonPairs, jsonValues } from '../db/dialect';
+import { contains, isOneOf, jsonPairs } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
@@ -192,7 +192,7 @@ export class InquiryStore {
   async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
     if (inquiryIds.length === 0) return new Map();
     const rows = await this.sql.all<{ inquiry_id: number; status: number }>(
-      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND inquiry_id IN ${jsonValues(this.sql.dialect, 'integer')}`,
+      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND ${isOneOf(this.sql.dialect, 'inquiry_id')}`,
       [company, JSON.stringify(inquiryIds)],
     );
     return new Map(rows.map((r) => [r.inquiry_id, r.status]));

@@ -2,7 +2,7 @@
 // companies. Every step on an order or a refund runs in one transaction that reads the object afresh,
 // checks that the company may take the step now (the same table that gives `actions`), and changes the
 // state only from the state it read: of two requests for one step, one changes it and one is refused.
-import { jsonValues } from '../db/dialect';
+import { isOneOf } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import { type Envelope, ok, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
@@ -80,17 +80,16 @@ export class TradeStore {
     if (orders.length === 0) return [];
     const ids = [...new Set(orders.map((o) => o.id))];
     const companyIds = [...new Set(orders.flatMap((o) => [o.purchaser_id, o.supplier_id]))];
-    const idList = jsonValues(this.sql.dialect, 'integer');
     const [lines, invoices, companies] = await Promise.all([
       this.sql.all<LineRow & { order_id: number }>(
-        `SELECT order_id, name, quantity, cost_fen FROM order_line WHERE order_id IN ${idList} ORDER BY order_id, id`,
+        `SELECT order_id, name, quantity, cost_fen FROM order_line WHERE ${isOneOf(this.sql.dialect, 'order_id')} ORDER BY order_id, id`,
         [JSON.stringify(ids)],
       ),
       this.sql.all<InvoiceRow & { order_id: number }>(
-        `SELECT order_id, company, tax_no, bank, account, address, phone FROM order_invoice WHERE order_id IN ${idList}`,
+        `SELECT order_id, company, tax_no, bank, account, address, phone FROM order_invoice WHERE ${isOneOf(this.sql.dialect, 'order_id')}`,
         [JSON.stringify(ids)],
       ),
-      this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE id IN ${idList}`, [JSON.stringify(companyIds)]),
+      this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE ${isOneOf(this.sql.dialect, 'id')}`, [JSON.stringify(companyIds)]),
     ]);
     const linesOf = new Map<number, LineRow[]>();
     for (const { order_id, ...line } of lines) {
@@ -111,7 +110,7 @@ export class TradeStore {
   /** Each row (a refund or a withdrawal) with its order and the order's parts, in four queries for them all. */
   async withOrders<Row extends { id: number; order_id: number }>(rows: readonly Row[]): Promise<{ row: Row; order: OrderRow; parts: OrderParts }[]> {
     const ids = [...new Set(rows.map((r) => r.order_id))];
-    const found = ids.length ? await this.sql.all<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE id IN ${jsonValues(this.sql.dialect, 'integer')}`, [JSON.stringify(ids)]) : [];
+    const found = ids.length ? await this.sql.all<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${isOneOf(this.sql.dialect, 'id')}`, [JSON.stringify(ids)]) : [];
     const byId = new Map(found.map((o) => [o.id, o]));
     const orders = rows.map((row) => {
       const order = byId.get(row.order_id);
