@@ -10,6 +10,7 @@ import { helperCopies } from './scripts/helper-copies.ts';
 import { appShell } from './scripts/app-shell.ts';
 import { freshImport } from './scripts/fresh-import.ts';
 import { ocrFiles } from './scripts/ocr-files.ts';
+import { precacheOrder } from './scripts/precache-order.ts';
 
 // @ionic/core and ionicons declare side effects for their component modules; they have none that
 // matter here (each component registers itself only when its definer is called), so unused components
@@ -22,6 +23,14 @@ const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicon
 // is open (the next start), so a page never mixes files of two builds. The first install takes the page at
 // once: its files are the build the page runs. The label reader's engines and model (several megabytes) are not
 // installed with the build: they are kept once a first scan fetched them.
+// Workbox installs the list one file at a time; the list comes in the order the first screens need it: home's
+// page and first load, what home fetches after it, what every later screen brings, the substance search and
+// detail and login, the rest.
+const installOrder = precacheOrder([
+  ['src/ui/widgets/SlideBox.vue', 'src/controllers/home/home-actions.ts', 'img/wutu80.png', 'manifest.webmanifest'],
+  ['src/app/rest.ts', 'src/ui/shell/page-loaders.ts', 'src/ui/shell/BeingBuilt.vue', 'src/ui/adapters/screen-ports.ts'],
+  ['src/ui/templates/substance/search-results.vue', 'src/ui/templates/substance/search-container.vue', 'src/ui/templates/substance/detail.vue', 'src/ui/templates/login.vue'],
+]);
 const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
@@ -31,6 +40,7 @@ const serviceWorker = VitePWA({
     // The chemistry library (a megabyte, for the structure search alone, which needs the network anyway)
     // is fetched when that screen opens, not installed with the rest.
     globIgnores: ['assets/ocr-*/**', '**/openchemlib-*.js'],
+    manifestTransforms: [installOrder.transform],
     runtimeCaching: [
       {
         urlPattern: /\/assets\/(ocr-[^/]+\/[^/]+|[^/]+\.wasm)$/,
@@ -54,13 +64,15 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // Whether this build runs inside the phone shells: the browser build carries none of their code.
+    __PHONE_SHELL__: mode === 'shell' ? 'true' : 'false',
   },
   // Relative addresses, so the build runs from any folder (web server path, phone shell).
   base: './',
   // The app's pictures live in public/img/ and are addressed at run time ("img/wutu80.png"), relative to
   // the page: templates keep such addresses as they are instead of turning them into imports.
   plugins: [
-    ...(mode === 'shell' ? [] : [serviceWorker]),
+    ...(mode === 'shell' ? [] : [installOrder.plugin, serviceWorker]),
     vue({
       template: {
         transformAssetUrls: false,

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type Page, type Request } from '@playwright/test';
 import { appReady, DEMO, expect, login, startServer, type RunningServer } from './harness';
 import { renderLabel, sampleLabel } from './label-pictures';
 
@@ -129,6 +129,43 @@ test('the worker waits for a quiet page, and is never registered on a connection
   } finally {
     await saving.close();
   }
+});
+
+test("the first install fetches one file at a time, home's and the first screens' files first; they open offline", async ({ page, context, builds }) => {
+  // The worker's own requests, its script and Workbox's aside.
+  const fetched: string[] = [];
+  let open = 0;
+  let most = 0;
+  const installing = (r: Request) => r.serviceWorker() !== null && !/\/(sw|workbox-[^/]*)\.js$/.test(new URL(r.url()).pathname);
+  context.on('request', (r) => {
+    if (!installing(r)) return;
+    fetched.push(new URL(r.url()).pathname.slice(1));
+    open += 1;
+    most = Math.max(most, open);
+  });
+  const settled = (r: Request) => {
+    if (installing(r)) open -= 1;
+  };
+  context.on('requestfinished', settled);
+  context.on('requestfailed', settled);
+  await visit(page);
+  await workerActive(page);
+
+  expect(fetched.length).toBeGreaterThan(50);
+  expect(most).toBe(1);
+  const at = (file: RegExp) => fetched.findIndex((f) => file.test(f));
+  // Home's page and first load, then what every later screen brings, then the first screens' pages, then the rest.
+  const order = [/^index\.html$/, new RegExp(`^${entryOf(builds.old)}$`), /^assets\/rest-/, /^assets\/login-/, /^assets\/register-/];
+  const places = order.map(at);
+  expect(places.every((p) => p >= 0)).toBe(true);
+  expect([...places].sort((a, b) => a - b)).toEqual(places);
+  expect(at(/^assets\/login-/)).toBeLessThan(at(/^assets\/cash_purchaser-/));
+
+  // Installed: the first screens open with the network cut.
+  await context.setOffline(true);
+  await visit(page, '#/login');
+  await expect(page.locator('ion-app > .screen-layer[data-screen="login"]:not(.screen-hidden)').getByRole('button', { name: '登 录' })).toBeVisible();
+  await context.setOffline(false);
 });
 
 test('a second visit with the network cut opens home; calls made without network say there is none', async ({ page, context }) => {

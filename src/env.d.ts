@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** Whether this build runs inside the phone shells (vite.config.ts): false in the browser build. */
+declare const __PHONE_SHELL__: boolean;
+
 interface ImportMetaEnv {
   readonly VITE_INTERFACE_HOST?: string;
   readonly VITE_CLIENT_ADDRESS?: string;

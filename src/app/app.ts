@@ -1,4 +1,5 @@
 import { keepRaw } from '../core/observe';
+import { once } from '../core/once';
 import { ApiClient } from '../http/api-client';
 import { LoadingInterceptor } from '../http/loading-hook';
 import { Navigator } from '../navigation/navigator';
@@ -7,8 +8,7 @@ import { AuthService } from '../services/auth-service';
 import { BannerService } from '../services/banner-service';
 import { Capabilities } from '../services/capabilities';
 import { LoginService } from '../services/login-service';
-import type { AppContext, ControllerClass, NavOps, ScreenContext, Settings } from '../controllers/context';
-import { EventBus } from '../core/events';
+import type { AppContext, ControllerClass, ScreenContext, Settings } from '../controllers/context';
 import { HomeRoute } from '../navigation/home-route';
 import { buildSettings } from '../core/settings';
 import type * as RestModule from './rest';
@@ -41,20 +41,12 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
   api.use(new LoadingInterceptor(ports.overlay));
   const given = typeof options.rest === 'function' ? undefined : options.rest;
   const controllers = { ...options.controllers };
-  let installed: Promise<RestOfApp> | undefined;
-  const rest = (): Promise<RestOfApp> => {
-    installed ??= (given ? Promise.resolve(given) : (options.rest as () => Promise<RestOfApp>)()).then(
-      (module) => {
-        install(module);
-        return module;
-      },
-      (error: unknown) => {
-        installed = undefined;
-        throw error;
-      },
-    );
-    return installed;
-  };
+  const rest = once(() =>
+    (given ? Promise.resolve(given) : (options.rest as () => Promise<RestOfApp>)()).then((module) => {
+      install(module);
+      return module;
+    }),
+  );
   const nav = given ? new Navigator(given.routes, 'home') : new Navigator([HomeRoute], 'home', () => rest().then((m) => m.routes));
   // Leaving a screen is always possible: its loading overlay goes with it, and the failure of a load it
   // started is told to nobody.
@@ -69,33 +61,26 @@ export function createAppContext(ports: Ports, options: AppOptions): AppContext 
     signedIn: () => auth.getUserLogined(),
     renew: () => rest().then((m) => (keeper ??= new m.SessionKeeper(auth, nav, ports.popups)).renew()),
   });
-  const navOps: NavOps = {
-    // With only the screen shown in the history (an address opened directly), back goes home.
-    goBackHome: () => nav.back(Math.max(1, nav.length - 1)),
-    goSubstanceSearch: () => {
-      if (nav.length > 2) nav.back(nav.length - 2);
-      else if (nav.length === 1) nav.back(1);
-    },
-  };
   const app: AppContext = keepRaw({
     ports,
     settings: s,
     api,
     nav,
-    navOps,
-    events: new EventBus(),
     auth,
     login,
     banners: new BannerService(),
     capabilities: new Capabilities(api),
-    rest: () => rest().then(() => undefined),
+    rest,
     // Set when the rest of the app is in (below): only the screens after home use them.
-    ...({} as Pick<AppContext, 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
+    ...({} as Pick<AppContext, 'navOps' | 'events' | 'substances' | 'favorites' | 'supplierSearch' | 'filterCaches'>),
   });
   let complete = false;
   function install(module: RestOfApp): void {
     if (complete) return;
     Object.assign(app, module.screenServices(app));
+    api.tellFailuresWith(module.FAILURE_TEXTS);
+    // Only the guard raises it, and only for the screens that come with the rest.
+    module.installNotAuthenticatedHandler(app);
     for (const [name, Ctrl] of Object.entries(module.controllers)) if (!(name in controllers)) controllers[name] = Ctrl;
     complete = true;
   }

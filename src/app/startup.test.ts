@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FakePhone, flush, reply, signIn, type TestApp } from '../testing/fakes';
-import { installAccessGuard, installNotAuthenticatedHandler } from './access-guard';
+import { installAccessGuard } from './access-guard';
+import { signInFor } from './guard-sign-in';
 import { backButtonAction } from './back-button';
 import { checkForUpdate, isNewer } from './self-update';
 import { BACK_BUTTON_PRIORITY, run } from './startup';
@@ -9,8 +10,7 @@ const info = { id: 3, company: { id: 3, type: 1, shortName: '购' } };
 
 function guarded(): TestApp {
   const app = createTestApp();
-  installNotAuthenticatedHandler(app);
-  installAccessGuard(app);
+  installAccessGuard(app, (to) => signInFor(app, to));
   app.nav.go('home');
   return app;
 }

@@ -42,9 +42,10 @@ export interface AppContext {
   capabilities: Capabilities;
   /**
    * Brings in the rest of the app (the screens after home, and the services above that only they use);
-   * resolves once it is in. Until then `substances`, `favorites`, `supplierSearch` and `filterCaches` are unset.
+   * resolves to it (the app layer's `RestOfApp`) once it is in. Until then `navOps`, `events`, `substances`,
+   * `favorites`, `supplierSearch` and `filterCaches` are unset.
    */
-  rest(): Promise<void>;
+  rest(): Promise<unknown>;
 }
 
 /** What a view controller is built with. */

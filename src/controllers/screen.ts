@@ -1,7 +1,6 @@
 import type { AppContext, ScreenContext } from './context';
 import { BusyGuard } from '../core/busy';
 import { Observable } from '../core/observe';
-import { webSiteUrl } from '../core/web-site';
 import type { LoadMoreList, ScrollArea } from '../platform/ports';
 
 /** Base of every view controller: the context, and the screen's own load-more list and scroll area. */
@@ -27,20 +26,6 @@ export abstract class ScreenController extends Observable {
 
   protected get app(): AppContext {
     return this.ctx.app;
-  }
-
-  /** The marketplace's web site, where hints send the user (ordering, paying, withdrawing). */
-  get webSite(): string {
-    return this.app.settings.WebSiteAddress;
-  }
-
-  get webSiteUrl(): string {
-    return webSiteUrl(this.webSite);
-  }
-
-  /** Opens the web site in the browser (the system browser in the phone apps). */
-  openWebSite(): void {
-    this.app.ports.phone.openExternal(this.webSiteUrl);
   }
 
   /** Runs once when the screen is built, after construction; loads what the screen shows. */

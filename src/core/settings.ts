@@ -1,8 +1,7 @@
-// Deployment settings, fixed per build. The addresses come from the build's environment
-// (VITE_INTERFACE_HOST, VITE_IMG_HOST, VITE_WEBSITE_ADDRESS, VITE_CLIENT_ADDRESS); without them the client talks to the
-// reference server on the origin the page was loaded from, which the UI passes in.
-
-const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
+// Deployment settings, fixed per build. The addresses come from the build's environment (VITE_INTERFACE_HOST,
+// VITE_IMG_HOST, VITE_WEBSITE_ADDRESS, VITE_CLIENT_ADDRESS); without them the client talks to the reference
+// server on the origin the page was loaded from, which the UI passes in. The build (and the test runner) puts
+// their values in place of `import.meta.env.…`.
 
 /** The reference server's address when the page's own origin is unusable (a file, an opaque origin). */
 const FALLBACK_ORIGIN = 'http://localhost:8080';
@@ -47,13 +46,13 @@ export function buildSettings(origin: string | undefined): Settings {
   const here = usableOrigin(origin);
   return {
     // Base address of the marketplace server's interface; ends with "/".
-    InterfaceHost: withTrailingSlash(env.VITE_INTERFACE_HOST || `${here}/api/`),
+    InterfaceHost: withTrailingSlash(import.meta.env.VITE_INTERFACE_HOST || `${here}/api/`),
     // Base address that relative picture paths are appended to; no trailing "/".
-    ImgHost: withoutTrailingSlash(env.VITE_IMG_HOST || here),
+    ImgHost: withoutTrailingSlash(import.meta.env.VITE_IMG_HOST || here),
     // The marketplace web site as users see it in hints (host name, no scheme).
-    WebSiteAddress: env.VITE_WEBSITE_ADDRESS || new URL(here).host,
+    WebSiteAddress: import.meta.env.VITE_WEBSITE_ADDRESS || new URL(here).host,
     // The phone apps' pages live on their own origin: their links name the client on the server.
-    ClientAddress: withTrailingSlash(env.VITE_CLIENT_ADDRESS || `${here}/`),
+    ClientAddress: withTrailingSlash(import.meta.env.VITE_CLIENT_ADDRESS || `${here}/`),
     SiteName,
     UserStorageKey,
   };

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlay, FakePopups, reply, ScriptedTransport } from '../testing/fakes';
 import { ApiClient, encodeQuery } from './api-client';
-import { isSuccess, readCount } from './envelope';
+import { isSuccess } from './envelope';
+import { FAILURE_TEXTS } from './failure-texts';
+import { readCount } from './paged-list';
 import { ServerErrorAlert, serverErrorText } from './feedback';
 import { LoadingInterceptor } from './loading-hook';
 
@@ -56,7 +58,9 @@ describe('ApiClient', () => {
     ['a 2xx JSON null', reply.json(null), 200, '200:服务器返回的数据格式不正确'],
   ])('turns %s into a failure with a clear text', async (_, answer, status, text) => {
     const t = new ScriptedTransport(base).on('GET', 'x', answer);
-    const res = await new ApiClient(t, base).get('x');
+    const api = new ApiClient(t, base);
+    api.tellFailuresWith(FAILURE_TEXTS);
+    const res = await api.get('x');
     expect(res.ok).toBe(false);
     if (res.ok) return;
     expect(res.failure.status).toBe(status);

@@ -2,6 +2,7 @@ import type { HttpRequest, HttpTransport } from '../platform/ports';
 import { TransportError } from '../platform/ports';
 import { startedQuietly } from '../core/quiet-start';
 import { type ApiEnvelope, isEnvelope } from './envelope';
+import type { FailureTexts } from './failure-texts';
 
 /** Query values in the order the caller gives them. Undefined values are left out. */
 export type Query =
@@ -52,18 +53,6 @@ export interface CallOptions {
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** What the user is told when the server ended the session and signing in again failed. */
-export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
-
-const TEXTS = {
-  network: '网络连接失败，请检查网络后重试',
-  timeout: '请求超时，请稍后再试',
-  noBody: '服务器没有返回内容',
-  notJson: '服务器返回了无法识别的内容',
-  notEnvelope: '服务器返回的数据格式不正确',
-  noMessage: '服务器出错，请稍后再试',
-  sessionEnded: SESSION_ENDED_TEXT,
-} as const;
 
 export function encodeQuery(query: Query | undefined): string {
   if (!query) return '';
@@ -100,6 +89,7 @@ export class ApiClient {
   private renewal: SessionRenewal | undefined;
   /** Counts the screens left, so a load knows whether the screen that started it is still shown. */
   private screensLeft = 0;
+  private texts: Partial<FailureTexts> = {};
 
   constructor(
     private readonly transport: HttpTransport,
@@ -110,6 +100,14 @@ export class ApiClient {
   /** Installs the request hook (the client carries one). */
   use(hook: RequestHook): void {
     this.hooks.push(hook);
+  }
+
+  /**
+   * The client's own texts for failures (failure-texts.ts), given with the screens that tell them: failures
+   * before, which no screen shows, carry none of their own.
+   */
+  tellFailuresWith(texts: FailureTexts): void {
+    this.texts = texts;
   }
 
   /** Installs what signs in again after a 401 to a call made while signed in. */
@@ -148,7 +146,7 @@ export class ApiClient {
     if (renewal && signedIn && !result.ok && result.failure.status === 401) {
       // Signed in again: the call is repeated once, and its second answer stands, whatever it is.
       if (await renewal.renew()) result = await this.exchange<T>(request);
-      else result = { ok: false, failure: { kind: 'session', status: 401, message: TEXTS.sessionEnded } };
+      else result = { ok: false, failure: { kind: 'session', status: 401, message: this.text('sessionEnded') } };
     }
     // A call that outlived its screen leaves the overlay to the screen shown now.
     const left = screen !== this.screensLeft;
@@ -160,24 +158,28 @@ export class ApiClient {
     return result;
   }
 
+  private text(of: keyof FailureTexts): string {
+    return this.texts[of] ?? '';
+  }
+
   private async exchange<T>(request: HttpRequest): Promise<ApiResult<T>> {
     let response;
     try {
       response = await this.transport.send(request, this.timeoutMs);
     } catch (error) {
       const kind = error instanceof TransportError ? error.kind : 'network';
-      return { ok: false, failure: { kind, status: 0, message: TEXTS[kind] } };
+      return { ok: false, failure: { kind, status: 0, message: this.text(kind) } };
     }
     const { status, text } = response;
     const parsed = text.trim() ? parseJson(text) : undefined;
     if (status < 200 || status > 299) {
       const message = parsed?.ok ? failureMessage(parsed.value) : undefined;
-      return { ok: false, failure: { kind: 'http', status, message: message ?? TEXTS.noMessage } };
+      return { ok: false, failure: { kind: 'http', status, message: message ?? this.text('noMessage') } };
     }
-    if (!parsed) return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.noBody } };
-    if (!parsed.ok) return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.notJson } };
+    if (!parsed) return { ok: false, failure: { kind: 'badBody', status, message: this.text('noBody') } };
+    if (!parsed.ok) return { ok: false, failure: { kind: 'badBody', status, message: this.text('notJson') } };
     if (!isEnvelope(parsed.value)) {
-      return { ok: false, failure: { kind: 'badBody', status, message: TEXTS.notEnvelope } };
+      return { ok: false, failure: { kind: 'badBody', status, message: this.text('notEnvelope') } };
     }
     return { ok: true, status, envelope: parsed.value as ApiEnvelope<T> };
   }

@@ -27,16 +27,6 @@ export function isSuccess(envelope: ApiEnvelope | undefined | null): boolean {
   return envelope.code === 0 || envelope.code === '0';
 }
 
-/** `count` as an integer, whether it arrived as a number or as decimal text; 0 when unreadable. */
-export function readCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const n = Number.parseInt(value.trim(), 10);
-    return Number.isNaN(n) ? 0 : n;
-  }
-  return 0;
-}
-
 /** Whether a parsed body has the form of an envelope. */
 export function isEnvelope(body: unknown): body is ApiEnvelope {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;

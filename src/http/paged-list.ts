@@ -2,7 +2,7 @@ import { Observable } from '../core/observe';
 import { startedQuietly } from '../core/quiet-start';
 import type { LoadingOverlay, LoadMoreList, Popups } from '../platform/ports';
 import type { ApiClient, Query, QueryValue } from './api-client';
-import { type PagedResult, isSuccess, readCount } from './envelope';
+import { type PagedResult, isSuccess } from './envelope';
 import { ServerErrorAlert } from './feedback';
 import { OVERLAY_DELAY_MS } from './loading-hook';
 
@@ -10,6 +10,16 @@ export type QueryPairs = Array<[string, QueryValue]>;
 
 /** How a loaded page ended, for screens that react beyond the loader's own state. */
 export type PageOutcome = 'appended' | 'empty' | 'refused' | 'failed' | 'skipped';
+
+/** `count` as an integer, whether it arrived as a number or as decimal text; 0 when unreadable. */
+export function readCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const n = Number.parseInt(value.trim(), 10);
+    return Number.isNaN(n) ? 0 : n;
+  }
+  return 0;
+}
 
 interface Common {
   api: ApiClient;

@@ -1,4 +1,5 @@
 import { Observable } from '../core/observe';
+import { once } from '../core/once';
 import {
   type Params,
   type ParamsInput,
@@ -83,7 +84,7 @@ export class Navigator extends Observable {
   private changeTicket = 0;
   /** Loads the states not given at construction; unset once every state is known. */
   private more?: () => Promise<readonly StateDef[]>;
-  private completing?: Promise<void>;
+  private readonly completing: () => Promise<void>;
 
   /**
    * `defs` are the states known from the start; `more` loads the others (the first load of the app carries
@@ -97,6 +98,12 @@ export class Navigator extends Observable {
     super();
     this.states = compileStates(defs);
     this.more = more;
+    this.completing = once(() =>
+      more!().then((later) => {
+        compileStates(later, this.states);
+        this.more = undefined;
+      }),
+    );
   }
 
   /** Whether every state is known. */
@@ -106,19 +113,7 @@ export class Navigator extends Observable {
 
   /** Resolves once every state is known; a failed load (a lost connection) is tried again by the next call. */
   whenComplete(): Promise<void> {
-    const more = this.more;
-    if (!more) return Promise.resolve();
-    this.completing ??= more().then(
-      (defs) => {
-        compileStates(defs, this.states);
-        this.more = undefined;
-      },
-      (error: unknown) => {
-        this.completing = undefined;
-        throw error;
-      },
-    );
-    return this.completing;
+    return this.more ? this.completing() : Promise.resolve();
   }
 
   setFactory(factory: ViewFactory): void {

@@ -74,16 +74,19 @@ export class AuthService extends Observable {
 
   /** The server ended the session and signing in again failed: signed out, and the password forgotten. */
   endSession(): Promise<void> {
-    this.isLogined = false;
     const record = this.getUserInfo();
-    if (record) this.storage.set(this.key, JSON.stringify(record));
-    this.queueSecure(() => this.secure.remove(this.key));
-    return this.pendingSecureWrite;
+    return this.signOut(record && JSON.stringify(record));
   }
 
   userLogout(): Promise<void> {
-    this.storage.remove(this.key);
+    return this.signOut();
+  }
+
+  /** Signed out and the password forgotten; the record's text kept as `kept`, or removed without it. */
+  private signOut(kept?: string): Promise<void> {
     this.isLogined = false;
+    if (kept) this.storage.set(this.key, kept);
+    else this.storage.remove(this.key);
     this.queueSecure(() => this.secure.remove(this.key));
     return this.pendingSecureWrite;
   }

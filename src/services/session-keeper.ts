@@ -1,5 +1,6 @@
 import { BusyGuard } from '../core/busy';
-import { SESSION_ENDED_TEXT, type SessionRenewal } from '../http/api-client';
+import type { SessionRenewal } from '../http/api-client';
+import { SESSION_ENDED_TEXT } from '../http/failure-texts';
 import { LOGIN_STATE, goLogin } from '../navigation/login-detour';
 import type { Navigator } from '../navigation/navigator';
 import type { Popups } from '../platform/ports';

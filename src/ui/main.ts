@@ -52,7 +52,7 @@ async function start(): Promise<void> {
     // Overlay texts are plain text, never markup.
     innerHTMLTemplatesEnabled: false,
     // The phone's back button goes through the app's own policy (registered in the ready step).
-    hardwareBackButton: isNativePlatform(),
+    hardwareBackButton: native,
     swipeBackEnabled: false,
   });
   vue.provide(APP_KEY, app);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installAccessGuard, installNotAuthenticatedHandler } from '../../app/access-guard';
+import { installAccessGuard } from '../../app/access-guard';
+import { signInFor } from '../../app/guard-sign-in';
 import { createTestApp, flush, reply, type TestApp } from '../../testing/fakes';
 import { HomeCtrl, HomeMenu } from '../home/home-ctrl';
 import { LoginCtrl } from './login-ctrl';
@@ -9,8 +10,7 @@ const where = (app: TestApp) => [app.nav.current?.state.name, app.nav.current?.p
 
 function guarded(): TestApp {
   const app = createTestApp();
-  installNotAuthenticatedHandler(app);
-  installAccessGuard(app);
+  installAccessGuard(app, (to) => signInFor(app, to));
   app.nav.go('home');
   return app;
 }

@@ -2,6 +2,7 @@
 // (native-ports.ts). The pop-ups and the secure store are loaded on first use: home is drawn before any is needed.
 // The ports only the screens after home use (screen-ports.ts) come with those screens: `addScreenPorts`.
 import { markRaw } from 'vue';
+import { once } from '../../core/once';
 import type { Popups, Ports, SecureStore } from '../../platform/ports';
 import { DeferredLoadingOverlay } from './deferred-loading';
 import type { ScreenPorts } from './screen-ports';
@@ -9,19 +10,8 @@ import { WebPhone } from './phone';
 import { LocalKeyValueStore } from './storage';
 import { FetchTransport } from './transport';
 
-/** A port whose implementation is loaded, and made once, on its first use. */
-function onFirstUse<T extends object>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => {
-    made ??= load().catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    });
-    return made;
-  };
-}
-
-const popups = onFirstUse(async () => new (await import('./popups')).IonicPopups());
+// A port whose implementation is loaded, and made once, on its first use.
+const popups = once(() => import('./popups').then((m) => new m.IonicPopups()));
 const lazyPopups: Popups = {
   alert: async (title, text) => (await popups()).alert(title, text),
   confirm: async (options) => (await popups()).confirm(options),
@@ -29,7 +19,7 @@ const lazyPopups: Popups = {
 };
 
 // The secure store is read only where a stored account exists, so its code waits for that first use too.
-const secure = onFirstUse(async () => new (await import('./secure')).WebCryptoSecureStore());
+const secure = once(() => import('./secure').then((m) => new m.WebCryptoSecureStore()));
 const lazySecure: SecureStore = {
   get: async (key) => (await secure()).get(key),
   set: async (key, value) => (await secure()).set(key, value),
@@ -60,5 +50,5 @@ export function createPorts(native: Partial<Pick<UiPorts, 'phone' | 'storage' | 
 /** Fetches the ports of the screens after home and puts them in `ports`. */
 export async function addScreenPorts(ports: UiPorts): Promise<void> {
   if (ports.markup) return;
-  Object.assign(ports, (await import('./screen-ports')).screenPorts());
+  Object.assign(ports, await import('./screen-ports').then((m) => m.screenPorts()));
 }

@@ -8,8 +8,8 @@ import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Phone, PlatformName, ShareContent, ShareOutcome } from '../../platform/ports';
-import { writeClipboard } from './clipboard';
-import { BackActions, domReady, webShare } from './phone';
+import { webShare, writeClipboard } from './clipboard';
+import { BackActions, domReady } from './phone';
 
 type BackAction = () => void;
 

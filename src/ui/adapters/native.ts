@@ -6,5 +6,5 @@ interface NativeBridge {
 }
 
 export function isNativePlatform(): boolean {
-  return (window as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true;
+  return __PHONE_SHELL__ && (window as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true;
 }

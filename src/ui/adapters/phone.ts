@@ -1,7 +1,6 @@
 // Phone services in a plain browser (the installable web app): no app version, downloads or phone folders;
 // the browser's back button stands in for the phone's (src/ui/shell/history.ts presses it).
 import type { Phone, PlatformName, ShareContent, ShareOutcome } from '../../platform/ports';
-import { writeClipboard } from './clipboard';
 
 type BackAction = () => void;
 
@@ -30,9 +29,28 @@ export class BackActions {
 /** Where a browser test puts its stand-in for the phone's services (phone-double.ts) before the client loads. */
 export const PHONE_DOUBLE_KEY = '__MOLVANE_PHONE_DOUBLE__';
 
+/**
+ * The browser's share sheet and clipboard. Only the screens after home share or copy, so their code comes with
+ * those screens' ports (`screenPorts`, screen-ports.ts), which are in before any of them is built: a tap
+ * reaches them at once, within the user's gesture.
+ */
+let sharing: Pick<Phone, 'share' | 'copyText'> | undefined;
+
+export function provideSharing(given: Pick<Phone, 'share' | 'copyText'>): void {
+  sharing = given;
+}
+
+/** What the browser answers to the calls that need the phone apps (downloads, files, folders). */
+const phoneOnly = (): Promise<never> => Promise.reject(new Error('this needs the phone app'));
+
 export class WebPhone implements Phone {
   readonly platform: PlatformName = 'web';
   private readonly back = new BackActions();
+  readonly download = phoneOnly;
+  readonly openFile = phoneOnly;
+  readonly fileSha256 = phoneOnly;
+  readonly externalStorageRoot = phoneOnly;
+  readonly documentsFolder = phoneOnly;
 
   ready(): Promise<void> {
     return domReady();
@@ -40,26 +58,6 @@ export class WebPhone implements Phone {
 
   async appVersion(): Promise<string> {
     return '';
-  }
-
-  async download(): Promise<void> {
-    throw new Error('downloads need the phone app');
-  }
-
-  async openFile(): Promise<void> {
-    throw new Error('opening files needs the phone app');
-  }
-
-  async fileSha256(): Promise<string> {
-    throw new Error('files need the phone app');
-  }
-
-  async externalStorageRoot(): Promise<string> {
-    throw new Error('no phone folders in the browser');
-  }
-
-  async documentsFolder(): Promise<string> {
-    throw new Error('no phone folders in the browser');
   }
 
   onBackButton(priority: number, action: BackAction): void {
@@ -80,23 +78,10 @@ export class WebPhone implements Phone {
   }
 
   share(content: ShareContent): Promise<ShareOutcome> {
-    return webShare(content);
+    return sharing ? sharing.share(content) : Promise.resolve('unavailable');
   }
 
   copyText(text: string): Promise<boolean> {
-    return writeClipboard(text);
-  }
-}
-
-/** The browser's share sheet (Web Share), where the browser offers one for the content. */
-export async function webShare(content: ShareContent): Promise<ShareOutcome> {
-  const nav = navigator as Navigator & Partial<Pick<Navigator, 'share' | 'canShare'>>;
-  if (typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(content))) return 'unavailable';
-  try {
-    await nav.share(content);
-    return 'shared';
-  } catch (error) {
-    // Closed by the user; anything else (no permission, no sheet after all) leaves the copy to do.
-    return (error as { name?: string } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
+    return sharing ? sharing.copyText(text) : Promise.resolve(false);
   }
 }

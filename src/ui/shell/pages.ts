@@ -4,6 +4,7 @@
 // (templates/component/) are parts of the home page, not pages. Where the other pages are loaded from is a
 // module of its own (page-loaders.ts), fetched with the first of them, and the "being built" page with it.
 import { type Component, markRaw } from 'vue';
+import { once } from '../../core/once';
 import HomePage from '../templates/home.vue';
 import { lazyComponent } from '../widgets/lazy-component';
 
@@ -14,22 +15,16 @@ interface PageLoaders {
 }
 
 const pages = new Map<string, Component>([['templates/home', markRaw(HomePage)]]);
-let loaders: Promise<PageLoaders> | undefined;
-
 /**
  * The page loaders and the "being built" page, fetched together once; a failed fetch (a lost connection) is
  * tried again on the next use.
  */
-export function pageLoaders(): Promise<PageLoaders> {
-  loaders ??= Promise.all([import('./page-loaders'), import('./BeingBuilt.vue')]).then(
-    ([list, page]) => ({ loaders: list.loaders, BeingBuilt: page.default }),
-    (error: unknown) => {
-      loaders = undefined;
-      throw error;
-    },
-  );
-  return loaders;
-}
+export const pageLoaders: () => Promise<PageLoaders> = once(() =>
+  Promise.all([import('./page-loaders'), import('./BeingBuilt.vue')]).then(([list, page]) => ({
+    loaders: list.loaders,
+    BeingBuilt: page.default,
+  })),
+);
 
 async function loadPage(template: string): Promise<Component> {
   const { loaders, BeingBuilt } = await pageLoaders();

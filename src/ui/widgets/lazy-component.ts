@@ -2,6 +2,7 @@
 // stand-in (or nothing); where it could not be fetched, its fallback (or nothing), and the next use of the
 // component tries again. Props, attributes and slots go through to whichever of them is drawn.
 import { type Component, defineComponent, h, markRaw, shallowRef } from 'vue';
+import { once } from '../../core/once';
 
 export interface LazyParts {
   load: () => Promise<Component>;
@@ -13,15 +14,7 @@ export interface LazyParts {
 
 export function lazyComponent({ load, loading, failed }: LazyParts): Component {
   let loaded: Component | undefined;
-  let pending: Promise<Component> | undefined;
-  const fetch = (): Promise<Component> =>
-    (pending ??= load().then(
-      (component) => (loaded = markRaw(component)),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const fetch = once(() => load().then((component) => (loaded = markRaw(component))));
 
   return markRaw(
     defineComponent({

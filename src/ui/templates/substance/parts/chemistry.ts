@@ -1,18 +1,12 @@
 // The chemistry library, fetched when the structure search screen first draws: it is large, and no other
 // screen needs it.
+import { once } from '../../../../core/once';
+
 type Chemistry = typeof import('openchemlib');
 type Molecule = InstanceType<Chemistry['Molecule']>;
 
-let loading: Promise<Chemistry> | undefined;
-
 /** The library; a failed fetch is tried again at the next use. */
-export function chemistry(): Promise<Chemistry> {
-  loading ??= import('openchemlib').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+export const chemistry: () => Promise<Chemistry> = once(() => import('openchemlib'));
 
 const looksLikeMolfile = (text: string) => /\n/.test(text) && /M {2}END|V[23]000/.test(text);
 
