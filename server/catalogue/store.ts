@@ -1,6 +1,6 @@
 // What the catalogue keeps: substances, their suppliers' products with reviews and trades, the shared
 // dictionaries, the home page's banners, users' favorites and carts.
-import { smaller } from '../db/dialect';
+import { isOneOf, smaller } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 import { NO_STOCK, PRODUCT_SELECT, type ProductRow } from './product-record';
 import type { SubstanceListFields } from './substance-index';
@@ -103,8 +103,14 @@ export class CatalogueStore {
     return this.sql.get<SubstanceDetailRow>(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`, [id]);
   }
 
-  async synonyms(id: number): Promise<{ cn_syn: string; en_syn: string } | undefined> {
-    return this.sql.get<{ cn_syn: string; en_syn: string }>('SELECT cn_syn, en_syn FROM substance WHERE id = ?', [id]);
+  /** The synonyms of the substances of `ids` (a page's), by id, in one query. */
+  async synonyms(ids: readonly number[]): Promise<Map<number, { cn_syn: string; en_syn: string }>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.sql.all<{ id: number; cn_syn: string; en_syn: string }>(
+      `SELECT id, cn_syn, en_syn FROM substance WHERE ${isOneOf(this.sql.dialect, 'id')}`,
+      [JSON.stringify(ids)],
+    );
+    return new Map(rows.map((r) => [r.id, r]));
   }
 
   // ---- products ----

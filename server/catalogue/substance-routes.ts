@@ -50,17 +50,16 @@ export default async function substanceRoutes(app: FastifyInstance, { stores, su
       const { count, ids } = index.search(keyword.toLowerCase(), offsetOf(pageIndex, pageSize), pageSize);
       const rows = index.rows(ids);
       const needle = keyword.toLowerCase();
+      // Rows found through a synonym say which one, so that they do not look like wrong matches.
+      const throughSynonym = rows.filter((r) => !shownTextsMatch(r, needle)).map((r) => r.id);
+      const synonyms = await store.synonyms(throughSynonym);
       return paged(
         count,
-        await Promise.all(
-          rows.map(async (r) => {
-            const row = substanceRow(r, keyword);
-            if (shownTextsMatch(r, needle)) return row;
-            // Found through a synonym: the row says which one, so that it does not look like a wrong match.
-            const alias = matchedAlias(await store.synonyms(r.id), keyword);
-            return alias === undefined ? row : { ...row, MatchedAlias: alias };
-          }),
-        ),
+        rows.map((r) => {
+          const row = substanceRow(r, keyword);
+          const alias = matchedAlias(synonyms.get(r.id), keyword);
+          return alias === undefined ? row : { ...row, MatchedAlias: alias };
+        }),
       );
     },
   );

@@ -37,6 +37,13 @@ describe('migrations', () => {
     expect(migrate(db, folder)).toBe(30);
     db.close();
   });
+
+  it('refuses two migrations of one number, one of which would never run', () => {
+    const folder = mkdtempSync(join(dir, 'migrations-'));
+    writeFileSync(join(folder, '064_outbox.sql'), 'CREATE TABLE o (x INTEGER);');
+    writeFileSync(join(folder, '064_lists.sql'), 'CREATE TABLE l (x INTEGER);');
+    expect(() => listMigrations(folder)).toThrow('Two migrations share the number 64: 064_lists.sql and 064_outbox.sql');
+  });
 });
 
 describe('a database file', () => {

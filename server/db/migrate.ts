@@ -10,12 +10,19 @@ interface Migration {
   file: string;
 }
 
+/** The numbered migrations of `dir` in order; two files of one number are refused (one would never run). */
 export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const list = readdirSync(dir)
     .map((file) => ({ file, match: /^(\d+)_[\w-]+\.sql$/.exec(file) }))
     .filter((m): m is { file: string; match: RegExpExecArray } => m.match !== null)
     .map(({ file, match }) => ({ version: Number(match[1]), file }))
     .sort((a, b) => a.version - b.version);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i].version === list[i - 1].version) {
+      throw new Error(`Two migrations share the number ${list[i].version}: ${list[i - 1].file} and ${list[i].file}; renumber one of them.`);
+    }
+  }
+  return list;
 }
 
 /**

@@ -10,6 +10,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 interface Rewritten {
   text: string;
+  /** The name it is prepared under on each connection (planned once per connection, not per request). */
+  name?: string;
   /** For named parameters: the name of each `$n`, in order. */
   names?: string[];
 }
@@ -47,6 +49,7 @@ export function rewrite(text: string): Rewritten {
 
 /** Serialization failure and deadlock: the transaction lost a race and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_PREPARED = 1000;
 const ATTEMPTS = 12;
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
@@ -54,6 +57,7 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 export class PostgresSql implements SqlDb {
   readonly dialect = 'postgres' as const;
   private readonly texts = new Map<string, Rewritten>();
+  private prepared = 0;
   private readonly direct: Sql;
 
   constructor(readonly pool: pg.Pool) {
@@ -64,6 +68,8 @@ export class PostgresSql implements SqlDb {
     let rewritten = this.texts.get(text);
     if (!rewritten) {
       rewritten = rewrite(text);
+      // The stores' texts are a fixed set; past this many, texts are taken to be one-off and sent unprepared.
+      if (this.prepared < MAX_PREPARED) rewritten.name = `s${++this.prepared}`;
       this.texts.set(text, rewritten);
     }
     let values: unknown[] = [];
@@ -77,7 +83,7 @@ export class PostgresSql implements SqlDb {
         });
       }
     }
-    return on.query<pg.QueryResultRow & Row>(rewritten.text, values);
+    return on.query<pg.QueryResultRow & Row>({ name: rewritten.name, text: rewritten.text, values });
   }
 
   private over(on: Queryable): Sql {
