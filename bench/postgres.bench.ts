@@ -11,7 +11,7 @@ import { startTestPostgres } from '../scripts/test-postgres';
 import { PRODUCT_SEARCHES, SUBSTANCE_KEYWORDS, msText, percentiles, perSecond, serve, signIn, stop, type Served } from './server.bench';
 import { addFigure, addTable, markdown } from './table';
 
-const SIZES = [1, 100];
+const SIZES = (process.env.BENCH_BACKEND_SIZES ?? '1,100').split(',').map(Number);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS ?? 5);
 const LATENCY_SECONDS = Number(process.env.BENCH_BACKEND_LATENCY_SECONDS ?? 4);
@@ -42,6 +42,9 @@ const READS: { name: string; asks: (ids: number[]) => Ask[] }[] = [
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
+/** The accounts whose favorites the mix keeps and drops: several users at once, as on a marketplace. */
+const WRITERS = ['demo_both', 'demo_purchaser', 'demo_supplier', 'demo_other'];
+
 /** What a signed-in user does: mostly reading, one request in four a write (favorites kept and dropped, an inquiry published). */
 function mix(ids: number[]): (i: number) => Ask {
   const reads = READS.flatMap((r) => r.asks(ids));
@@ -49,9 +52,9 @@ function mix(ids: number[]): (i: number) => Ask {
     const id = ids[(i * 7919) % ids.length];
     switch (i % 8) {
       case 1:
-        return { method: 'POST', path: 'favorite', body: { appId: 1001, itemId: id, itemTitle: '收藏' }, account: 'demo_both' };
+        return { method: 'POST', path: 'favorite', body: { appId: 1001, itemId: id, itemTitle: '收藏' }, account: WRITERS[(i >> 3) % WRITERS.length] };
       case 5:
-        return { method: 'DELETE', path: `favorite?appId=1001&itemId=${id}`, account: 'demo_both' };
+        return { method: 'DELETE', path: `favorite?appId=1001&itemId=${id}`, account: WRITERS[(i >> 3) % WRITERS.length] };
       case 7:
         return i % 64 === 7
           ? { method: 'POST', path: 'inquiry', body: { chemicalName: '乙醇', quantity: '5吨', deadline: inDays(10) }, account: 'demo_purchaser' }
@@ -101,7 +104,7 @@ async function throughput(servers: Served[], asks: (i: number) => Ask, cookies: 
 
 async function accounts(s: Served): Promise<Map<string, string>> {
   const cookies = new Map<string, string>();
-  for (const name of ['demo_both', 'demo_purchaser']) cookies.set(name, await signIn(s.base, name));
+  for (const name of WRITERS) cookies.set(name, await signIn(s.base, name));
   return cookies;
 }
 
@@ -162,7 +165,7 @@ export async function run(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
 
-  const large = SIZES[SIZES.length - 1];
+  const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
   for (const read of READS) {
     const lite = rates.get(key('SQLite', large, read.name))!;
     const postgres = rates.get(key('PostgreSQL', large, read.name))!;
@@ -174,12 +177,12 @@ export async function run(): Promise<void> {
       budget: '≥ 0.5×',
       within: postgres / lite >= 0.5,
     });
-    const grow = latency.get(key('PostgreSQL', large, read.name))! / latency.get(key('PostgreSQL', 1, read.name))!;
-    const growLite = latency.get(key('SQLite', large, read.name))! / latency.get(key('SQLite', 1, read.name))!;
+    const grow = latency.get(key('PostgreSQL', large, read.name))! / latency.get(key('PostgreSQL', small, read.name))!;
+    const growLite = latency.get(key('SQLite', large, read.name))! / latency.get(key('SQLite', small, read.name))!;
     addFigure({
-      figure: `${read.name} on PostgreSQL, ×${large} vs ×1 seed (p50)`,
+      figure: `${read.name} on PostgreSQL, ×${large} vs ×${small} seed (p50)`,
       value: msText(latency.get(key('PostgreSQL', large, read.name))!),
-      against: `×1: ${msText(latency.get(key('PostgreSQL', 1, read.name))!)} (SQLite grows ${growLite.toFixed(2)}×)`,
+      against: `×${small}: ${msText(latency.get(key('PostgreSQL', small, read.name))!)} (SQLite grows ${growLite.toFixed(2)}×)`,
       ratio: grow,
       budget: '≤ 3×',
       within: grow <= 3,

@@ -1,6 +1,6 @@
 // What the catalogue keeps: substances, their suppliers' products with reviews and trades, the shared
 // dictionaries, the home page's banners, users' favorites and carts.
-import { isOneOf, smaller } from '../db/dialect';
+import { smaller } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 import { NO_STOCK, PRODUCT_SELECT, type ProductRow } from './product-record';
 import type { SubstanceListFields } from './substance-index';
@@ -101,16 +101,6 @@ export class CatalogueStore {
 
   async substance(id: number): Promise<SubstanceDetailRow | undefined> {
     return this.sql.get<SubstanceDetailRow>(`SELECT ${SUBSTANCE_DETAIL_COLUMNS} FROM substance WHERE id = ?`, [id]);
-  }
-
-  /** The synonyms of the substances of `ids` (a page's), by id, in one query. */
-  async synonyms(ids: readonly number[]): Promise<Map<number, { cn_syn: string; en_syn: string }>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.sql.all<{ id: number; cn_syn: string; en_syn: string }>(
-      `SELECT id, cn_syn, en_syn FROM substance WHERE ${isOneOf(this.sql.dialect, 'id')}`,
-      [JSON.stringify(ids)],
-    );
-    return new Map(rows.map((r) => [r.id, r]));
   }
 
   // ---- products ----

@@ -11,7 +11,13 @@ export interface SubstanceListFields {
   product_count: number;
 }
 
-interface Entry extends SubstanceListFields {
+/** A substance's synonyms as stored (`;`-separated), Chinese and English. */
+export interface Synonyms {
+  cn_syn: string;
+  en_syn: string;
+}
+
+interface Entry extends SubstanceListFields, Synonyms {
   /** Lower-case terms (CAS, names, synonyms, formula), one per line and framed by newlines. */
   text: string;
 }
@@ -59,7 +65,7 @@ export class SubstanceIndex {
 
   async reload(): Promise<void> {
     const entries = await this.sql.all<Entry>(
-      `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count
+      `SELECT id, search_text AS text, construction_img, cn, en, cas, formula, product_count, cn_syn, en_syn
        FROM substance ORDER BY popularity DESC, id`,
     );
     this.entries = entries;
@@ -90,6 +96,11 @@ export class SubstanceIndex {
   /** The list-row columns of the substances with these ids, in the order given (unknown ids left out). */
   rows(ids: readonly number[]): SubstanceListFields[] {
     return ids.map((id) => this.byId.get(id)).filter((e): e is Entry => e !== undefined);
+  }
+
+  /** The synonyms of a substance, for saying which one a search matched (no database round trip per row). */
+  synonyms(id: number): Synonyms | undefined {
+    return this.byId.get(id);
   }
 
   /** Positions of the entries that may hold `keyword`: those holding its rarest piece. */

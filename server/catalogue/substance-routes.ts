@@ -3,7 +3,7 @@ import { offsetOf, ok, paged } from '../http/envelope';
 import { escapeMarkup, highlight } from '../http/markup';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
-import type { SubstanceListFields } from './substance-index';
+import type { SubstanceListFields, Synonyms } from './substance-index';
 import { substanceDetail } from './substance-record';
 
 type RowFields = SubstanceListFields;
@@ -28,7 +28,7 @@ function shownTextsMatch(r: RowFields, needle: string): boolean {
 }
 
 /** The first synonym that contains the keyword, marked; for rows that were found through a synonym only. */
-function matchedAlias(synonyms: { cn_syn: string; en_syn: string } | undefined, keyword: string): string | undefined {
+function matchedAlias(synonyms: Synonyms | undefined, keyword: string): string | undefined {
   if (!synonyms) return undefined;
   const needle = keyword.toLowerCase();
   const all = `${synonyms.cn_syn};${synonyms.en_syn}`.split(';').map((s) => s.trim());
@@ -50,14 +50,13 @@ export default async function substanceRoutes(app: FastifyInstance, { stores, su
       const { count, ids } = index.search(keyword.toLowerCase(), offsetOf(pageIndex, pageSize), pageSize);
       const rows = index.rows(ids);
       const needle = keyword.toLowerCase();
-      // Rows found through a synonym say which one, so that they do not look like wrong matches.
-      const throughSynonym = rows.filter((r) => !shownTextsMatch(r, needle)).map((r) => r.id);
-      const synonyms = await store.synonyms(throughSynonym);
       return paged(
         count,
         rows.map((r) => {
           const row = substanceRow(r, keyword);
-          const alias = matchedAlias(synonyms.get(r.id), keyword);
+          if (shownTextsMatch(r, needle)) return row;
+          // Found through a synonym: the row says which one, so that it does not look like a wrong match.
+          const alias = matchedAlias(index.synonyms(r.id), keyword);
           return alias === undefined ? row : { ...row, MatchedAlias: alias };
         }),
       );
