@@ -14,6 +14,7 @@ import { migrate } from './db/migrate';
 import { openPostgres, tablesOfSchema } from './db/open-postgres';
 import { SqliteSql, type SqlDb } from './db/sql';
 import { OfferIndex } from './suppliers/offer-index';
+import { IndexFreshness } from './catalogue/index-freshness';
 import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
 import { limitConnectionsPerAddress } from './http/connection-limit';
@@ -116,6 +117,9 @@ export const DEFAULT_LIMITS = {
   maxConnections: 1000,
   maxConnectionsPerAddress: 128,
 } as const;
+
+/** The routes that answer from the in-memory indexes. */
+const INDEXED_ROUTES = new Set(['/api/substance/search', '/api/substance/structure', '/api/supplier/search']);
 
 /** Ended sessions and old login failures are deleted this often while the server runs. */
 const PURGE_EVERY_MS = 60 * 60 * 1000;
@@ -333,6 +337,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
+
+  // A reseed by another process on the same database replaces the catalogue the indexes were built from.
+  const freshness = await IndexFreshness.open(sql, [ctx.substanceIndex, ctx.offerIndex, ctx.structureIndex]);
+  app.addHook('onRequest', async (request) => {
+    if (INDEXED_ROUTES.has(request.routeOptions.url ?? '')) await freshness.fresh();
+  });
 
   app.decorateRequest('signedIn', undefined);
   app.addHook('onRequest', async (request) => {

@@ -51,6 +51,8 @@ export async function migratedDatabase(backend: Backend): Promise<{ sql: SqlDb; 
   }
   const database = await freshPostgresDatabase('migrated');
   const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+  // Connections still closing when the database is dropped are ended by the server: nothing to report.
+  pool.on('error', () => {});
   const client = await pool.connect();
   try {
     await migratePostgres(client);

@@ -184,6 +184,29 @@ describe('a PostgreSQL database lost while the server runs', () => {
   });
 });
 
+describe('a reseed by another process', () => {
+  it('reaches the indexes of a running server within a second', async () => {
+    const database = await freshPostgresDatabase('reseeded');
+    const running = await start(database.url);
+    try {
+      const search = '/api/substance/search?keyword=acid&pageIndex=1&pageSize=5';
+      const found = async (app: FastifyInstance) => (await client(app).get(search)).json().result.count as number;
+      const before = await found(running);
+      const other = await buildServer({ databaseUrl: database.url, demoPassword: DEMO_PASSWORD, passwordCost: TEST_PASSWORD_COST, reseed: true, seedSize: 2 });
+      await other.close();
+      const twice = await startServer({ seedSize: 2 });
+      const expected = await found(twice);
+      await twice.close();
+      expect(expected).toBeGreaterThan(before);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await found(running)).toBe(expected);
+    } finally {
+      await running.close();
+      await database.drop();
+    }
+  });
+});
+
 describe('a PostgreSQL database found at start', () => {
   let database: TestDatabase;
   beforeAll(async () => {

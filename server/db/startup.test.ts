@@ -79,20 +79,34 @@ describe('the database file at start', () => {
     expect(await startFails(join(blocker, 'molvane.db'))).toMatch(/cannot be written/);
   });
 
+  const npmStart = (env: Record<string, string>) => {
+    const root = resolve(import.meta.dirname, '../..');
+    return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/start.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+  };
+
   it('npm start prints the message alone, with no stack trace', () => {
     const data = join(dir, 'start-data');
     mkdirFor(join(data, 'x'));
     writeFileSync(join(data, 'molvane.db'), '');
-    const root = resolve(import.meta.dirname, '../..');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/start.ts')], {
-      cwd: root,
-      env: { ...process.env, MOLVANE_DATA: data, PORT: '0' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
+    const run = npmStart({ MOLVANE_DATA: data });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(join(data, 'molvane.db'));
     expect(run.stderr).toMatch(/empty/);
     expect(run.stderr + run.stdout).not.toMatch(/\n\s+at /);
+  });
+
+  it('npm start on a PostgreSQL server it cannot reach prints one line naming the host and the setting, not the password', () => {
+    const run = npmStart({ MOLVANE_DATA: join(dir, 'pg-start-data'), DATABASE_URL: 'postgres://molvane:sekret-word@127.0.0.1:1/molvane' });
+    expect(run.status).toBe(1);
+    // Its last line (a warning about a missing client build may come before it).
+    expect(run.stderr.trimEnd().split('\n').at(-1)).toBe(
+      'Cannot use the PostgreSQL database 127.0.0.1:1/molvane (DATABASE_URL): the connection was refused (is PostgreSQL running there?).',
+    );
+    expect(run.stderr + run.stdout).not.toContain('sekret-word');
   });
 });

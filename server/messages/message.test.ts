@@ -1,16 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LISTING_GRACE_MS } from './store';
-import { client, signIn, startServer, type Client } from '../test-support';
+import { BACKENDS, client, signIn, startServer, type Client } from '../test-support';
 
-let app: FastifyInstance;
-let supplier: Client;
-beforeAll(async () => {
-  app = await startServer();
-  supplier = client(app, await signIn(app, 'demo_supplier'));
-});
-afterAll(() => app.close());
-afterEach(() => vi.useRealTimers());
 
 interface Page {
   count: number;
@@ -21,7 +13,16 @@ const page = async (api: Client, status: string, pageIndex: number, pageSize = 1
   (await api.get(`/api/message?status=${status}&pageSize=${pageSize}&pageIndex=${pageIndex}`)).json().result;
 const unread = async (api: Client): Promise<number> => (await api.get('/api/message/num?status=0')).json().result;
 
-describe('message', () => {
+describe.each(BACKENDS)('message on %s', (backend) => {
+  let app: FastifyInstance;
+  let supplier: Client;
+  beforeAll(async () => {
+    app = await startServer({ backend });
+    supplier = client(app, await signIn(app, 'demo_supplier'));
+  });
+  afterAll(() => app.close());
+  afterEach(() => vi.useRealTimers());
+
   it('lists the unread messages page by page, marking each read once sent, so the count falls', async () => {
     expect(await unread(supplier)).toBe(16);
     const first = await page(supplier, 'UnRead', 1);

@@ -28,6 +28,11 @@ export async function isSeeded(sql: Sql): Promise<boolean> {
   return (await sql.get("SELECT 1 AS seeded FROM setting WHERE key = 'seeded'")) !== undefined;
 }
 
+/** The catalogue's version: when its seed finished (a reseed by any process moves it); undefined before seeding. */
+export async function catalogueVersion(sql: Sql): Promise<string | undefined> {
+  return (await sql.get<{ value: string }>("SELECT value FROM setting WHERE key = 'seeded'"))?.value;
+}
+
 /** The seed size the database was filled at (undefined before it is seeded). */
 export async function seededSize(sql: Sql): Promise<number | undefined> {
   const row = await sql.get<{ value: string }>("SELECT value FROM setting WHERE key = 'seed_size'");
