@@ -153,6 +153,9 @@ export async function bareBuild(name: string, components: string[], icons: strin
   writeFileSync(
     join(app, 'main.ts'),
     [
+      // The build sends the chunks' import() through the app's fetching hook (scripts/fresh-import.ts): a page
+      // served to a browser needs one, here the plainest (the size floor, never run, goes without).
+      slides.length ? '(globalThis as Record<string, unknown>).__freshImport = (file: string) => import(/* @vite-ignore */ new URL(file, import.meta.url).href);' : '',
       "import { createApp, h } from 'vue';",
       `import { IonicVue${elements.length ? `, ${elements.join(', ')}` : ''}${controllers.length ? `, ${controllers.join(', ')}` : ''} } from '@ionic/vue';`,
       icons.length ? `import { ${icons.join(', ')} } from 'ionicons/icons';` : '',
