@@ -9,7 +9,7 @@ function indexOf(rows: [number, number, string[]][]): Promise<SubstanceIndex> {
   const db = openDatabase(':memory:').db;
   db.exec(`CREATE TABLE substance (id INTEGER PRIMARY KEY, search_text TEXT NOT NULL, popularity INTEGER NOT NULL,
     construction_img TEXT NOT NULL, cn TEXT NOT NULL, en TEXT NOT NULL, cas TEXT NOT NULL, formula TEXT NOT NULL,
-    product_count INTEGER NOT NULL)`);
+    product_count INTEGER NOT NULL, cn_syn TEXT NOT NULL DEFAULT '', en_syn TEXT NOT NULL DEFAULT '')`);
   const insert = db.prepare(
     `INSERT INTO substance (id, search_text, popularity, construction_img, cn, en, cas, formula, product_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -68,8 +68,8 @@ describe('SubstanceIndex', () => {
 
   it('gives the list-row columns of the ids asked for, in their order, leaving out unknown ids', () => {
     expect(index.rows([3, 99, 1])).toEqual([
-      { id: 3, text: expect.any(String), construction_img: '/s/141-78-6.svg', cn: '乙酸乙酯', en: 'Ethyl acetate', cas: '141-78-6', formula: 'C4H8O2', product_count: 6 },
-      { id: 1, text: expect.any(String), construction_img: '/s/64-17-5.svg', cn: '乙醇', en: 'Ethanol', cas: '64-17-5', formula: 'C2H6O', product_count: 2 },
+      { id: 3, text: expect.any(String), construction_img: '/s/141-78-6.svg', cn: '乙酸乙酯', en: 'Ethyl acetate', cas: '141-78-6', formula: 'C4H8O2', product_count: 6, cn_syn: '', en_syn: '' },
+      { id: 1, text: expect.any(String), construction_img: '/s/64-17-5.svg', cn: '乙醇', en: 'Ethanol', cas: '64-17-5', formula: 'C2H6O', product_count: 2, cn_syn: '', en_syn: '' },
     ]);
   });
 
