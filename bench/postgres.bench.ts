@@ -132,7 +132,8 @@ export async function run(): Promise<void> {
           const cookies = [await accounts(s)];
           for (const read of READS) {
             const asks = read.asks(s.substanceIds);
-            await throughput([s], (i) => asks[i % asks.length], cookies, 0.5);
+            // Warmed up alike on both backends (a new server still collects the garbage of its start).
+            await throughput([s], (i) => asks[i % asks.length], cookies, 2);
             const rate = await throughput([s], (i) => asks[i % asks.length], cookies);
             rates.set(key(backend, size, read.name), rate);
             const cookie = asks[0].account ? cookies[0].get(asks[0].account) : undefined;
