@@ -2,9 +2,9 @@
 // files (migrations, seed data, assets) from server/, seeds a new database and answers.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { freePort, untilRunning } from './test-support';
 // @ts-expect-error: a plain JavaScript build script without type declarations
 import { buildServer } from '../scripts/build-server.mjs';
 // @ts-expect-error: as above
@@ -15,14 +15,6 @@ const cacheDir = join(import.meta.dirname, '..', 'node_modules', '.cache');
 mkdirSync(cacheDir, { recursive: true });
 const work = mkdtempSync(join(cacheDir, 'molvane-built-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 it('runs as plain JavaScript, loading the chemistry library only in the chunks that use it (seed, structure search)', async () => {
   const entry = (await buildServer(join(work, 'out'))) as string;
@@ -36,20 +28,7 @@ it('runs as plain JavaScript, loading the chemistry library only in the chunks t
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-      const read = (chunk: Buffer) => {
-        output += String(chunk);
-        if (output.includes('Molvane is running')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-    });
+    await untilRunning(child, 60_000);
     const res = await fetch(`http://127.0.0.1:${port}/api/substance/1`);
     expect(res.status).toBe(200);
     expect(((await res.json()) as { code: number }).code).toBe(0);

@@ -1,4 +1,6 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AppVersions } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
@@ -141,3 +143,31 @@ export function sessionOf(app: FastifyInstance, userName: string): Promise<strin
   return cookie;
 }
 
+
+/** A port free on this machine's loopback now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until a server process started with piped output says it is running; its output so far otherwise. */
+export function untilRunning(child: ChildProcess, withinMs: number): Promise<void> {
+  let output = '';
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within ${withinMs / 1000} s:\n${output}`)), withinMs);
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes('Molvane is running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+}

@@ -2,23 +2,15 @@
 // (a session, a failed login, a verification code, a decision) holds for requests the other one serves.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, type TestDatabase } from '../db/test-database';
 import { PROJECT_DIR } from '../paths';
+import { freePort, untilRunning } from '../test-support';
 
 const PASSWORD = 'two-processes-pass';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 interface Process {
   base: string;
@@ -32,20 +24,7 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proce
     env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), MOLVANE_DATA: dataDir, MOLVANE_DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 90 s:\n${output}`)), 90_000);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes('Molvane is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
+  await untilRunning(child, 90_000);
   return { base: `http://127.0.0.1:${port}/api`, child };
 }
 
