@@ -42,7 +42,7 @@ const READS: { name: string; asks: (ids: number[]) => Ask[] }[] = [
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
-/** The accounts whose favorites the mix keeps and drops: several users at once, as on a marketplace. */
+/** The accounts whose favorites and messages the mix keeps, drops and reads: several users at once, as on a marketplace. */
 const WRITERS = ['demo_both', 'demo_purchaser', 'demo_supplier', 'demo_other'];
 
 /** What a signed-in user does: mostly reading, one request in four a write (favorites kept and dropped, an inquiry published). */
@@ -58,7 +58,7 @@ function mix(ids: number[]): (i: number) => Ask {
       case 7:
         return i % 64 === 7
           ? { method: 'POST', path: 'inquiry', body: { chemicalName: '乙醇', quantity: '5吨', deadline: inDays(10) }, account: 'demo_purchaser' }
-          : { method: 'GET', path: 'message?status=UnRead&pageIndex=1&pageSize=15', account: 'demo_both' };
+          : { method: 'GET', path: 'message?status=UnRead&pageIndex=1&pageSize=15', account: WRITERS[(i >> 3) % WRITERS.length] };
       default:
         return reads[i % reads.length];
     }
@@ -148,7 +148,14 @@ export async function run(): Promise<void> {
             const second = await serve(size, '', settings[backend]);
             try {
               const pair = [s, second];
-              const both = await throughput(pair, mix(s.substanceIds), [cookies[0], await accounts(second)]);
+              const pairCookies = [cookies[0], await accounts(second)];
+              // The second process is new: warmed up on its own as the first was, then the two together.
+              for (const read of READS) {
+                const asks = read.asks(s.substanceIds);
+                await throughput([second], (i) => asks[i % asks.length], [pairCookies[1]], 2);
+              }
+              await throughput(pair, mix(s.substanceIds), pairCookies, 2);
+              const both = await throughput(pair, mix(s.substanceIds), pairCookies);
               rates.set('two processes', both);
               console.log(`  the mix on two processes on one database: ${perSecond(both)}/s`);
             } finally {
