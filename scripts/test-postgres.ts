@@ -40,7 +40,8 @@ function install(): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port free on this machine's loopback now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -1,6 +1,5 @@
 // Helpers for the server tests: a fresh in-memory server and signed-in sessions.
 import type { ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AppVersions } from './app-versions';
 import { buildServer, type ServerOptions } from './app';
@@ -12,6 +11,8 @@ import { PostgresSql } from './db/postgres';
 import { SqliteSql, type SqlDb } from './db/sql';
 import { freshPostgresDatabase } from './db/test-database';
 import { MemoryOutbox } from './sms/outbox';
+
+export { freePort } from '../scripts/test-postgres';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
@@ -53,8 +54,6 @@ export async function migratedDatabase(backend: Backend): Promise<{ sql: SqlDb; 
   }
   const database = await freshPostgresDatabase('migrated');
   const pool = new pg.Pool({ connectionString: database.url, max: 10 });
-  // Connections still closing when the database is dropped are ended by the server: nothing to report.
-  pool.on('error', () => {});
   const client = await pool.connect();
   try {
     await migratePostgres(client);
@@ -143,16 +142,6 @@ export function sessionOf(app: FastifyInstance, userName: string): Promise<strin
   return cookie;
 }
 
-
-/** A port free on this machine's loopback now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Waits until a server process started with piped output says it is running; its output so far otherwise. */
 export function untilRunning(child: ChildProcess, withinMs: number): Promise<void> {

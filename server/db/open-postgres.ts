@@ -77,8 +77,6 @@ export async function openPostgres(url: string, opts: OpenPostgresOptions): Prom
     max: Math.max(2, opts.poolSize ?? DEFAULT_POOL_SIZE),
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-  // A connection lost while idle leaves the pool; the requests that were using one fail on their own.
-  pool.on('error', () => {});
   const sql = new PostgresSql(pool);
   try {
     let client: pg.PoolClient;

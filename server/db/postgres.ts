@@ -62,6 +62,9 @@ export class PostgresSql implements SqlDb {
 
   constructor(readonly pool: pg.Pool) {
     this.direct = this.over(pool);
+    // A connection lost while idle (the server restarted, a database dropped) leaves the pool; the requests
+    // that were using one fail on their own.
+    pool.on('error', () => {});
   }
 
   private async query<Row>(on: Queryable, text: string, params: Params | undefined): Promise<pg.QueryResult<pg.QueryResultRow & Row>> {

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const backends: [string, () => SqlDb][] = [
   ['SQLite', () => new SqliteSql(new Database(':memory:'))],
-  ['PostgreSQL', () => new PostgresSql(new pg.Pool({ connectionString: postgres.url, max: 10 }).on('error', () => {}))],
+  ['PostgreSQL', () => new PostgresSql(new pg.Pool({ connectionString: postgres.url, max: 10 }))],
 ];
 
 describe.each(backends)('on %s', (_name, open) => {
