@@ -15,6 +15,10 @@ const LATENCY_ROUNDS = Number(process.env.BENCH_LATENCY_ROUNDS ?? 300);
 /** How long each search and list of the growth figures is asked, at each size. */
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 10);
 const GROWTH_SIZES = [1, 100];
+/** Only the growth figures whose names hold one of these (comma-separated); unset: all of them. */
+const GROWTH_ONLY = (process.env.BENCH_GROWTH_ONLY ?? '').split(',').filter(Boolean);
+/** `growth`: the growth figures alone, without the throughput at every size. */
+const ONLY_GROWTH = process.env.BENCH_SERVER_PARTS === 'growth';
 const DEMO_PASSWORD = process.env.MOLVANE_DEMO_PASSWORD ?? 'Molvane2026';
 const enc = encodeURIComponent;
 
@@ -201,7 +205,7 @@ async function growthFigures(clientDir: string): Promise<void> {
     const s = await serve(size, clientDir);
     try {
       const cookies = new Map<string, string>();
-      for (const kind of GROWTH_KINDS) {
+      for (const kind of GROWTH_KINDS.filter((k) => !GROWTH_ONLY.length || GROWTH_ONLY.some((o) => k.name.includes(o)))) {
         if (kind.account && !cookies.has(kind.account)) cookies.set(kind.account, await signIn(s.base, kind.account));
         const cookie = kind.account ? cookies.get(kind.account) : undefined;
         const result = await percentiles(kind.paths.map((p) => `${s.base}/api/${p}`), GROWTH_SECONDS, cookie);
@@ -234,6 +238,10 @@ export const perSecond = (v: number) => Math.round(v).toLocaleString('en-US');
 
 export async function run(): Promise<void> {
   const app = await appBuild();
+  if (ONLY_GROWTH) {
+    console.log(`every search and list, one request at a time for ${GROWTH_SECONDS} s each:`);
+    return growthFigures(app.outDir);
+  }
   const productLatency = new Map<number, number[]>();
   const rows: string[][] = [];
   let interference: { alone: number; during: number; heavy: string; heavyRate: number } | undefined;
