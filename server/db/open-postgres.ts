@@ -166,7 +166,7 @@ const BATCH = 2000;
 
 /**
  * Copies every row of the (seeded) SQLite database into the migrated, empty PostgreSQL one in `tx`,
- * in foreign-key order, and moves each identity sequence past the ids copied.
+ * in foreign-key order, moves each identity sequence past the ids copied, and leaves the change counts empty.
  */
 export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
   for (const table of tablesOfSchema(db)) {
@@ -191,4 +191,6 @@ export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
       [`"${table}"`, column],
     );
   }
+  // The copy is part of the seed, whose own writes count as none (the triggers counted the copy's).
+  await tx.run('DELETE FROM change_count');
 }
