@@ -19,15 +19,17 @@ export interface ProfileFilter {
 
 /** Positions in the list of suppliers, one bit each (bit i % 32 of word i / 32). */
 type Positions = Uint32Array;
+/** Per value, the positions of the suppliers that hold it, in list order. */
+type Holders = Map<string, number[]>;
 
 interface Snapshot {
   version: string;
   /** Every supplier (companies of type 0 and 4) in list order (rank, id). */
   rows: CompanyListRow[];
   /** Per column, each value it holds (the texts lower-cased by the database, as the plain query compares them) and where. */
-  values: Record<ValueColumn | TextColumn, Map<string, Positions>>;
+  values: Record<ValueColumn | TextColumn, Holders>;
   /** Per kind, each code the suppliers have and which do. */
-  codes: Record<CodeKind, Map<string, Positions>>;
+  codes: Record<CodeKind, Holders>;
 }
 
 type CompanyProfileRow = CompanyListRow & Record<ValueColumn | TextColumn, string>;
@@ -60,17 +62,21 @@ function popCount(bits: Positions): number {
   return n;
 }
 
-/** The positions held by `keys` in `index` (every key whose `holds` is true). */
-function anyOf(index: Map<string, Positions>, words: number, holds: (key: string) => boolean): Positions {
+/** The positions of the lists together, as bits: each position is read once, however many values it holds. */
+function anyOf(lists: Iterable<number[] | undefined>, words: number): Positions {
   const found = new Uint32Array(words);
-  for (const [key, bits] of index) if (holds(key)) for (let w = 0; w < words; w++) found[w] |= bits[w];
+  for (const list of lists) if (list) for (const at of list) found[at >>> 5] |= 1 << (at & 31);
   return found;
 }
 
+const listed = (index: Holders, keys: ReadonlySet<string>) => [...keys].map((key) => index.get(key));
+const containing = (index: Holders, part: string) => [...index].filter(([text]) => text.includes(part)).map(([, list]) => list);
+
 /**
  * What a supplier search by profile reads, held in memory: every supplier in list order, and per column (or
- * kind of code) each value held with the suppliers that hold it, as bits. A search joins the bits of the
- * values each condition lets through, whatever the number of suppliers, and counts and pages on the result.
+ * kind of code) each value held with the positions of the suppliers holding it. A search marks as bits the
+ * suppliers each condition lets through (each at most once), keeps those all conditions mark, and counts and
+ * pages on them.
  * Before each search it reads one row's worth of version from the database, and reads the suppliers again
  * when a write (by this process or another on the same database) or a reseed moved it, so a search answers
  * from the database as it is.
@@ -86,9 +92,9 @@ export class ProfileIndex {
     const snapshot = await this.current();
     const words = Math.ceil(snapshot.rows.length / 32);
     const conditions = [
-      ...filter.values.map(({ column, values }) => anyOf(snapshot.values[column], words, (value) => values.has(value))),
-      ...filter.codes.map(({ kind, codes }) => anyOf(snapshot.codes[kind], words, (code) => codes.has(code))),
-      ...filter.texts.map(({ column, part }) => anyOf(snapshot.values[column], words, (text) => text.includes(part))),
+      ...filter.values.map(({ column, values }) => anyOf(listed(snapshot.values[column], values), words)),
+      ...filter.codes.map(({ kind, codes }) => anyOf(listed(snapshot.codes[kind], codes), words)),
+      ...filter.texts.map(({ column, part }) => anyOf(containing(snapshot.values[column], part), words)),
     ];
     if (!conditions.length) return { count: snapshot.rows.length, rows: snapshot.rows.slice(offset, offset + limit) };
     const found = conditions[0];
@@ -121,11 +127,10 @@ export class ProfileIndex {
       const version = await versionOf(tx);
       const companies = await tx.all<CompanyProfileRow>(COMPANIES);
       const codes = await tx.all<{ company_id: number; kind: CodeKind; code: string }>(CODES);
-      const words = Math.ceil(companies.length / 32);
-      const mark = (index: Map<string, Positions>, key: string, at: number) => {
-        let bits = index.get(key);
-        if (!bits) index.set(key, (bits = new Uint32Array(words)));
-        bits[at >>> 5] |= 1 << (at & 31);
+      const mark = (index: Holders, key: string, at: number) => {
+        const list = index.get(key);
+        if (list) list.push(at);
+        else index.set(key, [at]);
       };
       const columns = [...PROFILE_VALUES, ...PROFILE_TEXTS].map(([, column]) => column);
       const values = Object.fromEntries(columns.map((column) => [column, new Map()])) as Snapshot['values'];
