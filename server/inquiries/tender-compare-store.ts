@@ -86,12 +86,22 @@ const TENDERS = `SELECT t.id, t.company_id, c.name, c.short_name, c.phone, COALE
   LEFT JOIN enum_item e ON e.enum_code = 'companyscal' AND e.value = c.scale
  WHERE t.inquiry_id = @id ORDER BY t.amount_fen, t.created_at, t.id`;
 
-const RECORDS = `SELECT o.supplier_id AS company_id,
-       SUM(CASE WHEN o.status = ${ORDER_STATE.success} THEN 1 ELSE 0 END) AS completed_orders,
-       SUM(CASE WHEN o.status = ${ORDER_STATE.success}
-           THEN (SELECT COUNT(*) FROM refund r WHERE r.order_id = o.id AND r.status IN (${REFUND_HOLDS_MONEY.join(', ')}))
-           ELSE 0 END) AS refunds
-  FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) GROUP BY o.supplier_id`;
+const SUCCESS = ORDER_STATE.success;
+
+/**
+ * Two grouped counts added up per company: the tenderers' completed sales orders (read along the suppliers'
+ * index), and the refunds holding money on such orders (read from the refunds' status index, each order
+ * looked up by its key). No statement per order or per tenderer.
+ */
+const RECORDS = `SELECT company_id, SUM(completed_orders) AS completed_orders, SUM(refunds) AS refunds FROM (
+  SELECT o.supplier_id AS company_id, COUNT(*) AS completed_orders, 0 AS refunds
+    FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) AND o.status = ${SUCCESS} GROUP BY o.supplier_id
+  UNION ALL
+  SELECT o.supplier_id, 0, COUNT(*)
+    FROM refund r JOIN trade_order o ON o.id = r.order_id
+   WHERE r.status IN (${REFUND_HOLDS_MONEY.join(', ')}) AND o.status = ${SUCCESS} AND o.supplier_id IN (${TENDERERS})
+   GROUP BY o.supplier_id
+) AS counts GROUP BY company_id`;
 
 const LISTINGS = `SELECT p.supplier_id, p.unit_price_fen, p.pack_num, COALESCE(pu.name, '') AS pack_unit, p.purity
   FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
