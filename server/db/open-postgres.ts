@@ -166,8 +166,9 @@ const BATCH = 2000;
 
 /**
  * Copies every row of the (seeded) SQLite database into the migrated, empty PostgreSQL one in `tx`,
- * in foreign-key order, and moves each identity sequence past the ids copied. The tables' triggers stay off
- * meanwhile: what they keep (a tally) is copied with the rest, as SQLite's triggers kept it.
+ * in foreign-key order, moves each identity sequence past the ids copied, and leaves the change counts empty.
+ * The tables' triggers stay off meanwhile: what they keep (a tally) is copied with the rest, as SQLite's
+ * triggers kept it.
  */
 export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
   const tables = tablesOfSchema(db);
@@ -195,4 +196,6 @@ export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
       [`"${table}"`, column],
     );
   }
+  // The copy is part of the seed, whose own writes count as none.
+  await tx.run('DELETE FROM change_count');
 }
