@@ -16,7 +16,7 @@ const WARM_UP = 100;
 const BACKENDS = (process.env.BENCH_COMPARE_BACKENDS ?? 'sqlite,postgres').split(',');
 
 /** An open inquiry of demo_purchaser on its most listed substance, with a waiting tender from each of 50 suppliers. */
-export async function inquiryWithTenders(sql: SqlDb): Promise<number> {
+async function inquiryWithTenders(sql: SqlDb): Promise<number> {
   const publisher = (await sql.get<{ userId: number; companyId: number }>(
     `SELECT id AS "userId", company_id AS "companyId" FROM app_user WHERE user_name = 'demo_purchaser'`,
   ))!;

@@ -133,6 +133,8 @@ async function prepare(client: pg.ClientBase, sql: PostgresSql, where: string, o
   if (!created) throw new StartupError(`Cannot use ${where}: its setup did not finish. Start with --reseed to set it up again.`);
   const rows = await opts.seed();
   await sql.transaction((tx) => copyIntoPostgres(rows, tx));
+  // Plans from the first request on, not once autovacuum gets round to the new tables.
+  await sql.run(`ANALYZE ${tablesOfSchema(rows).map((t) => `"${t}"`).join(', ')}`);
 }
 
 /** SQLite's tables in an order where each comes after the tables its foreign keys point to. */
