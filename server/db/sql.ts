@@ -31,10 +31,6 @@ export interface SqlDb extends Sql {
 const bind = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
 
 /**
- * SQLite runs one statement at a time on the server's thread; a transaction that awaits holds a gate that
- * every other statement waits at, so nothing of another request joins it or sees it half done.
- */
-/**
  * A prepared statement and, for one that returns rows, the names of its columns. Rows come from SQLite as
  * arrays and are made into objects here: half the cost of better-sqlite3 making the objects itself, which
  * counts on pages of many rows.
