@@ -14,6 +14,7 @@ import { migrate } from './db/migrate';
 import { openPostgres, tablesOfSchema } from './db/open-postgres';
 import { SqliteSql, type SqlDb } from './db/sql';
 import { OfferIndex } from './suppliers/offer-index';
+import { ProfileIndex } from './suppliers/profile-index';
 import { IndexFreshness } from './catalogue/index-freshness';
 import { StructureIndex } from './catalogue/structure-index';
 import { SubstanceIndex } from './catalogue/substance-index';
@@ -315,6 +316,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     substanceIndex: await SubstanceIndex.open(sql),
     structureIndex: new StructureIndex(sql),
     offerIndex: await OfferIndex.open(sql),
+    profileIndex: new ProfileIndex(sql),
     smsCodes: new SmsCodes(sql, opts.sms === 'table' ? tableOutbox(sql) : opts.sms),
     appVersions,
     features: new Set(),

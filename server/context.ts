@@ -3,6 +3,7 @@ import type { CheckQueue } from './accounts/check-queue';
 import type { LoginLimit } from './accounts/login-limit';
 import type { Sessions } from './accounts/sessions';
 import type { OfferIndex } from './suppliers/offer-index';
+import type { ProfileIndex } from './suppliers/profile-index';
 import type { StructureIndex } from './catalogue/structure-index';
 import type { SubstanceIndex } from './catalogue/substance-index';
 import type { SmsCodes } from './sms/codes';
@@ -23,6 +24,8 @@ export interface AppContext {
   structureIndex: StructureIndex;
   /** The in-memory index of the suppliers' products that a search by product data reads; reload it after writing products or companies. */
   offerIndex: OfferIndex;
+  /** The suppliers' profiles that a search by profile reads; it follows every write to the companies by itself. */
+  profileIndex: ProfileIndex;
   /** Verification codes sent by SMS (registration). */
   smsCodes: SmsCodes;
   /** The current app versions, from the settings. */

@@ -133,6 +133,8 @@ async function prepare(client: pg.ClientBase, sql: PostgresSql, where: string, o
   if (!created) throw new StartupError(`Cannot use ${where}: its setup did not finish. Start with --reseed to set it up again.`);
   const rows = await opts.seed();
   await sql.transaction((tx) => copyIntoPostgres(rows, tx));
+  // Plans from the first request on, not once autovacuum gets round to the new tables.
+  await sql.run(`ANALYZE ${tablesOfSchema(rows).map((t) => `"${t}"`).join(', ')}`);
 }
 
 /** SQLite's tables in an order where each comes after the tables its foreign keys point to. */
@@ -166,10 +168,14 @@ const BATCH = 2000;
 
 /**
  * Copies every row of the (seeded) SQLite database into the migrated, empty PostgreSQL one in `tx`,
- * in foreign-key order, and moves each identity sequence past the ids copied.
+ * in foreign-key order, moves each identity sequence past the ids copied, and leaves the change counts empty.
+ * The tables' triggers stay off meanwhile: what they keep (a tally) is copied with the rest, as SQLite's
+ * triggers kept it.
  */
 export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
-  for (const table of tablesOfSchema(db)) {
+  const tables = tablesOfSchema(db);
+  for (const table of tables) await tx.run(`ALTER TABLE "${table}" DISABLE TRIGGER USER`);
+  for (const table of tables) {
     const columns = db.prepare<[], { name: string }>(`PRAGMA table_info("${table}")`).all().map((c) => `"${c.name}"`);
     const list = columns.join(', ');
     const rows = db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${table}"`).all();
@@ -182,6 +188,7 @@ export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
       await tx.run(`INSERT INTO "${table}" (${list}) SELECT ${list} FROM json_populate_recordset(NULL::"${table}", ?::json)`, [json]);
     }
   }
+  for (const table of tables) await tx.run(`ALTER TABLE "${table}" ENABLE TRIGGER USER`);
   const identities = await tx.all<{ table_name: string; column_name: string }>(
     `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`,
   );
@@ -191,4 +198,6 @@ export async function copyIntoPostgres(db: Db, tx: Sql): Promise<void> {
       [`"${table}"`, column],
     );
   }
+  // The copy is part of the seed, whose own writes count as none.
+  await tx.run('DELETE FROM change_count');
 }

@@ -57,6 +57,9 @@ describe('a new PostgreSQL database', () => {
         `SELECT nextval(pg_get_serial_sequence('company', 'id')) AS next, (SELECT MAX(id) FROM company) AS last`,
       );
       expect(next!.next).toBe(next!.last + 1);
+      // Planned with statistics from the first request on.
+      const analyzed = await onPostgres.sql.get<{ n: number }>(`SELECT COUNT(*)::int AS n FROM pg_stats WHERE tablename = 'product'`);
+      expect(analyzed!.n).toBeGreaterThan(0);
       const res = await client(onPostgres).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5');
       expect(res.json().result.count).toBeGreaterThan(0);
       expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5')).json());

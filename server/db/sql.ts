@@ -34,27 +34,58 @@ const bind = (params: Params | undefined): unknown[] => (params === undefined ? 
  * SQLite runs one statement at a time on the server's thread; a transaction that awaits holds a gate that
  * every other statement waits at, so nothing of another request joins it or sees it half done.
  */
+/**
+ * A prepared statement and, for one that returns rows, the names of its columns. Rows come from SQLite as
+ * arrays and are made into objects here: half the cost of better-sqlite3 making the objects itself, which
+ * counts on pages of many rows.
+ */
+interface Prepared {
+  statement: Database.Statement<unknown[]>;
+  names: string[] | undefined;
+}
+
+function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row;
+}
+
+/**
+ * SQLite runs one statement at a time on the server's thread; a transaction that awaits holds a gate that
+ * every other statement waits at, so nothing of another request joins it or sees it half done.
+ */
 export class SqliteSql implements SqlDb {
   readonly dialect = 'sqlite' as const;
-  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
+  private readonly statements = new Map<string, Prepared>();
   private gate: Promise<void> | undefined;
 
   constructor(readonly db: Db) {}
 
-  private statement(text: string) {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare<unknown[]>(text);
-      this.statements.set(text, statement);
+  private prepared(text: string): Prepared {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      const statement = this.db.prepare<unknown[]>(text);
+      const names = statement.reader ? statement.columns().map((c) => c.name) : undefined;
+      if (names) statement.raw(true);
+      prepared = { statement, names };
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   private readonly direct: Sql = {
     dialect: 'sqlite',
-    all: async <Row>(text: string, params?: Params) => this.statement(text).all(...bind(params)) as Row[],
-    get: async <Row>(text: string, params?: Params) => this.statement(text).get(...bind(params)) as Row | undefined,
-    run: async (text: string, params?: Params) => this.statement(text).run(...bind(params)).changes,
+    all: async <Row>(text: string, params?: Params) => {
+      const { statement, names } = this.prepared(text);
+      const rows = statement.all(...bind(params)) as unknown[][];
+      return (names ? rows.map((values) => rowOf(names, values)) : rows) as Row[];
+    },
+    get: async <Row>(text: string, params?: Params) => {
+      const { statement, names } = this.prepared(text);
+      const values = statement.get(...bind(params)) as unknown[] | undefined;
+      return (names && values ? rowOf(names, values) : values) as Row | undefined;
+    },
+    run: async (text: string, params?: Params) => this.prepared(text).statement.run(...bind(params)).changes,
   };
 
   async all<Row>(text: string, params?: Params): Promise<Row[]> {

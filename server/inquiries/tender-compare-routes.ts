@@ -26,7 +26,6 @@ function meanFen(amounts: number[]): number {
 export function comparisonReply(rows: ComparisonRows, facts: Facts) {
   const { inquiry, tenders } = rows;
   const amounts = tenders.map((t) => t.amount_fen);
-  const records = new Map(rows.records.map((r) => [r.company_id, r]));
   const equipment = new Map<number, string[]>();
   for (const e of rows.equipment) equipment.set(e.company_id, [...(equipment.get(e.company_id) ?? []), e.name]);
   // The store orders each tenderer's listings lowest price first: that one is shown.
@@ -45,7 +44,6 @@ export function comparisonReply(rows: ComparisonRows, facts: Facts) {
       ranges: rows.market.map((m) => ({ unit: m.unit, lowest: fenText(m.lowest_fen), highest: fenText(m.highest_fen), productCount: m.products })),
     },
     tenderRecords: tenders.map((t) => {
-      const record = records.get(t.company_id);
       const own = listing.get(t.company_id);
       return {
         id: t.id,
@@ -56,8 +54,8 @@ export function comparisonReply(rows: ComparisonRows, facts: Facts) {
         status: t.status,
         actions: tenderActions(facts, t.status),
         record: {
-          completedOrders: record?.completed_orders ?? 0,
-          refunds: record?.refunds ?? 0,
+          completedOrders: t.completed_orders,
+          refunds: t.refunds,
           scale: t.scale,
           inspectionEquipment: (equipment.get(t.company_id) ?? []).join('、'),
           listing: own

@@ -1,12 +1,11 @@
 // What the comparison of an inquiry's tenders reads: the inquiry, its tenders with their companies, each
 // tenderer's record as a seller (completed orders, refunds, products of the inquiry's CAS number, inspection
 // equipment) and the marketplace's listing prices of that CAS number. All of it in a few grouped queries, so
-// an inquiry with many tenders costs about what one with a few does.
+// an inquiry with many tenders costs about what one with a few does; the order and refund counts are kept
+// per company by the database, so a tenderer with a long history costs what a new one does.
 import { averageUnitPriceFen } from '../catalogue/product-record';
 import type { SqlDb } from '../db/sql';
 import type { InquiryState } from './inquiry-machine';
-import { ORDER_STATE } from '../trade/order-life';
-import { REFUND_HOLDS_MONEY } from '../trade/refund-life';
 
 export interface ComparedInquiryRow {
   id: number;
@@ -30,14 +29,7 @@ export interface ComparedTenderRow {
   note: string;
   status: number;
   created_at: string;
-}
-
-/**
- * A tenderer's record as a seller: its completed sales orders, and the refunds granted on them (accepted,
- * whether or not the goods came back yet). Companies without sales orders have no row.
- */
-export interface SellerRecordRow {
-  company_id: number;
+  /** The tenderer's record as a seller: its completed sales orders, and the refunds granted on them (accepted, whether or not the goods came back yet). */
   completed_orders: number;
   refunds: number;
 }
@@ -67,7 +59,6 @@ export interface EquipmentRow {
 export interface ComparisonRows {
   inquiry: ComparedInquiryRow;
   tenders: ComparedTenderRow[];
-  records: SellerRecordRow[];
   listings: ListingRow[];
   market: MarketRow[];
   equipment: EquipmentRow[];
@@ -80,18 +71,14 @@ const INQUIRY = `SELECT i.id, i.company_id, i.chemical_name, i.chemical_cas, i.s
        (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id
   FROM inquiry i WHERE i.id = @id`;
 
+/** With each tenderer's record as a seller, as the database keeps it (seller_record: one row per company). */
 const TENDERS = `SELECT t.id, t.company_id, c.name, c.short_name, c.phone, COALESCE(e.description, '') AS scale,
-       t.amount_fen, t.note, t.status, t.created_at
+       t.amount_fen, t.note, t.status, t.created_at,
+       COALESCE(sr.completed_orders, 0) AS completed_orders, COALESCE(sr.refunds, 0) AS refunds
   FROM tender t JOIN company c ON c.id = t.company_id
   LEFT JOIN enum_item e ON e.enum_code = 'companyscal' AND e.value = c.scale
+  LEFT JOIN seller_record sr ON sr.company_id = t.company_id
  WHERE t.inquiry_id = @id ORDER BY t.amount_fen, t.created_at, t.id`;
-
-const RECORDS = `SELECT o.supplier_id AS company_id,
-       SUM(CASE WHEN o.status = ${ORDER_STATE.success} THEN 1 ELSE 0 END) AS completed_orders,
-       SUM(CASE WHEN o.status = ${ORDER_STATE.success}
-           THEN (SELECT COUNT(*) FROM refund r WHERE r.order_id = o.id AND r.status IN (${REFUND_HOLDS_MONEY.join(', ')}))
-           ELSE 0 END) AS refunds
-  FROM trade_order o WHERE o.supplier_id IN (${TENDERERS}) GROUP BY o.supplier_id`;
 
 const LISTINGS = `SELECT p.supplier_id, p.unit_price_fen, p.pack_num, COALESCE(pu.name, '') AS pack_unit, p.purity
   FROM substance s JOIN product p ON p.substance_id = s.id ${UNIT_NAME}
@@ -134,13 +121,12 @@ export class TenderCompareStore {
     const inquiry = await this.sql.get<ComparedInquiryRow>(INQUIRY, { id });
     if (!inquiry || inquiry.company_id !== publisherId) return undefined;
     const cas = inquiry.chemical_cas;
-    const [tenders, records, listings, market, equipment] = await Promise.all([
+    const [tenders, listings, market, equipment] = await Promise.all([
       this.sql.all<ComparedTenderRow>(TENDERS, { id }),
-      this.sql.all<SellerRecordRow>(RECORDS, { id }),
       cas ? this.sql.all<ListingRow>(LISTINGS, { id, cas }) : [],
       cas ? this.sql.all<{ unit_code: string; unit: string; unit_price_fen: number; pack_num: number }>(MARKET, { cas }) : [],
       this.sql.all<EquipmentRow>(EQUIPMENT, { id }),
     ]);
-    return { inquiry, tenders, records, listings, market: marketOf(market), equipment };
+    return { inquiry, tenders, listings, market: marketOf(market), equipment };
   }
 }

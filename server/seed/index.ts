@@ -60,6 +60,8 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     seedComparedInquiry(db, companies);
     seedHome(db);
     seedOrders(db, companies, seedSize);
+    // The seed's own writes count as none: every copy of the data starts from no change (see change_count).
+    db.exec('DELETE FROM change_count');
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', ?), ('seed_size', ?)").run(
       new Date().toISOString(),
       String(seedSize),

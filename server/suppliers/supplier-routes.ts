@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { offsetOf, ok, paged } from '../http/envelope';
 import { idParams, pagedQuery, type PagingQuery } from '../http/schemas';
 import type { AppContext } from '../context';
-import { offerFilter, purityValue, supplierConditions, supplierSearchSchema, type SupplierSearchQuery } from './supplier-search';
+import { offerFilter, profileFilter, purityValue, supplierConditions, supplierSearchSchema, type SupplierSearchQuery } from './supplier-search';
 import { supplierProfile, supplierRow } from './supplier-record';
 
-export default async function supplierRoutes(app: FastifyInstance, { stores, substanceIndex, offerIndex }: AppContext): Promise<void> {
+export default async function supplierRoutes(app: FastifyInstance, { stores, substanceIndex, offerIndex, profileIndex }: AppContext): Promise<void> {
   const store = stores.suppliers;
 
   app.get('/supplier', async () => ok((await store.defaultList()).map((r) => supplierRow(r, 'escaped'))));
@@ -21,6 +21,10 @@ export default async function supplierRoutes(app: FastifyInstance, { stores, sub
         const ids = offerIndex.search(offerFilter(q, (keyword) => substanceIndex.matching(keyword)));
         const rows = await store.rowsById(ids.slice(offset, offset + q.pageSize));
         return paged(ids.length, rows.map((r) => supplierRow(r, 'escaped')));
+      }
+      if (q.searchCategory === 2) {
+        const { count, rows } = await profileIndex.search(profileFilter(q), q.pageSize, offset);
+        return paged(count, rows.map((r) => supplierRow(r, 'escaped')));
       }
       const cond = supplierConditions(q);
       if (!cond) return paged(0, []);

@@ -1,9 +1,11 @@
-// Turns a validated supplier search query into what answers it: for a search by name or profile, SQL of
-// fixed fragments joined together with every value a parameter; for a search by product data, the
-// conditions the in-memory offer index checks.
+// Turns a validated supplier search query into what answers it: for a search by name, SQL of fixed
+// fragments joined together with every value a parameter; for a search by profile, the conditions the
+// in-memory profile index checks (and the same search as SQL, the plain form it answers exactly as); for a
+// search by product data, the conditions the in-memory offer index checks.
 import { contains, jsonValues } from '../db/dialect';
 import type { Dialect } from '../db/sql';
 import type { OfferFilter } from './offer-index';
+import type { ProfileFilter } from './profile-index';
 
 export interface SupplierSearchQuery {
   searchCategory: 0 | 1 | 2;
@@ -57,6 +59,25 @@ export const supplierSearchSchema = {
   },
   additionalProperties: false,
 } as const;
+
+/** The profile's fields a search lists codes for, one of which the company's column must hold. */
+export const PROFILE_VALUES = [
+  ['area', 'area_code'],
+  ['companyType', 'category'],
+  ['scale', 'scale'],
+] as const;
+/** The profile's fields a search lists codes for, one of which the company must have among its codes of the kind. */
+export const PROFILE_CODES = [
+  ['qualification', '112'],
+  ['reactionType', '107'],
+  ['certificationCategory', 'companycertificationcategory'],
+] as const;
+/** The profile's fields a search gives a text for, which the column must contain (without regard to case). */
+export const PROFILE_TEXTS = [
+  ['coreDomain', 'core_domain'],
+  ['applicationDomain', 'application_domain'],
+  ['productCategory', 'product_category'],
+] as const;
 
 /** A piece of a WHERE clause, written for the dialect it will run on. */
 export type Fragment = (dialect: Dialect) => string;
@@ -123,7 +144,7 @@ export function offerFilter(q: SupplierSearchQuery, matching: (keyword: string) 
 
 /**
  * Conditions on the company table `c` of a search by name or by profile; undefined when the search
- * cannot match anything (an empty name).
+ * cannot match anything (an empty name). The profile index answers a search by profile as these would.
  */
 export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undefined {
   const cond: SqlCondition = { where: [() => 'c.type IN (0, 4)'], params: [] };
@@ -135,14 +156,26 @@ export function supplierConditions(q: SupplierSearchQuery): SqlCondition | undef
     cond.mark = (q.supplierName ?? '').trim();
     return cond;
   }
-  inList('c.area_code', q.area, cond);
-  hasCode('112', q.qualification, cond);
-  hasCode('107', q.reactionType, cond);
-  inList('c.category', q.companyType, cond);
-  inList('c.scale', q.scale, cond);
-  hasCode('companycertificationcategory', q.certificationCategory, cond);
-  containsText('c.core_domain', q.coreDomain, cond);
-  containsText('c.application_domain', q.applicationDomain, cond);
-  containsText('c.product_category', q.productCategory, cond);
+  for (const [field, column] of PROFILE_VALUES) inList(`c.${column}`, q[field], cond);
+  for (const [field, kind] of PROFILE_CODES) hasCode(kind, q[field], cond);
+  for (const [field, column] of PROFILE_TEXTS) containsText(`c.${column}`, q[field], cond);
   return cond;
+}
+
+/** The conditions of a search by profile, as the profile index checks them; the same as `supplierConditions`'. */
+export function profileFilter(q: SupplierSearchQuery): ProfileFilter {
+  const filter: ProfileFilter = { values: [], codes: [], texts: [] };
+  for (const [field, column] of PROFILE_VALUES) {
+    const values = splitCodes(q[field]);
+    if (values.length) filter.values.push({ column, values: new Set(values) });
+  }
+  for (const [field, kind] of PROFILE_CODES) {
+    const codes = splitCodes(q[field]);
+    if (codes.length) filter.codes.push({ kind, codes: new Set(codes) });
+  }
+  for (const [field, column] of PROFILE_TEXTS) {
+    const part = lowerTrim(q[field]);
+    if (part) filter.texts.push({ column, part });
+  }
+  return filter;
 }

@@ -76,6 +76,22 @@ describe.each(BACKENDS)('orders on %s', (backend) => {
       expect(purchases.list.every((o) => o.purchaser.company.id === ids.demo_purchaser)).toBe(true);
     });
 
+    it('pages a list of two states as one list, newest first', async () => {
+      const page = async (pageIndex: number, pageSize: number) =>
+        (await buyer.get(`/api/order?status=Paying&type=purchase&pageSize=${pageSize}&pageIndex=${pageIndex}`)).json().result as {
+          count: number;
+          list: Array<{ id: number; createDate: string }>;
+        };
+      const whole = await page(1, 20);
+      expect(whole.count).toBe(whole.list.length);
+      expect(whole.count).toBeGreaterThan(3);
+      const newestFirst = [...whole.list].sort((a, b) => b.createDate.localeCompare(a.createDate) || b.id - a.id);
+      expect(whole.list).toEqual(newestFirst);
+      const pages = [];
+      for (let i = 1; i <= Math.ceil(whole.count / 2); i++) pages.push(...(await page(i, 2)).list);
+      expect(pages).toEqual(whole.list);
+    });
+
     it('shows another company none of the orders in any list', async () => {
       for (const status of ['Confirming', 'Paying', 'Delivering', 'Receiving', 'Success']) {
         for (const type of ['purchase', 'supply']) expect((await list(other, status, type)).count).toBe(0);

@@ -65,6 +65,24 @@ describe.each(BACKENDS)('refunds on %s', (backend) => {
       expect((await list(other, status, 'received')).count + (await list(other, status, 'applied')).count).toBe(0);
     });
 
+    it('lists a refund written as the web site writes it (with its order only) to both sides at once', async () => {
+      const order = (await app.sql.get<{ id: number }>(
+        "SELECT id FROM trade_order WHERE supplier_id = ? AND purchaser_id = (SELECT company_id FROM app_user WHERE user_name = 'demo_purchaser') AND status = 10 ORDER BY id LIMIT 1",
+        [sellerId],
+      ))!;
+      const before = await list(seller, 'Confirming', 'received');
+      const refund = (await app.sql.get<{ id: number }>(
+        "INSERT INTO refund (order_id, status, amount_fen, reason, apply_date) VALUES (?, 1, 100, '包装破损', '2099-01-01T00:00:00.000Z') RETURNING id",
+        [order.id],
+      ))!;
+      const received = await list(seller, 'Confirming', 'received');
+      expect(received.count).toBe(before.count + 1);
+      expect(received.list[0]).toMatchObject({ id: refund.id, order: { id: order.id } });
+      expect((await list(buyer, 'Confirming', 'applied')).list[0].id).toBe(refund.id);
+      expect((await list(other, 'Confirming', 'received')).count + (await list(other, 'Confirming', 'applied')).count).toBe(0);
+      await app.sql.run('DELETE FROM refund WHERE id = ?', [refund.id]);
+    });
+
     it('shows a refund with its order to both sides and to no other company', async () => {
       const [r] = await refundsIn(1);
       expect((await buyer.get(`/api/refund/${r.id}`)).json().result).toMatchObject({ id: r.id, status: 1, order: { id: r.order_id } });

@@ -123,27 +123,33 @@ export class TradeStore {
 
   /** A page of the company's orders on one side in these states, newest first. */
   async orderPage(side: OrderSide, companyId: number, states: readonly number[], limit: number, offset: number): Promise<TradePage<OrderRow>> {
-    const where = `${side} = ? AND status IN (${marks(states)})`;
-    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, [companyId, ...states]))?.n ?? 0;
-    const rows = count
-      ? await this.sql.all<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
-          companyId,
-          ...states,
-          limit,
-          offset,
-        ])
-      : [];
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${side} = ? AND status IN (${marks(states)})`, [companyId, ...states]))?.n ?? 0;
+    if (!count) return { count, rows: [] };
+    // Each state is read newest first along the index, no further than the page reaches; with more than one
+    // state, the newest of those few rows make the page.
+    const newest = `SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${side} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ?`;
+    const rows =
+      states.length === 1
+        ? await this.sql.all<OrderRow>(`${newest} OFFSET ?`, [companyId, states[0], limit, offset])
+        : await this.sql.all<OrderRow>(
+            `SELECT * FROM (${states.map((_, i) => `SELECT * FROM (${newest}) AS s${i}`).join(' UNION ALL ')}) AS s ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+            [...states.flatMap((state) => [companyId, state, offset + limit]), limit, offset],
+          );
     return { count, rows };
   }
 
   /** A page of the refunds of the company's orders on one side in this state, newest first. */
   async refundPage(side: OrderSide, companyId: number, status: number, limit: number, offset: number): Promise<TradePage<RefundRow>> {
-    // The refunds in the state are read newest first along their index, each order looked up by its key
-    // (written as a cross join, which SQLite keeps in this order), until the page is full.
-    const from = `FROM refund r CROSS JOIN trade_order o WHERE o.id = r.order_id AND o.${side} = ? AND r.status = ?`;
-    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n ${from}`, [companyId, status]))?.n ?? 0;
+    // A refund carries its order's two companies: the company's own refunds are read along their index.
+    const where = `${side} = ? AND status = ?`;
+    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM refund WHERE ${where}`, [companyId, status]))?.n ?? 0;
     const rows = count
-      ? await this.sql.all<RefundRow>(`SELECT r.* ${from} ORDER BY r.apply_date DESC, r.id DESC LIMIT ? OFFSET ?`, [companyId, status, limit, offset])
+      ? await this.sql.all<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM refund WHERE ${where} ORDER BY apply_date DESC, id DESC LIMIT ? OFFSET ?`, [
+          companyId,
+          status,
+          limit,
+          offset,
+        ])
       : [];
     return { count, rows };
   }
@@ -154,7 +160,7 @@ export class TradeStore {
     const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?', args))?.n ?? 0;
     const rows = count
       ? await this.sql.all<CashRow>(
-          'SELECT * FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          'SELECT id, order_id, type, status, amount_fen, apply_date, finish_date FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
           [...args, limit, offset],
         )
       : [];
@@ -285,6 +291,9 @@ const marks = (values: readonly unknown[]): string => values.map(() => '?').join
 const ORDER_COLUMNS = `id, status, purchaser_id, supplier_id, created_at, amount_fen, cost_fen, freight_fen, paid_fen,
   receiver_address, receiver_name, receiver_phone, note, logistics_name, logistics_bill_no`;
 
+/** The columns of a refund that its records show and its steps check. */
+const REFUND_COLUMNS = 'id, order_id, status, amount_fen, reason, refuse_reason, apply_date';
+
 const orderById = (sql: Sql, id: number) => sql.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM trade_order WHERE id = ?`, [id]);
 
 async function ownOrderIn(sql: Sql, id: number, companyId: number): Promise<OrderRow> {
@@ -294,7 +303,7 @@ async function ownOrderIn(sql: Sql, id: number, companyId: number): Promise<Orde
 }
 
 async function ownRefundIn(sql: Sql, id: number, companyId: number): Promise<{ refund: RefundRow; order: OrderRow }> {
-  const refund = await sql.get<RefundRow>('SELECT * FROM refund WHERE id = ?', [id]);
+  const refund = await sql.get<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM refund WHERE id = ?`, [id]);
   const order = refund && (await orderById(sql, refund.order_id));
   if (!refund || !order || !sideOf(order, companyId)) throw new HttpError(404, TRADE_TEXTS.noRefund);
   return { refund, order };
