@@ -17,7 +17,9 @@ const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, de
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 5);
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
+/** Which parts run: `cold`, `list`, `structure` (BENCH_BROWSER_PARTS=list,structure); all without it. */
+const PARTS = (process.env.BENCH_BROWSER_PARTS ?? 'cold,list,structure').split(',');
 /** A keyword with more than ten pages of substances at seed size 10. */
 const LIST_KEYWORD = '酸';
 const ROWS = '.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) .rows > li';
@@ -245,8 +247,21 @@ async function openSearch(page: Page, base: string): Promise<void> {
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, ROWS, { timeout: 30_000 });
 }
 
+/** One appended page: its time, and where it went (ms from the scroll). */
+interface Append {
+  total: number;
+  /** The page's request asked, and its reply's last byte. */
+  asked: number;
+  answered: number;
+  /** The frame that first holds the page's rows. */
+  drawn: number;
+  /** Long tasks of the main thread within the append: the longest, and all together. */
+  longest: number;
+  tasks: number;
+}
+
 /** Scrolls to the end of the list and times it until the next page is drawn (the frame after its rows). */
-async function appendPage(page: Page): Promise<number> {
+async function appendPage(page: Page): Promise<Append> {
   return page.evaluate(async (sel) => {
     const last = () => {
       const rows = document.querySelectorAll<HTMLElement>(sel);
@@ -258,6 +273,9 @@ async function appendPage(page: Page): Promise<number> {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
+    const tasks: PerformanceEntry[] = [];
+    const watch = new PerformanceObserver((list) => void tasks.push(...list.getEntries()));
+    watch.observe({ type: 'longtask', buffered: false });
     const before = last();
     const t0 = performance.now();
     scroller.scrollTop = scroller.scrollHeight;
@@ -267,8 +285,22 @@ async function appendPage(page: Page): Promise<number> {
       if (performance.now() > until) throw new Error('no further page');
       await frame();
     }
+    const drawn = performance.now() - t0;
     await frame();
-    return performance.now() - t0;
+    const total = performance.now() - t0;
+    // The long tasks of the append are told a moment later.
+    await new Promise((r) => setTimeout(r, 50));
+    watch.disconnect();
+    const mine = tasks.filter((t) => t.startTime < t0 + total && t.startTime + t.duration > t0);
+    const call = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/') && r.startTime >= t0)[0];
+    return {
+      total,
+      asked: call ? call.startTime - t0 : NaN,
+      answered: call ? call.responseEnd - t0 : NaN,
+      drawn,
+      longest: Math.max(0, ...mine.map((t) => t.duration)),
+      tasks: mine.reduce((n, t) => n + t.duration, 0),
+    };
   }, ROWS);
 }
 
@@ -304,6 +336,8 @@ async function tapRow(page: Page): Promise<number> {
 async function listFigures(browser: Browser, base: string): Promise<void> {
   /** Times of appending page p (2 to 10), one per run. */
   const appends = new Map<number, number[]>();
+  /** The longest main-thread task while appending page p, one per run. */
+  const blocked = new Map<number, number[]>();
   const tap1: number[] = [];
   const tap10: number[] = [];
   for (let run = 0; run < LIST_RUNS; run++) {
@@ -319,9 +353,12 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
     for (let p = 2; p <= 10; p++) {
       // A reader's pause before scrolling on: what the list leaves for idle time is done by then.
       await page.waitForTimeout(500);
-      const t = await appendPage(page);
-      if (process.env.BENCH_PAGES) console.log(`    page ${p}: ${ms(t)}`);
-      appends.set(p, [...(appends.get(p) ?? []), t]);
+      const a = await appendPage(page);
+      if (process.env.BENCH_PAGES) {
+        console.log(`    page ${p}: ${ms(a.total)} (asked ${ms(a.asked)}, answered ${ms(a.answered)}, drawn ${ms(a.drawn)}; long tasks ${ms(a.tasks)}, longest ${ms(a.longest)})`);
+      }
+      appends.set(p, [...(appends.get(p) ?? []), a.total]);
+      blocked.set(p, [...(blocked.get(p) ?? []), a.longest]);
     }
     await page.evaluate(async () => {
       const content = document.querySelector('.screen-layer[data-screen="substanceSearch"]:not(.screen-hidden) ion-content') as HTMLElement & {
@@ -338,15 +375,28 @@ async function listFigures(browser: Browser, base: string): Promise<void> {
   const worst = later.reduce((a, b) => (b.t > a.t ? b : a));
   const t1 = median(tap1);
   const t10 = median(tap10);
-  console.log(`appending a page, with structure pictures (median of ${LIST_RUNS}): ${[...appends].map(([p, times]) => `page ${p} ${ms(median(times))}`).join(', ')}`);
+  const spread = (times: number[]) => `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`;
+  console.log(`appending a page, with structure pictures (median of ${LIST_RUNS} runs, [least–most]):`);
+  console.log(`  ${[...appends].map(([p, times]) => `page ${p} ${ms(median(times))} [${spread(times)}]`).join(', ')}`);
+  const longest = [...blocked].map(([p, times]) => ({ p, t: median(times) }));
+  const mostBlocked = longest.reduce((a, b) => (b.t > a.t ? b : a));
+  console.log(`  longest main-thread task of the append: ${longest.map(({ p, t }) => `page ${p} ${ms(t)}`).join(', ')}`);
   console.log(`tapping a row (median of ${LIST_RUNS}): page 1 ${ms(t1)}, page 10 ${ms(t10)}  [${tap1.map(ms).join(', ')} | ${tap10.map(ms).join(', ')}]`);
   addFigure({
     figure: 'appending a page of the substance search, with pictures: slowest of pages 3 to 10 vs page 2',
-    value: `${ms(worst.t)} (page ${worst.p})`,
-    against: `page 2: ${ms(a2)}`,
+    value: `${ms(worst.t)} (page ${worst.p}; runs ${spread(appends.get(worst.p)!)})`,
+    against: `page 2: ${ms(a2)} (runs ${spread(appends.get(2)!)})`,
     ratio: worst.t / a2,
     budget: '≤ 1.2×',
     within: worst.t <= 1.2 * a2,
+  });
+  addFigure({
+    figure: 'appending a page of the substance search, with pictures: longest main-thread task, worst of pages 2 to 10',
+    value: `${ms(mostBlocked.t)} (page ${mostBlocked.p})`,
+    against: `page 2: ${ms(longest[0].t)}`,
+    ratio: mostBlocked.t / 50,
+    budget: '≤ 50 ms',
+    within: mostBlocked.t <= 50,
   });
   addFigure({
     figure: 'tapping a row, page 10 vs page 1 (INP)',
@@ -408,12 +458,8 @@ async function structureFigures(browser: Browser, base: string): Promise<void> {
   });
 }
 
-export async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  const app = await appBuild();
-  // The structure pictures the user gets: drawn at seed time into a folder of the bench's own.
-  const picturesDir = mkdtempSync(join(tmpdir(), 'molvane-bench-pictures-'));
-  const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10, picturesDir });
+/** Cold loads of home, the floor and the static page with home's look, alternating. */
+async function coldFigures(browser: Browser, app: Built, appServer: FastifyInstance, appBase: string): Promise<void> {
   // The floor shows home's banner pictures in a slide box of its own, as home does.
   const slides = ((await appServer.inject({ url: '/api/slides' })).json() as { result: { path: string }[] }).result.map((b) => b.path);
   const floor = await servedHomeFloor(slides);
@@ -421,12 +467,10 @@ export async function run(): Promise<void> {
   // Home's look as a static page (inline style, icons, no code): the floor of the first paint.
   const staticDir = staticHomeFloor(app);
   const staticServer = staticDir ? await buildServer({ clientDir: staticDir }) : undefined;
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   let appOrigin: CountingProxy | undefined;
   let floorOrigin: CountingProxy | undefined;
   let staticOrigin: CountingProxy | undefined;
   try {
-    const appBase = await listen(appServer);
     const floorBase = await listen(floorServer);
     appOrigin = await countingProxy(appBase);
     floorOrigin = await countingProxy(floorBase);
@@ -508,16 +552,30 @@ export async function run(): Promise<void> {
       within: codeRounds <= 1,
     });
 
-    await listFigures(browser, appBase);
-    await structureFigures(browser, appBase);
   } finally {
-    await browser.close();
     await appOrigin?.close();
     await floorOrigin?.close();
     await staticOrigin?.close();
     await staticServer?.close();
-    await appServer.close();
     await floorServer.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  const app = await appBuild();
+  // The structure pictures the user gets: drawn at seed time into a folder of the bench's own.
+  const picturesDir = mkdtempSync(join(tmpdir(), 'molvane-bench-pictures-'));
+  const appServer = await buildServer({ clientDir: app.outDir, seedSize: 10, picturesDir });
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const appBase = await listen(appServer);
+    if (PARTS.includes('cold')) await coldFigures(browser, app, appServer, appBase);
+    if (PARTS.includes('list')) await listFigures(browser, appBase);
+    if (PARTS.includes('structure')) await structureFigures(browser, appBase);
+  } finally {
+    await browser.close();
+    await appServer.close();
     rmSync(picturesDir, { recursive: true, force: true });
   }
 }

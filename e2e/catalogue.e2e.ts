@@ -212,6 +212,43 @@ test.describe('a long list', () => {
     await onScreen(page, 'substanceContainer.productList');
     await expect(top(page).locator('.substance-head')).toContainText(`CAS号：${firstCas}`);
   });
+  test('lets no rows go while the next page is on its way: they go once the list is still', async ({ page }) => {
+    const search = await searchFromHome(page, 'c');
+    const drawn = search.locator('.rows > li:not(.rows-spacer)');
+    const spacers = search.locator('.rows-spacer');
+    const lastIndex = () => drawn.last().getAttribute('data-index').then(Number);
+    const toEnd = () =>
+      search.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    for (let shown = 20; shown < 100; shown += 20) {
+      await toEnd();
+      await expect.poll(lastIndex, { intervals: [50] }).toBe(shown + 19);
+    }
+    let asked!: () => void;
+    const isAsked = new Promise<void>((ok) => (asked = ok));
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/api\/substance\/search\?.*pageIndex=6/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    // The scroll that asks for page 6 takes the view a page further: one more page is far from it now.
+    await toEnd();
+    await isAsked;
+    const rows = await drawn.count();
+    const gaps = await spacers.count();
+    await page.waitForTimeout(1500);
+    expect(await drawn.count(), 'no rows go while page 6 is awaited').toBe(rows);
+    expect(await spacers.count()).toBe(gaps);
+    release();
+    await expect.poll(lastIndex).toBe(119);
+    await expect.poll(() => spacers.count()).toBeGreaterThan(gaps);
+    expect(await drawn.count()).toBeLessThanOrEqual(80);
+  });
 });
 
 test.describe('favorites', () => {
