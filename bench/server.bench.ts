@@ -15,6 +15,8 @@ const LATENCY_ROUNDS = Number(process.env.BENCH_LATENCY_ROUNDS ?? 300);
 /** How long each search and list of the growth figures is asked, at each size. */
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS ?? 10);
 const GROWTH_SIZES = [1, 100];
+/** How long each kind is asked before the growth figures are measured. */
+const WARM_UP_SECONDS = 1;
 /** Only the growth figures whose names hold one of these (comma-separated); unset: all of them. */
 const GROWTH_ONLY = (process.env.BENCH_GROWTH_ONLY ?? '').split(',').filter(Boolean);
 /** `growth`: the growth figures alone, without the throughput at every size. */
@@ -205,8 +207,12 @@ async function growthFigures(clientDir: string): Promise<void> {
     const s = await serve(size, clientDir);
     try {
       const cookies = new Map<string, string>();
-      for (const kind of GROWTH_KINDS.filter((k) => !GROWTH_ONLY.length || GROWTH_ONLY.some((o) => k.name.includes(o)))) {
-        if (kind.account && !cookies.has(kind.account)) cookies.set(kind.account, await signIn(s.base, kind.account));
+      const kinds = GROWTH_KINDS.filter((k) => !GROWTH_ONLY.length || GROWTH_ONLY.some((o) => k.name.includes(o)));
+      for (const kind of kinds) if (kind.account && !cookies.has(kind.account)) cookies.set(kind.account, await signIn(s.base, kind.account));
+      // Every kind is asked for a while before any is measured, at each size alike, so that no figure takes
+      // in what the process still does after the seed (collecting its garbage, compiling hot code).
+      for (const kind of kinds) await percentiles(kind.paths.map((p) => `${s.base}/api/${p}`), WARM_UP_SECONDS, kind.account && cookies.get(kind.account));
+      for (const kind of kinds) {
         const cookie = kind.account ? cookies.get(kind.account) : undefined;
         const result = await percentiles(kind.paths.map((p) => `${s.base}/api/${p}`), GROWTH_SECONDS, cookie);
         if (!found.has(kind.name)) found.set(kind.name, new Map());
