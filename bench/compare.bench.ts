@@ -2,10 +2,9 @@
 // prices of the CAS number) against the plain detail of the same inquiry, server time through inject, the
 // two asked in turn. On SQLite (in memory) and on PostgreSQL (a cluster of this run);
 // BENCH_COMPARE_BACKENDS=sqlite keeps to one.
-import pg from 'pg';
 import type { SqlDb } from '../server/db/sql';
 import { buildServer } from '../server/app';
-import { startTestPostgres } from '../scripts/test-postgres';
+import { createDatabase, startTestPostgres } from '../scripts/test-postgres';
 import { DEMO_PASSWORD, signIn } from '../server/test-support';
 import { addFigure, median } from './table';
 
@@ -98,13 +97,7 @@ export async function run(): Promise<void> {
   if (BACKENDS.includes('postgres')) {
     const cluster = await startTestPostgres();
     try {
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE bench_compare');
-      await admin.end();
-      const url = new URL(cluster.url);
-      url.pathname = '/bench_compare';
-      figure('PostgreSQL', await measure('PostgreSQL', { databaseUrl: url.toString() }));
+      figure('PostgreSQL', await measure('PostgreSQL', { databaseUrl: await createDatabase(cluster.url, 'bench_compare') }));
     } finally {
       cluster.stop();
     }

@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { startTestPostgres } from '../scripts/test-postgres';
+import { createDatabase, startTestPostgres } from '../scripts/test-postgres';
 import { PRODUCT_SEARCHES, SUBSTANCE_KEYWORDS, msText, percentiles, perSecond, serve, signIn, stop, type Served } from './server.bench';
 import { addFigure, addTable, markdown } from './table';
 
@@ -111,19 +110,15 @@ async function accounts(s: Served): Promise<Map<string, string>> {
 export async function run(): Promise<void> {
   const cluster = await startTestPostgres({ durable: true });
   const folder = mkdtempSync(join(tmpdir(), 'molvane-bench-backends-'));
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
   const rates = new Map<string, number>();
   const latency = new Map<string, number>();
   const key = (backend: Backend, size: number, name: string) => `${backend} ×${size} ${name}`;
   try {
     for (const size of SIZES) {
-      await admin.query(`CREATE DATABASE bench_${size}`);
-      const url = new URL(cluster.url);
-      url.pathname = `/bench_${size}`;
+      const url = await createDatabase(cluster.url, `bench_${size}`);
       const settings: Record<Backend, Record<string, string>> = {
         SQLite: { BENCH_SQLITE_FILE: join(folder, `bench-${size}.db`) },
-        PostgreSQL: { DATABASE_URL: url.toString() },
+        PostgreSQL: { DATABASE_URL: url },
       };
       for (const backend of ['SQLite', 'PostgreSQL'] as const) {
         const s = await serve(size, '', settings[backend]);
@@ -168,7 +163,6 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
-    await admin.end();
     cluster.stop();
     rmSync(folder, { recursive: true, force: true });
   }

@@ -7,6 +7,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 const PG_ROOT = '/usr/lib/postgresql';
 const RUN_AS = 'postgres';
@@ -38,6 +39,21 @@ function install(): void {
   if (!run(['apt-get', 'install', '-y', '-q', 'postgresql']) && !(run(['apt-get', 'update', '-q']) && run(['apt-get', 'install', '-y', '-q', 'postgresql']))) {
     throw new Error('PostgreSQL is missing and could not be installed: run `sudo apt-get install postgresql`, or set MOLVANE_TEST_DATABASE_URL.');
   }
+}
+
+/** A new, empty database `name` on the server at `serverUrl` (one of that name left behind is dropped first); its address. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 /** A port free on this machine's loopback now. */

@@ -2,6 +2,7 @@
 // dropped when they are done.
 import pg from 'pg';
 import { inject } from 'vitest';
+import { createDatabase } from '../../scripts/test-postgres';
 
 let made = 0;
 
@@ -14,18 +15,8 @@ export interface TestDatabase {
 export async function freshPostgresDatabase(label = 'test'): Promise<TestDatabase> {
   const server = inject('postgresUrl');
   const name = `molvane_${label}_${process.pid}_${++made}`.toLowerCase().replace(/[^a-z0-9_]/g, '_');
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
   return {
-    url: url.toString(),
+    url: await createDatabase(server, name),
     async drop() {
       const client = new pg.Client({ connectionString: server });
       await client.connect();

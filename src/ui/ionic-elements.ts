@@ -9,7 +9,6 @@
 //
 // The template compiler treats exactly these tags as custom elements (vite.config.ts).
 export const PLAIN_IONIC_ELEMENTS: readonly string[] = [
-  'ion-badge',
   'ion-footer',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
