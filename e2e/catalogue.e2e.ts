@@ -178,6 +178,25 @@ test.describe('the substance workspace', () => {
   });
 });
 
+test("the rows' pictures are asked for at their addresses, an appended page's too", async ({ page, request }) => {
+  const keyword = 'c';
+  const pages = await Promise.all([1, 2].map((pageIndex) => api<{ list: Row[] }>(request, 'substance/search', { keyword, pageIndex, pageSize: 20 })));
+  const wanted = pages.map((p) => p.list.map((r) => r.ConstructionImg).filter(Boolean));
+  expect(wanted.every((paths) => paths.length > 0)).toBe(true);
+  const asked = new Set<string>();
+  page.on('request', (r) => void asked.add(new URL(r.url()).pathname));
+  const search = await searchFromHome(page, keyword);
+  await expect.poll(() => wanted[0].filter((path) => !asked.has(path))).toEqual([]);
+  await search.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  await expect.poll(() => wanted[1].filter((path) => !asked.has(path))).toEqual([]);
+  const last = search.locator('.rows > li[data-index="39"] img.structure');
+  await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
 test.describe('a long list', () => {
   test('keeps a few pages of rows in the document, loads on to the end, and draws the first rows again on the way back', async ({ page, request }) => {
     const keyword = 'c';
