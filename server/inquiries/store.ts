@@ -80,6 +80,12 @@ const LISTS: Record<InquirySide, { source: Source } & Record<InquiryListStatus, 
   },
 };
 
+/** `WHERE` and the conditions given; nothing for none (SQLite counts a whole table fastest with no condition at all). */
+const whereOf = (...conditions: string[]): string => {
+  const given = conditions.filter((c) => c !== '');
+  return given.length === 0 ? '' : `WHERE ${given.map((c) => `(${c})`).join(' AND ')}`;
+};
+
 interface Picked {
   id: number;
   status?: number;
@@ -131,14 +137,14 @@ export class InquiryStore {
   constructor(private readonly sql: SqlDb) {}
 
   /**
-   * A page of the inquiries matching `where` with their count: still open for tenders first, then the rest,
+   * A page of the inquiries matching `where` ('': all of them) with their count: still open for tenders first, then the rest,
    * each the newest first. The page's ids come first, then its rows with their joins. `along`: for many
    * matches, the open ones and then the closed ones are read along the source's index until the page is full;
    * otherwise (a short list of candidates in `where`, over `inquiry i`) the matches are sorted.
    */
   private async page(where: string, along: Source | undefined, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
     const from = along?.from ?? INQUIRIES.from;
-    const countAll = async () => (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, args))?.n ?? 0;
+    const countAll = async () => (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${from} ${whereOf(where)}`, args))?.n ?? 0;
     let count: number;
     let picked: Picked[];
     if (along) {
@@ -148,7 +154,7 @@ export class InquiryStore {
     } else {
       // The matches are all read for the order anyway: the count comes with the page.
       const found = await this.sql.all<{ id: number; n: number }>(
-        `SELECT i.id, COUNT(*) OVER () AS n FROM inquiry i WHERE ${where}
+        `SELECT i.id, COUNT(*) OVER () AS n FROM inquiry i ${whereOf(where)}
           ORDER BY CASE WHEN i.deadline > @now THEN 1 ELSE 0 END DESC, i.created_at DESC, i.id DESC ${PAGE_LIMIT}`,
         { ...args, limit, offset },
       );
@@ -166,7 +172,7 @@ export class InquiryStore {
   /** The ids of a page: the open inquiries' part of it, then the closed ones' (read only when the page reaches them). */
   private async idsAlong(source: Source, where: string, args: Record<string, unknown>, limit: number, offset: number): Promise<Picked[]> {
     const part = (open: boolean) =>
-      `SELECT ${source.columns} FROM ${source.from} WHERE (${where}) AND ${source.deadline} ${open ? '>' : '<='} @now
+      `SELECT ${source.columns} FROM ${source.from} ${whereOf(where, `${source.deadline} ${open ? '>' : '<='} @now`)}
         ORDER BY ${source.order} ${PAGE_LIMIT}`;
     const open = await this.sql.all<Picked>(part(true), { ...args, limit, offset });
     if (open.length === limit) return open;
@@ -174,7 +180,7 @@ export class InquiryStore {
     const openCount =
       open.length > 0 || offset === 0
         ? offset + open.length
-        : ((await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${source.from} WHERE (${where}) AND ${source.deadline} > @now`, args))?.n ?? 0);
+        : ((await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${source.from} ${whereOf(where, `${source.deadline} > @now`)}`, args))?.n ?? 0);
     const closed = await this.sql.all<Picked>(part(false), { ...args, limit: limit - open.length, offset: Math.max(0, offset - openCount) });
     return [...open, ...closed];
   }
@@ -190,7 +196,7 @@ export class InquiryStore {
   /** Inquiries whose stored search text holds the (lower-case) keyword; all of them for ''. */
   async searchPage(keyword: string, limit: number, offset: number): Promise<InquiryPage> {
     const now = new Date().toISOString();
-    if (keyword === '') return this.page('1 = 1', INQUIRIES, { now }, limit, offset);
+    if (keyword === '') return this.page('', INQUIRIES, { now }, limit, offset);
     const terms = keywordTerms(keyword);
     const args: Record<string, unknown> = { keyword, now };
     terms.forEach((term, k) => (args[`t${k}`] = term));
