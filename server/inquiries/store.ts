@@ -137,8 +137,8 @@ export class InquiryStore {
   constructor(private readonly sql: SqlDb) {}
 
   /**
-   * A page of the inquiries matching `where` ('': all of them) with their count: still open for tenders first, then the rest,
-   * each the newest first. The page's ids come first, then its rows with their joins. `along`: for many
+   * A page of the inquiries matching `where` ('': all of them) with their count: still open for tenders first,
+   * then the rest, each the newest first. The page's ids come first, then its rows with their joins. `along`: for many
    * matches, the open ones and then the closed ones are read along the source's index until the page is full;
    * otherwise (a short list of candidates in `where`, over `inquiry i`) the matches are sorted.
    */
@@ -147,7 +147,10 @@ export class InquiryStore {
     const countAll = async () => (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${from} ${whereOf(where)}`, args))?.n ?? 0;
     let count: number;
     let picked: Picked[];
-    if (along) {
+    if (along && this.sql.dialect === 'postgres') {
+      // Over a pool of connections the count and the page's ids are asked at once.
+      [count, picked] = await Promise.all([countAll(), this.idsAlong(along, where, args, limit, offset)]);
+    } else if (along) {
       count = await countAll();
       if (count === 0) return { count, rows: [] };
       picked = await this.idsAlong(along, where, args, limit, offset);
@@ -224,8 +227,12 @@ export class InquiryStore {
         return rows.length;
       });
       stored += done;
-      if (done < batch) return stored;
+      if (done < batch) break;
     }
+    // Every such inquiry's row changed and its terms are new: PostgreSQL would plan the keyword search on the
+    // figures of before (no terms stored) and read the terms through the table, until autovacuum comes by.
+    if (stored > 0 && this.sql.dialect === 'postgres') await this.sql.run('VACUUM (ANALYZE) inquiry, inquiry_term');
+    return stored;
   }
 
   async casPage(cas: string, limit: number, offset: number): Promise<InquiryPage> {
