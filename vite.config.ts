@@ -19,7 +19,8 @@ const noSideEffects = [/[\\/]@ionic[\\/]core[\\/]components[\\/]/, /[\\/]ionicon
 
 // The installable web app's service worker: it keeps the build (shell, every screen's code, styles, the app's
 // own pictures and manifest) for opening with no network, and nothing else: server replies (/api/, /pictures/)
-// always go to the network. A new build installs beside the running one and takes over once no page of the app
+// always go to the network, past the worker where the browser has static routes (public/sw-routes.js). A new
+// build installs beside the running one and takes over once no page of the app
 // is open (the next start), so a page never mixes files of two builds. The first install takes the page at
 // once: its files are the build the page runs. The label reader's engines and model (several megabytes) are not
 // installed with the build: they are kept once a first scan fetched them.
@@ -39,7 +40,8 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
     // The chemistry library (a megabyte, for the structure search alone, which needs the network anyway)
     // is fetched when that screen opens, not installed with the rest.
-    globIgnores: ['assets/ocr-*/**', '**/openchemlib-*.js'],
+    globIgnores: ['assets/ocr-*/**', '**/openchemlib-*.js', 'sw-routes.js'],
+    importScripts: ['sw-routes.js'],
     manifestTransforms: [installOrder.transform],
     runtimeCaching: [
       {

@@ -239,16 +239,48 @@ test.describe('loading overlay', () => {
   }
 });
 
+async function mountListHost(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const path = '/e2e/fixtures/widget-host.ts';
+    const host = (await import(/* @vite-ignore */ path)) as typeof import('./fixtures/widget-host');
+    const div = document.createElement('div');
+    document.body.append(div);
+    host.mountList(div);
+  });
+  await page.locator('ion-content .row').first().waitFor();
+}
+
+/** Scrolls the list so that the view's foot is `screens` view heights above the end. */
+async function scrollBeforeEnd(page: Page, screens: number): Promise<void> {
+  await page.locator('ion-content').evaluate(async (el: HTMLIonContentElement, screens) => {
+    const scroller = await el.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight * (1 + screens);
+    scroller.dispatchEvent(new Event('scroll'));
+  }, screens);
+}
+
+test.describe('the next page asked ahead', () => {
+  for (const { connection, early, asked } of [
+    { connection: 'an ordinary connection', early: 1.5, asked: 0.5 },
+    { connection: 'a connection that saves data', early: 0.5, asked: 0 },
+  ]) {
+    test(`on ${connection}: asked ${asked ? 'a screen before the end' : 'at the end'}, once`, async ({ blank }) => {
+      if (asked === 0) await blank.evaluate(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+      await mountListHost(blank);
+      const loads = () => blank.evaluate(() => (window as unknown as { vm: { loads: number } }).vm.loads);
+      await scrollBeforeEnd(blank, early);
+      await blank.waitForTimeout(300);
+      expect(await loads()).toBe(0);
+      await scrollBeforeEnd(blank, asked);
+      await expect.poll(loads).toBe(1);
+      await expect(blank.locator('ion-content .row')).toHaveCount(60);
+    });
+  }
+});
+
 test.describe('list widgets', () => {
   test.beforeEach(async ({ blank }) => {
-    await blank.evaluate(async () => {
-      const path = '/e2e/fixtures/widget-host.ts';
-      const host = (await import(/* @vite-ignore */ path)) as typeof import('./fixtures/widget-host');
-      const div = document.createElement('div');
-      document.body.append(div);
-      host.mountList(div);
-    });
-    await blank.locator('ion-content .row').first().waitFor();
+    await mountListHost(blank);
   });
 
   async function scrollTo(page: Page, top: number): Promise<void> {
@@ -281,7 +313,7 @@ test.describe('list widgets', () => {
     await expect.poll(loads).toBe(1);
     await scrollTo(blank, 100_000);
     await expect.poll(loads).toBe(2);
-    await expect(blank.locator('ion-content .row')).toHaveCount(60);
+    await expect(blank.locator('ion-content .row')).toHaveCount(80);
   });
 
   test('pictures fall back to the placeholder, rich text goes through the sanitiser', async ({ blank }) => {

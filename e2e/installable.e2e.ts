@@ -202,6 +202,29 @@ test('a second visit with the network cut opens home; calls made without network
   await context.setOffline(false);
 });
 
+test("the server's replies and pictures go past the worker, straight to the network; the build's files through it", async ({ page }) => {
+  await visit(page);
+  await workerActive(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const routes = await page.evaluate(async () => {
+    const paths = ['/api/capabilities', '/pictures/structures/64-17-5.png', '/img/wutu80.png'];
+    performance.clearResourceTimings();
+    for (const path of paths) await (await fetch(path)).arrayBuffer();
+    // A request's timing entry comes once its body has been read.
+    await new Promise((ok) => setTimeout(ok, 100));
+    return paths.map((path) => {
+      const entry = performance.getEntriesByName(new URL(path, location.href).href).at(-1) as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      // The static route that served the request ('network'); none when the worker was asked.
+      return [path, entry.workerMatchedSourceType ?? ''];
+    });
+  });
+  expect(routes).toEqual([
+    ['/api/capabilities', 'network'],
+    ['/pictures/structures/64-17-5.png', 'network'],
+    ['/img/wutu80.png', ''],
+  ]);
+});
+
 test('the label reader is fetched at the first scan and kept: a photo is read with the network cut', async ({ page, context, browser }) => {
   test.setTimeout(60_000);
   const drawing = await browser.newPage();

@@ -50,6 +50,12 @@ describe.each(backends)('on %s', (_name, open) => {
     expect(await db.run('UPDATE counter SET label = ? WHERE id = ?', ['uno', 1])).toBe(1);
   });
 
+  it('names the fields of a row after its columns, whatever characters they hold, the last of two alike winning', async () => {
+    const text = `SELECT id AS "it's ""q"" \\ \${n}", 'two' AS "two words", 'first' AS a, id AS a FROM counter WHERE id = ?`;
+    expect(await db.get(text, [1])).toEqual({ 'it\'s "q" \\ ${n}': 1, 'two words': 'two', a: 1 });
+    expect(await db.all(text, [1])).toEqual([{ 'it\'s "q" \\ ${n}': 1, 'two words': 'two', a: 1 }]);
+  });
+
   it('runs concurrent read-then-write transactions as if one after another', async () => {
     await db.run('UPDATE counter SET n = 0 WHERE id = 1');
     await Promise.all(

@@ -37,13 +37,19 @@ const bind = (params: Params | undefined): unknown[] => (params === undefined ? 
  */
 interface Prepared {
   statement: Database.Statement<unknown[]>;
-  names: string[] | undefined;
+  rowOf: RowMaker | undefined;
 }
 
-function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-  return row;
+type RowMaker = (values: readonly unknown[]) => Record<string, unknown>;
+
+/**
+ * Makes the objects of one statement's rows: a function written for its columns, one object literal of them,
+ * so that every row of the statement gets the same shape at once instead of growing it a property at a time.
+ * The names are written as quoted keys, never as code; a name twice keeps its last value, as assigning would.
+ */
+function rowMaker(names: readonly string[]): RowMaker {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as RowMaker;
 }
 
 /**
@@ -61,9 +67,9 @@ export class SqliteSql implements SqlDb {
     let prepared = this.statements.get(text);
     if (!prepared) {
       const statement = this.db.prepare<unknown[]>(text);
-      const names = statement.reader ? statement.columns().map((c) => c.name) : undefined;
-      if (names) statement.raw(true);
-      prepared = { statement, names };
+      const rowOf = statement.reader ? rowMaker(statement.columns().map((c) => c.name)) : undefined;
+      if (rowOf) statement.raw(true);
+      prepared = { statement, rowOf };
       this.statements.set(text, prepared);
     }
     return prepared;
@@ -72,14 +78,14 @@ export class SqliteSql implements SqlDb {
   private readonly direct: Sql = {
     dialect: 'sqlite',
     all: async <Row>(text: string, params?: Params) => {
-      const { statement, names } = this.prepared(text);
+      const { statement, rowOf } = this.prepared(text);
       const rows = statement.all(...bind(params)) as unknown[][];
-      return (names ? rows.map((values) => rowOf(names, values)) : rows) as Row[];
+      return (rowOf ? rows.map(rowOf) : rows) as Row[];
     },
     get: async <Row>(text: string, params?: Params) => {
-      const { statement, names } = this.prepared(text);
+      const { statement, rowOf } = this.prepared(text);
       const values = statement.get(...bind(params)) as unknown[] | undefined;
-      return (names && values ? rowOf(names, values) : values) as Row | undefined;
+      return (rowOf && values ? rowOf(values) : values) as Row | undefined;
     },
     run: async (text: string, params?: Params) => this.prepared(text).statement.run(...bind(params)).changes,
   };

@@ -128,6 +128,9 @@ export function installSecurityHeaders(app: FastifyInstance, opts: SecurityHeade
     for (const [name, value] of Object.entries(BASE_HEADERS)) reply.header(name, value);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     if (api) reply.header('Cache-Control', 'no-store');
+    // A reply of the interface leaves as its UTF-8 bytes, made once: given as text, it would be measured for
+    // its length and then encoded again on the way out, which counts on pages of many records.
+    if (api && typeof out === 'string') return Buffer.from(out);
     return out;
   });
 }

@@ -91,20 +91,25 @@ export class TradeStore {
       ),
       this.sql.all<CompanyRow>(`SELECT id, name, short_name, phone, address FROM company WHERE ${isOneOf(this.sql.dialect, 'id')}`, [JSON.stringify(companyIds)]),
     ]);
+    // Built field by field (no rest copies): a page's lines, invoices and companies are its many small objects.
     const linesOf = new Map<number, LineRow[]>();
-    for (const { order_id, ...line } of lines) {
-      const list = linesOf.get(order_id) ?? [];
-      list.push(line);
-      linesOf.set(order_id, list);
+    for (const l of lines) {
+      const line: LineRow = { name: l.name, quantity: l.quantity, cost_fen: l.cost_fen };
+      const list = linesOf.get(l.order_id);
+      if (list) list.push(line);
+      else linesOf.set(l.order_id, [line]);
     }
-    const invoiceOf = new Map(invoices.map(({ order_id, ...invoice }) => [order_id, invoice]));
-    const companyOf = new Map(companies.map((c) => [c.id, c]));
-    return orders.map((o) => ({
-      lines: linesOf.get(o.id) ?? [],
-      invoice: invoiceOf.get(o.id),
-      purchaser: companyOf.get(o.purchaser_id),
-      supplier: companyOf.get(o.supplier_id),
-    }));
+    const invoiceOf = new Map<number, InvoiceRow>();
+    for (const i of invoices) {
+      invoiceOf.set(i.order_id, { company: i.company, tax_no: i.tax_no, bank: i.bank, account: i.account, address: i.address, phone: i.phone });
+    }
+    const companyOf = new Map<number, CompanyRow>();
+    for (const c of companies) companyOf.set(c.id, c);
+    const parts: OrderParts[] = [];
+    for (const o of orders) {
+      parts.push({ lines: linesOf.get(o.id) ?? [], invoice: invoiceOf.get(o.id), purchaser: companyOf.get(o.purchaser_id), supplier: companyOf.get(o.supplier_id) });
+    }
+    return parts;
   }
 
   /** Each row (a refund or a withdrawal) with its order and the order's parts, in four queries for them all. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { subscriptFormula } from './formula';
+import { markedFormulaParts, subscriptFormula } from './formula';
 
 describe('formulas as text', () => {
   it.each([
@@ -17,5 +17,14 @@ describe('formulas as text', () => {
   it('takes the character before a piece into account', () => {
     expect(subscriptFormula('2H6O', 'C')).toBe('₂H₆O');
     expect(subscriptFormula('5H2O', '·')).toBe('5H₂O');
+  });
+
+  it.each([
+    ['C<em>2</em>H6O', [['C', false], ['₂', true], ['H₆O', false]]],
+    ['<em>H2</em>SO4', [['H₂', true], ['SO₄', false]]],
+    ['5H2O', [['5H₂O', false]]],
+    [null, []],
+  ])('a marked formula %s keeps its marks, counts as subscripts across them', (formula, parts) => {
+    expect(markedFormulaParts(formula).map((p) => [p.text, p.marked])).toEqual(parts);
   });
 });
