@@ -49,3 +49,22 @@ export function isOneOf(dialect: Dialect, column: string): string {
     ? `${column} = ANY(ARRAY(SELECT CAST(json_array_elements_text(CAST(? AS json)) AS BIGINT)))`
     : `${column} IN (SELECT value FROM json_each(?))`;
 }
+
+/**
+ * Whether `column` is one of the values a subquery gives. PostgreSQL reads the subquery once into an array and
+ * looks each value up (a join would have it read the whole table when it expects many matches); SQLite does that
+ * with `IN` itself.
+ */
+export function among(dialect: Dialect, column: string, query: string): string {
+  return dialect === 'postgres' ? `${column} = ANY(ARRAY(${query}))` : `${column} IN (${query})`;
+}
+
+/**
+ * The values of `column` common to the rows of `table` whose `key` equals each of the parameters: a join on
+ * PostgreSQL (merged along the index on (key, column)), INTERSECT on SQLite, each the cheaper there.
+ */
+export function commonTo(dialect: Dialect, table: string, column: string, key: string, params: readonly string[]): string {
+  if (dialect === 'sqlite' || params.length < 2) return params.map((p) => `SELECT ${column} FROM ${table} WHERE ${key} = ${p}`).join(' INTERSECT ');
+  const joins = params.slice(1).map((p, k) => `JOIN ${table} q${k + 1} ON q${k + 1}.${column} = q0.${column} AND q${k + 1}.${key} = ${p}`);
+  return `SELECT q0.${column} FROM ${table} q0 ${joins.join(' ')} WHERE q0.${key} = ${params[0]}`;
+}

@@ -60,6 +60,11 @@ describe('a new PostgreSQL database', () => {
       // Planned with statistics from the first request on.
       const analyzed = await onPostgres.sql.get<{ n: number }>(`SELECT COUNT(*)::int AS n FROM pg_stats WHERE tablename = 'product'`);
       expect(analyzed!.n).toBeGreaterThan(0);
+      // And again once the inquiries' search terms are stored at start, not on the figures of before.
+      const stored = await onPostgres.sql.get<{ v: string }>(
+        `SELECT most_common_vals::text AS v FROM pg_stats WHERE tablename = 'inquiry' AND attname = 'terms_stored'`,
+      );
+      expect(stored!.v).toBe('{1}');
       const res = await client(onPostgres).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5');
       expect(res.json().result.count).toBeGreaterThan(0);
       expect(res.json()).toEqual((await client(onSqlite).get('/api/substance/search?keyword=acid&pageIndex=1&pageSize=5')).json());

@@ -21,8 +21,12 @@ export const INQUIRY_BY_ID = `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS}
 /** The inquiries of the ids in a JSON list (the one parameter), in no particular order. */
 export const inquiriesByIds = (dialect: Dialect): string => `${INQUIRY_COLUMNS} FROM inquiry i ${INQUIRY_JOINS} WHERE ${isOneOf(dialect, 'i.id')}`;
 
-/** SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine. */
-export const IN_PROGRESS_SQL = "(i.state <> 'accepted' AND (i.state = 'decided' OR i.deadline > @now))";
+/**
+ * SQL of the "InProgress" lists, the same rule as `inProgress` of the state machine, over the inquiry's
+ * state and deadline (or a tender's copies of them).
+ */
+export const inProgressSql = (state = 'i.state', deadline = 'i.deadline'): string =>
+  `(${state} <> 'accepted' AND (${state} = 'decided' OR ${deadline} > @now))`;
 
 export interface InquiryRow {
   id: number;

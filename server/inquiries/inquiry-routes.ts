@@ -60,8 +60,7 @@ export default async function inquiryRoutes(app: FastifyInstance, { stores }: Ap
         const rows = summaries(page.rows, request);
         if (side === 'published') return paged(page.count, rows);
         // Beyond the original reply: where the company's own tender stands (the tender status codes).
-        const own = await store.ownTenderStatuses(user.company.id, page.rows.map((r) => r.id));
-        return paged(page.count, rows.map((r) => ({ ...r, tenderStatus: own.get(r.id) })));
+        return paged(page.count, rows.map((r) => ({ ...r, tenderStatus: page.tenderStatus?.get(r.id) })));
       },
     );
   }

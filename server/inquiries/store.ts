@@ -1,11 +1,11 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import { contains, isOneOf, jsonPairs } from '../db/dialect';
+import { among, commonTo, contains, jsonPairs } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
-import { INQUIRY_BY_ID, IN_PROGRESS_SQL, type InquiryRow, type TenderRow, inquiriesByIds, keywordTerms, searchTerms, searchText } from './inquiry-record';
+import { INQUIRY_BY_ID, type InquiryRow, type TenderRow, inProgressSql, inquiriesByIds, keywordTerms, searchTerms, searchText } from './inquiry-record';
 
 interface Count {
   n: number;
@@ -22,6 +22,8 @@ interface FactsRow {
 export interface InquiryPage {
   count: number;
   rows: InquiryRow[];
+  /** For the inquiries a company tendered on: the status of its own tender on each, by inquiry id. */
+  tenderStatus?: Map<number, number>;
 }
 
 /** The lists of a company's own inquiries: those it published, and those it tendered on. */
@@ -37,22 +39,57 @@ class NotWaiting extends Error {}
 /** The company's tender was already there (sent twice at once). */
 class TenderedAlready extends Error {}
 
-const TENDERED_BY = 'i.id IN (SELECT t.inquiry_id FROM tender t WHERE t.company_id = @company)';
+/** A page's limit and offset. Cast, as SQLite takes a bound number as a real and then pages a good deal slower. */
+const PAGE_LIMIT = 'LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)';
+
+/** Where a list reads its inquiries along, newest first: their own rows, or the tenders that carry their order. */
+interface Source {
+  from: string;
+  /** The inquiry's `id`, and the tender's `status` when read from tenders. */
+  columns: string;
+  deadline: string;
+  order: string;
+}
+
+const INQUIRIES: Source = { from: 'inquiry i', columns: 'i.id', deadline: 'i.deadline', order: 'i.created_at DESC, i.id DESC' };
+/** A company's tenders, which carry their inquiry's creation time, deadline and state (kept by triggers). */
+const TENDERS: Source = {
+  from: 'tender t',
+  columns: 't.inquiry_id AS id, t.status',
+  deadline: 't.inquiry_deadline',
+  order: 't.inquiry_created_at DESC, t.inquiry_id DESC',
+};
+
+const PUBLISHED_IN_PROGRESS = inProgressSql();
+const TENDERED_IN_PROGRESS = inProgressSql('t.inquiry_state', 't.inquiry_deadline');
 
 /**
- * The lists of a company's own inquiries, by side and status: what they hold. Its tenders are read from
- * their own index and sorted; its published inquiries are read along the company's index.
+ * The lists of a company's own inquiries, by side and status: where they are read along, and what they hold.
+ * Its published inquiries are read along the company's index of them, its tenders along theirs.
  */
-const LISTS: Record<InquirySide, Record<InquiryListStatus, string>> = {
+const LISTS: Record<InquirySide, { source: Source } & Record<InquiryListStatus, string>> = {
   published: {
-    InProgress: `i.company_id = @company AND ${IN_PROGRESS_SQL}`,
-    Over: `i.company_id = @company AND NOT ${IN_PROGRESS_SQL}`,
+    source: INQUIRIES,
+    InProgress: `i.company_id = @company AND ${PUBLISHED_IN_PROGRESS}`,
+    Over: `i.company_id = @company AND NOT ${PUBLISHED_IN_PROGRESS}`,
   },
   tendered: {
-    InProgress: `${TENDERED_BY} AND ${IN_PROGRESS_SQL}`,
-    Over: `${TENDERED_BY} AND NOT ${IN_PROGRESS_SQL}`,
+    source: TENDERS,
+    InProgress: `t.company_id = @company AND ${TENDERED_IN_PROGRESS}`,
+    Over: `t.company_id = @company AND NOT ${TENDERED_IN_PROGRESS}`,
   },
 };
+
+/** `WHERE` and the conditions given; nothing for none (SQLite counts a whole table fastest with no condition at all). */
+const whereOf = (...conditions: string[]): string => {
+  const given = conditions.filter((c) => c !== '');
+  return given.length === 0 ? '' : `WHERE ${given.map((c) => `(${c})`).join(' AND ')}`;
+};
+
+interface Picked {
+  id: number;
+  status?: number;
+}
 
 const FACTS = `SELECT i.state, i.deadline, i.company_id,
        (SELECT t.company_id FROM tender t WHERE t.inquiry_id = i.id AND t.status IN (1, 3)) AS winner_company_id,
@@ -100,40 +137,54 @@ export class InquiryStore {
   constructor(private readonly sql: SqlDb) {}
 
   /**
-   * A page of the inquiries matching `where` (over `inquiry i`) with their count: still open for tenders
-   * first, then the rest, each the newest first. The page's ids come first, then its rows with their joins.
-   * `along`: for many matches, the open ones and then the closed ones are read along an index (newest first)
-   * until the page is full; otherwise (a short list of candidates in `where`) the matches are sorted.
+   * A page of the inquiries matching `where` ('': all of them) with their count: still open for tenders first,
+   * then the rest, each the newest first. The page's ids come first, then its rows with their joins. `along`: for many
+   * matches, the open ones and then the closed ones are read along the source's index until the page is full;
+   * otherwise (a short list of candidates in `where`, over `inquiry i`) the matches are sorted.
    */
-  private async page(where: string, along: boolean, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
-    const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE ${where}`, args))?.n ?? 0;
-    if (count === 0) return { count, rows: [] };
-    const ids = along
-      ? await this.idsAlong(where, args, limit, offset)
-      : await this.sql.all<{ id: number }>(
-          `SELECT i.id FROM inquiry i WHERE ${where}
-            ORDER BY CASE WHEN i.deadline > @now THEN 1 ELSE 0 END DESC, i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
-          { ...args, limit, offset },
-        );
-    if (ids.length === 0) return { count, rows: [] };
-    const found = await this.sql.all<InquiryRow>(inquiriesByIds(this.sql.dialect), [JSON.stringify(ids.map((r) => r.id))]);
+  private async page(where: string, along: Source | undefined, args: Record<string, unknown>, limit: number, offset: number): Promise<InquiryPage> {
+    const from = along?.from ?? INQUIRIES.from;
+    const countAll = async () => (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${from} ${whereOf(where)}`, args))?.n ?? 0;
+    let count: number;
+    let picked: Picked[];
+    if (along && this.sql.dialect === 'postgres') {
+      // Over a pool of connections the count and the page's ids are asked at once.
+      [count, picked] = await Promise.all([countAll(), this.idsAlong(along, where, args, limit, offset)]);
+    } else if (along) {
+      count = await countAll();
+      if (count === 0) return { count, rows: [] };
+      picked = await this.idsAlong(along, where, args, limit, offset);
+    } else {
+      // The matches are all read for the order anyway: the count comes with the page.
+      const found = await this.sql.all<{ id: number; n: number }>(
+        `SELECT i.id, COUNT(*) OVER () AS n FROM inquiry i ${whereOf(where)}
+          ORDER BY CASE WHEN i.deadline > @now THEN 1 ELSE 0 END DESC, i.created_at DESC, i.id DESC ${PAGE_LIMIT}`,
+        { ...args, limit, offset },
+      );
+      picked = found;
+      count = found.length > 0 ? found[0].n : offset === 0 ? 0 : await countAll();
+    }
+    if (picked.length === 0) return { count, rows: [] };
+    const found = await this.sql.all<InquiryRow>(inquiriesByIds(this.sql.dialect), [JSON.stringify(picked.map((r) => r.id))]);
     const byId = new Map(found.map((r) => [r.id, r]));
-    return { count, rows: ids.flatMap((r) => byId.get(r.id) ?? []) };
+    const rows = picked.flatMap((r) => byId.get(r.id) ?? []);
+    if (along !== TENDERS) return { count, rows };
+    return { count, rows, tenderStatus: new Map(picked.map((r) => [r.id, r.status ?? 0])) };
   }
 
   /** The ids of a page: the open inquiries' part of it, then the closed ones' (read only when the page reaches them). */
-  private async idsAlong(where: string, args: Record<string, unknown>, limit: number, offset: number): Promise<{ id: number }[]> {
+  private async idsAlong(source: Source, where: string, args: Record<string, unknown>, limit: number, offset: number): Promise<Picked[]> {
     const part = (open: boolean) =>
-      `SELECT i.id FROM inquiry i WHERE (${where}) AND i.deadline ${open ? '>' : '<='} @now
-        ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
-    const open = await this.sql.all<{ id: number }>(part(true), { ...args, limit, offset });
+      `SELECT ${source.columns} FROM ${source.from} ${whereOf(where, `${source.deadline} ${open ? '>' : '<='} @now`)}
+        ORDER BY ${source.order} ${PAGE_LIMIT}`;
+    const open = await this.sql.all<Picked>(part(true), { ...args, limit, offset });
     if (open.length === limit) return open;
     // The open ones end on this page or before it.
     const openCount =
       open.length > 0 || offset === 0
         ? offset + open.length
-        : ((await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM inquiry i WHERE (${where}) AND i.deadline > @now`, args))?.n ?? 0);
-    const closed = await this.sql.all<{ id: number }>(part(false), { ...args, limit: limit - open.length, offset: Math.max(0, offset - openCount) });
+        : ((await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM ${source.from} ${whereOf(where, `${source.deadline} > @now`)}`, args))?.n ?? 0);
+    const closed = await this.sql.all<Picked>(part(false), { ...args, limit: limit - open.length, offset: Math.max(0, offset - openCount) });
     return [...open, ...closed];
   }
 
@@ -148,15 +199,15 @@ export class InquiryStore {
   /** Inquiries whose stored search text holds the (lower-case) keyword; all of them for ''. */
   async searchPage(keyword: string, limit: number, offset: number): Promise<InquiryPage> {
     const now = new Date().toISOString();
-    if (keyword === '') return this.page('1 = 1', true, { now }, limit, offset);
+    if (keyword === '') return this.page('', INQUIRIES, { now }, limit, offset);
     const terms = keywordTerms(keyword);
     const args: Record<string, unknown> = { keyword, now };
     terms.forEach((term, k) => (args[`t${k}`] = term));
     // The inquiries with all the terms, and any whose terms are not stored yet: their text decides.
-    const withTerms = terms.map((_, k) => `SELECT inquiry_id FROM inquiry_term WHERE term = @t${k}`).join(' INTERSECT ');
+    const withTerms = commonTo(this.sql.dialect, 'inquiry_term', 'inquiry_id', 'term', terms.map((_, k) => `@t${k}`));
     const candidates = `SELECT inquiry_id FROM (${withTerms}) AS found UNION ALL SELECT id FROM inquiry WHERE terms_stored = 0`;
-    const where = `i.id IN (${candidates}) AND ${contains(this.sql.dialect, 'i.search_text', '@keyword')}`;
-    return this.page(where, false, args, limit, offset);
+    const where = `${among(this.sql.dialect, 'i.id', candidates)} AND ${contains(this.sql.dialect, 'i.search_text', '@keyword')}`;
+    return this.page(where, undefined, args, limit, offset);
   }
 
   /**
@@ -176,26 +227,21 @@ export class InquiryStore {
         return rows.length;
       });
       stored += done;
-      if (done < batch) return stored;
+      if (done < batch) break;
     }
+    // Every such inquiry's row changed and its terms are new: PostgreSQL would plan the keyword search on the
+    // figures of before (no terms stored) and read the terms through the table, until autovacuum comes by.
+    if (stored > 0 && this.sql.dialect === 'postgres') await this.sql.run('VACUUM (ANALYZE) inquiry, inquiry_term');
+    return stored;
   }
 
   async casPage(cas: string, limit: number, offset: number): Promise<InquiryPage> {
-    return this.page('i.chemical_cas = @cas', true, { cas, now: new Date().toISOString() }, limit, offset);
+    return this.page('i.chemical_cas = @cas', INQUIRIES, { cas, now: new Date().toISOString() }, limit, offset);
   }
 
   async companyPage(side: InquirySide, status: InquiryListStatus, company: number, limit: number, offset: number): Promise<InquiryPage> {
-    return this.page(LISTS[side][status], side === 'published', { company, now: new Date().toISOString() }, limit, offset);
-  }
-
-  /** The status of the company's own tender on each of the inquiries, by inquiry id. */
-  async ownTenderStatuses(company: number, inquiryIds: number[]): Promise<Map<number, number>> {
-    if (inquiryIds.length === 0) return new Map();
-    const rows = await this.sql.all<{ inquiry_id: number; status: number }>(
-      `SELECT inquiry_id, status FROM tender WHERE company_id = ? AND ${isOneOf(this.sql.dialect, 'inquiry_id')}`,
-      [company, JSON.stringify(inquiryIds)],
-    );
-    return new Map(rows.map((r) => [r.inquiry_id, r.status]));
+    const list = LISTS[side];
+    return this.page(list[status], list.source, { company, now: new Date().toISOString() }, limit, offset);
   }
 
   async inquiry(id: number): Promise<InquiryRow | undefined> {
