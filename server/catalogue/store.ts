@@ -1,6 +1,6 @@
 // What the catalogue keeps: substances, their suppliers' products with reviews and trades, the shared
 // dictionaries, the home page's banners, users' favorites and carts.
-import { smaller } from '../db/dialect';
+import { PAGE, smaller } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 import { NO_STOCK, PRODUCT_SELECT, type ProductRow } from './product-record';
 import type { SubstanceListFields } from './substance-index';
@@ -123,7 +123,7 @@ export class CatalogueStore {
     if (!list) return undefined;
     const [count, rows] = await Promise.all([
       this.sql.get<Count>(`SELECT COUNT(*) AS n FROM product p WHERE ${list.where}`, keys),
-      this.sql.all<ProductRow>(`${PRODUCT_SELECT} WHERE ${list.where} ORDER BY ${list.order} LIMIT ? OFFSET ?`, [...keys, limit, offset]),
+      this.sql.all<ProductRow>(`${PRODUCT_SELECT} WHERE ${list.where} ORDER BY ${list.order} ${PAGE}`, [...keys, limit, offset]),
     ]);
     return { count: count?.n ?? 0, rows };
   }
@@ -134,7 +134,7 @@ export class CatalogueStore {
     if (!count) return { count, rows: [] };
     const rows = await this.sql.all<{ user_display_name: string; score: number; content: string; created_at: string }>(
       `SELECT user_display_name, score, content, created_at
-         FROM product_comment WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+         FROM product_comment WHERE product_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
       [productId, limit, offset],
     );
     return { count, rows: rows.map((r) => ({ userDisplayName: r.user_display_name, score: r.score, content: r.content, createDate: r.created_at })) };
@@ -146,7 +146,7 @@ export class CatalogueStore {
     if (!count) return { count, rows: [] };
     const rows = await this.sql.all<{ purchaser_name: string; quantity: number; trade_date: string }>(
       `SELECT purchaser_name, quantity, trade_date
-         FROM trading_record WHERE product_id = ? ORDER BY trade_date DESC, id DESC LIMIT ? OFFSET ?`,
+         FROM trading_record WHERE product_id = ? ORDER BY trade_date DESC, id DESC ${PAGE}`,
       [productId, limit, offset],
     );
     return { count, rows: rows.map((r) => ({ purchaserName: r.purchaser_name, quantity: r.quantity, tradeDate: r.trade_date })) };
@@ -208,7 +208,7 @@ export class CatalogueStore {
     if (kind === 1002) return { count, rows: await this.productFavorites(userId, limit, offset) };
     const rows = await this.sql.all<{ app_id: number; item_id: number; item_title: string; created_at: string }>(
       `SELECT app_id, item_id, item_title, created_at
-         FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+         FROM favorite WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
       [userId, kind, limit, offset],
     );
     return { count, rows: rows.map((r) => ({ appId: r.app_id, itemId: r.item_id, itemTitle: r.item_title, createDate: r.created_at })) };
@@ -231,7 +231,7 @@ export class CatalogueStore {
          LEFT JOIN product p ON p.id = f.item_id
          LEFT JOIN company c ON c.id = p.supplier_id
          LEFT JOIN dictionary_item pu ON pu.parent_code = '104' AND pu.code = p.pack_unit_code
-        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+        WHERE f.user_id = ? AND f.app_id = 1002 ORDER BY f.created_at DESC, f.id DESC ${PAGE}`,
       [userId, limit, offset],
     );
     return rows.map((r) => ({

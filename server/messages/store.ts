@@ -1,4 +1,5 @@
 // The users' messages, and the listing that marks unread ones read as they are sent.
+import { PAGE } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 
 /**
@@ -64,7 +65,7 @@ export class MessageStore {
   async readPage(userId: number, limit: number, offset: number): Promise<{ count: number; rows: MessageRow[] }> {
     const [count, rows] = await Promise.all([
       this.sql.get<Count>('SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND status = 1', [userId]),
-      this.sql.all<MessageRow>(`SELECT ${COLUMNS} FROM message WHERE user_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
+      this.sql.all<MessageRow>(`SELECT ${COLUMNS} FROM message WHERE user_id = ? AND status = 1 ORDER BY created_at DESC, id DESC ${PAGE}`, [
         userId,
         limit,
         offset,

@@ -1,5 +1,5 @@
 // What the suppliers' area keeps: the companies that sell, their profiles' codes, and the searches over them.
-import { jsonValues } from '../db/dialect';
+import { jsonValues, PAGE } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 import { ROW_COLUMNS, type CompanyListRow, type CompanyRow, type ProfileNames } from './supplier-record';
 import type { SqlCondition } from './supplier-search';
@@ -68,7 +68,7 @@ export class SupplierStore {
   /** A page of the suppliers that meet the conditions (over `company c`), by rank. */
   async search(cond: SqlCondition, limit: number, offset: number): Promise<SupplierPage> {
     const where = cond.where.map((fragment) => fragment(this.sql.dialect)).join(' AND ');
-    const rows = await this.sql.all<CompanyListRow>(`SELECT ${ROW_COLUMNS} FROM company c WHERE ${where} ORDER BY c.rank, c.id LIMIT ? OFFSET ?`, [
+    const rows = await this.sql.all<CompanyListRow>(`SELECT ${ROW_COLUMNS} FROM company c WHERE ${where} ORDER BY c.rank, c.id ${PAGE}`, [
       ...cond.params,
       limit,
       offset,
@@ -81,7 +81,7 @@ export class SupplierStore {
 
   /** A page of the suppliers that sell the substance of this CAS number. */
   async byCasNumber(cas: string, limit: number, offset: number): Promise<SupplierPage> {
-    const rows = await this.sql.all<CompanyListRow>(`SELECT ${ROW_COLUMNS} FROM company c WHERE ${BY_CAS_WHERE} ORDER BY c.rank, c.id LIMIT ? OFFSET ?`, [
+    const rows = await this.sql.all<CompanyListRow>(`SELECT ${ROW_COLUMNS} FROM company c WHERE ${BY_CAS_WHERE} ORDER BY c.rank, c.id ${PAGE}`, [
       cas,
       limit,
       offset,

@@ -2,7 +2,7 @@
 // companies. Every step on an order or a refund runs in one transaction that reads the object afresh,
 // checks that the company may take the step now (the same table that gives `actions`), and changes the
 // state only from the state it read: of two requests for one step, one changes it and one is refused.
-import { isOneOf } from '../db/dialect';
+import { isOneOf, PAGE } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import { type Envelope, ok, refuse } from '../http/envelope';
 import { HttpError } from '../http/errors';
@@ -132,12 +132,12 @@ export class TradeStore {
     if (!count) return { count, rows: [] };
     // Each state is read newest first along the index, no further than the page reaches; with more than one
     // state, the newest of those few rows make the page.
-    const newest = `SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${side} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ?`;
+    const newest = `SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${side} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`;
     const rows =
       states.length === 1
         ? await this.sql.all<OrderRow>(`${newest} OFFSET ?`, [companyId, states[0], limit, offset])
         : await this.sql.all<OrderRow>(
-            `SELECT * FROM (${states.map((_, i) => `SELECT * FROM (${newest}) AS s${i}`).join(' UNION ALL ')}) AS s ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+            `SELECT * FROM (${states.map((_, i) => `SELECT * FROM (${newest}) AS s${i}`).join(' UNION ALL ')}) AS s ORDER BY created_at DESC, id DESC ${PAGE}`,
             [...states.flatMap((state) => [companyId, state, offset + limit]), limit, offset],
           );
     return { count, rows };
@@ -149,7 +149,7 @@ export class TradeStore {
     const where = `${side} = ? AND status = ?`;
     const count = (await this.sql.get<Count>(`SELECT COUNT(*) AS n FROM refund WHERE ${where}`, [companyId, status]))?.n ?? 0;
     const rows = count
-      ? await this.sql.all<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM refund WHERE ${where} ORDER BY apply_date DESC, id DESC LIMIT ? OFFSET ?`, [
+      ? await this.sql.all<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM refund WHERE ${where} ORDER BY apply_date DESC, id DESC ${PAGE}`, [
           companyId,
           status,
           limit,
@@ -165,7 +165,7 @@ export class TradeStore {
     const count = (await this.sql.get<Count>('SELECT COUNT(*) AS n FROM cash WHERE company_id = ? AND type = ? AND status = ?', args))?.n ?? 0;
     const rows = count
       ? await this.sql.all<CashRow>(
-          'SELECT id, order_id, type, status, amount_fen, apply_date, finish_date FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          `SELECT id, order_id, type, status, amount_fen, apply_date, finish_date FROM cash WHERE company_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC ${PAGE}`,
           [...args, limit, offset],
         )
       : [];
