@@ -3,10 +3,13 @@
 import type { Dialect } from './sql';
 
 /**
- * A page's `LIMIT ? OFFSET ?`, its two numbers taken as integers: SQLite is given numbers as reals, and its page
- * of twenty rows along an index runs about a third faster with the integers cast than with the reals as they come.
+ * A page's `LIMIT … OFFSET …` of these two parameters, taken as integers: SQLite is given numbers as reals, and its
+ * page of twenty rows along an index runs about a third faster with the integers cast than with the reals as they come.
  */
-export const PAGE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)';
+export const pageLimit = (limit = '?', offset = '?'): string => `LIMIT CAST(${limit} AS INTEGER) OFFSET CAST(${offset} AS INTEGER)`;
+
+/** `pageLimit` of two positional parameters. */
+export const PAGE = pageLimit();
 
 /** Whether `text` holds `part` anywhere (both SQL expressions), matched exactly as stored. */
 export function contains(dialect: Dialect, text: string, part: string): string {

@@ -1,7 +1,7 @@
 // What the inquiries' area keeps: inquiries, their codes and tenders. Every operation re-reads the
 // inquiry and checks the caller's right inside the transaction that carries it out.
 import type { SignedIn } from '../accounts/sessions';
-import { among, commonTo, contains, jsonPairs } from '../db/dialect';
+import { among, commonTo, contains, jsonPairs, pageLimit } from '../db/dialect';
 import type { Sql, SqlDb } from '../db/sql';
 import type { NewInquiry, NewTender } from './inquiry-input';
 import { type Facts, INQUIRY_TEXTS, type InquiryState, type Operation, TenderStatus, check } from './inquiry-machine';
@@ -39,8 +39,7 @@ class NotWaiting extends Error {}
 /** The company's tender was already there (sent twice at once). */
 class TenderedAlready extends Error {}
 
-/** A page's limit and offset. Cast, as SQLite takes a bound number as a real and then pages a good deal slower. */
-const PAGE_LIMIT = 'LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)';
+const PAGE_LIMIT = pageLimit('@limit', '@offset');
 
 /** Where a list reads its inquiries along, newest first: their own rows, or the tenders that carry their order. */
 interface Source {

@@ -132,12 +132,12 @@ export class TradeStore {
     if (!count) return { count, rows: [] };
     // Each state is read newest first along the index, no further than the page reaches; with more than one
     // state, the newest of those few rows make the page.
-    const newest = `SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${side} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`;
+    const newest = `SELECT ${ORDER_COLUMNS} FROM trade_order WHERE ${side} = ? AND status = ? ORDER BY created_at DESC, id DESC`;
     const rows =
       states.length === 1
-        ? await this.sql.all<OrderRow>(`${newest} OFFSET ?`, [companyId, states[0], limit, offset])
+        ? await this.sql.all<OrderRow>(`${newest} ${PAGE}`, [companyId, states[0], limit, offset])
         : await this.sql.all<OrderRow>(
-            `SELECT * FROM (${states.map((_, i) => `SELECT * FROM (${newest}) AS s${i}`).join(' UNION ALL ')}) AS s ORDER BY created_at DESC, id DESC ${PAGE}`,
+            `SELECT * FROM (${states.map((_, i) => `SELECT * FROM (${newest} LIMIT CAST(? AS INTEGER)) AS s${i}`).join(' UNION ALL ')}) AS s ORDER BY created_at DESC, id DESC ${PAGE}`,
             [...states.flatMap((state) => [companyId, state, offset + limit]), limit, offset],
           );
     return { count, rows };
