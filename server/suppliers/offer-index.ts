@@ -14,13 +14,96 @@ export interface OfferFilter {
 
 const EQUAL_PURITY = 0.000001;
 
+/** A page of the suppliers a search finds, in list order, and how many it finds in all. */
+export interface OfferPage {
+  count: number;
+  ids: number[];
+}
+
+/** Product positions grouped by a key: those of key k are positions[start[k]] up to positions[start[k + 1]], ascending. */
+interface Grouped {
+  start: Int32Array;
+  positions: Int32Array;
+}
+
+/** The positions 0 … keys.length - 1 grouped by their key (0 … size - 1), each group ascending. */
+function groupBy(keys: ArrayLike<number>, size: number): Grouped {
+  const start = new Int32Array(size + 1);
+  for (let i = 0; i < keys.length; i++) start[keys[i] + 1]++;
+  for (let k = 1; k <= size; k++) start[k] += start[k - 1];
+  const filled = start.slice(0, size);
+  const positions = new Int32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) positions[filled[keys[i]]++] = i;
+  return { start, positions };
+}
+
+/** Flags the keys that have a flag (others are unknown) and tells how many it flagged. */
+function flag(flags: Uint8Array, keys: readonly number[]): number {
+  let known = 0;
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    if (key > 0 && key < flags.length && flags[key] === 0) {
+      flags[key] = 1;
+      known++;
+    }
+  }
+  return known;
+}
+
+/** Clears the flags of these keys. */
+function unflag(flags: Uint8Array, keys: readonly number[]): void {
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    if (key >= 0 && key < flags.length) flags[key] = 0;
+  }
+}
+
+const NO_GROUPS: Grouped = { start: new Int32Array(1), positions: new Int32Array(0) };
+
+/** Whether `key` has a group (keys asked for may be unknown). */
+const hasGroup = (groups: Grouped, key: number): boolean => key >= 0 && key < groups.start.length - 1;
+
+/** How many products the groups of these keys hold together. */
+function sizeOf(groups: Grouped, keys: readonly number[]): number {
+  let n = 0;
+  for (let k = 0; k < keys.length; k++) if (hasGroup(groups, keys[k])) n += groups.start[keys[k] + 1] - groups.start[keys[k]];
+  return n;
+}
+
+/** The columns of the products and the conditions of one search, as `fits` reads them. */
+interface ProductTest {
+  substance: Int32Array;
+  brand: Uint16Array;
+  specification: Uint16Array;
+  purity: Float64Array;
+  /** Flags of the substance ids, brand codes and specification codes asked for; undefined: any. */
+  substances: Uint8Array | undefined;
+  brands: Uint8Array | undefined;
+  specifications: Uint8Array | undefined;
+  /** The purity range that fits, and for a purity asked to be equal the value it must equal. */
+  low: number;
+  high: number;
+  equal: number | undefined;
+}
+
+/** Whether the product at position i meets every condition. */
+function fits(t: ProductTest, i: number): boolean {
+  if (t.substances !== undefined && t.substances[t.substance[i]] === 0) return false;
+  if (t.brands !== undefined && t.brands[t.brand[i]] === 0) return false;
+  if (t.specifications !== undefined && t.specifications[t.specification[i]] === 0) return false;
+  const p = t.purity[i];
+  return t.equal === undefined ? p >= t.low && p <= t.high : Math.abs(p - t.equal) < EQUAL_PURITY;
+}
+
 /**
  * What a supplier search by product data reads, held in memory: every supplier (companies of type 0 and
- * 4) in list order, their products side by side in typed arrays, and per supplier the brands and
- * specifications it offers and its purity range. A search either starts from the products of the
- * substances asked for, when they are few, or walks the suppliers in list order, skipping a supplier
- * by its summary and stopping at its first product that fits; either way it reads each product at
- * most once, and never touches the database.
+ * 4) in list order, their products side by side in typed arrays (in list order of their suppliers), the
+ * products of each substance, of each brand and of each specification, and per supplier its purity range.
+ * A search reads the products of the smallest of the groups its conditions name (the substances, the brands
+ * or the specifications asked for), checks each against every condition and marks its supplier; only a
+ * search by purity alone, or by nothing, walks the suppliers, stopping at each one's first product that
+ * fits. The page is then read off the marks in list order, no further than it reaches. It never touches
+ * the database.
  * Products and companies are written only by the seed; whatever else writes them must call `reload()`.
  */
 export class OfferIndex {
@@ -34,19 +117,19 @@ export class OfferIndex {
   private brand = new Uint16Array(0);
   private specification = new Uint16Array(0);
   private purity = new Float64Array(0);
-  /** Whether the supplier at position `at` offers code `c`: offered[at * codes + c], for brands and specifications apart. */
-  private brandsOffered = new Uint8Array(0);
-  private specificationsOffered = new Uint8Array(0);
   private minPurity = new Float64Array(0);
   private maxPurity = new Float64Array(0);
-  /** Product positions by substance id: those of substance s are offers[offerStart[s]] up to offers[offerStart[s + 1]]. */
-  private offerStart = new Int32Array(1);
-  private offers = new Int32Array(0);
+  /** Product positions by substance id, by brand code and by specification code. */
+  private bySubstance = NO_GROUPS;
+  private byBrand = NO_GROUPS;
+  private bySpecification = NO_GROUPS;
   /** Supplier position of each product. */
   private owner = new Int32Array(0);
-  /** Scratch marks per supplier position and per substance id, cleared after each search. */
+  /** Scratch marks per supplier position, per substance id and per code, cleared after each search. */
   private marks = new Uint8Array(0);
-  private wantedMarks = new Uint8Array(0);
+  private wantedSubstances = new Uint8Array(0);
+  private wantedBrands = new Uint8Array(0);
+  private wantedSpecifications = new Uint8Array(0);
 
   private constructor(private readonly sql: Sql) {}
 
@@ -78,153 +161,147 @@ export class OfferIndex {
     this.codes = codes;
     this.brand = new Uint16Array(n);
     this.specification = new Uint16Array(n);
-    this.brandsOffered = new Uint8Array(suppliers.length * codes.size);
-    this.specificationsOffered = new Uint8Array(suppliers.length * codes.size);
     this.minPurity = new Float64Array(suppliers.length).fill(Infinity);
     this.maxPurity = new Float64Array(suppliers.length).fill(-Infinity);
     this.marks = new Uint8Array(suppliers.length);
+    this.wantedBrands = new Uint8Array(codes.size);
+    this.wantedSpecifications = new Uint8Array(codes.size);
     const maxSubstance = products.reduce((max, p) => Math.max(max, p[1]), 0);
-    this.wantedMarks = new Uint8Array(maxSubstance + 1);
-    this.offerStart = new Int32Array(maxSubstance + 2);
-    for (const p of products) this.offerStart[p[1] + 1]++;
-    for (let s = 1; s < this.offerStart.length; s++) this.offerStart[s] += this.offerStart[s - 1];
-    this.offers = new Int32Array(n);
-    const filled = this.offerStart.slice(0, -1);
+    this.wantedSubstances = new Uint8Array(maxSubstance + 1);
     products.forEach(([supplierId, substanceId, brand, specification, purity], i) => {
       const at = position.get(supplierId)!;
       this.start[at + 1] = i + 1;
       this.owner[i] = at;
       this.substance[i] = substanceId;
-      const b = codes.get(brand)!;
-      const s = codes.get(specification)!;
-      this.brand[i] = b;
-      this.specification[i] = s;
+      this.brand[i] = codes.get(brand)!;
+      this.specification[i] = codes.get(specification)!;
       this.purity[i] = purity;
-      this.brandsOffered[at * codes.size + b] = 1;
-      this.specificationsOffered[at * codes.size + s] = 1;
       if (purity < this.minPurity[at]) this.minPurity[at] = purity;
       if (purity > this.maxPurity[at]) this.maxPurity[at] = purity;
-      this.offers[filled[substanceId]++] = i;
     });
     // Suppliers without products end where the one before them ends.
     for (let at = 1; at <= suppliers.length; at++) if (this.start[at] < this.start[at - 1]) this.start[at] = this.start[at - 1];
+    this.bySubstance = groupBy(this.substance, maxSubstance + 1);
+    this.byBrand = groupBy(this.brand, codes.size);
+    this.bySpecification = groupBy(this.specification, codes.size);
   }
 
-  /** The ids of the suppliers with a product that meets every condition of `filter`, in list order. */
-  search(filter: OfferFilter): number[] {
-    const wanted = filter.substanceIds;
-    if (!wanted) return this.find(filter, undefined);
-    const marks = this.wantedMarks;
-    const known: number[] = [];
-    for (let k = 0; k < wanted.length; k++) {
-      const id = wanted[k];
-      if (id > 0 && id < marks.length && !marks[id]) {
-        marks[id] = 1;
-        known.push(id);
-      }
-    }
+  /** Rows `offset` on of the suppliers with a product that meets every condition of `filter` (at most `limit`), in list order, and their number. */
+  search(filter: OfferFilter, limit: number, offset = 0): OfferPage {
+    const substances = filter.substanceIds;
+    const knownSubstances = substances ? flag(this.wantedSubstances, substances) : 1;
+    const brands = filter.brands?.length ? this.wantedCodes(filter.brands, this.wantedBrands) : undefined;
+    const specifications = filter.specifications?.length ? this.wantedCodes(filter.specifications, this.wantedSpecifications) : undefined;
     try {
-      return this.find(filter, known);
+      // Conditions that no product can meet: nothing is found.
+      if (knownSubstances === 0 || brands?.length === 0 || specifications?.length === 0) return { count: 0, ids: [] };
+      return this.page(this.find(filter.purity, substances, brands, specifications), limit, offset);
     } finally {
-      for (let k = 0; k < known.length; k++) marks[known[k]] = 0;
+      if (substances) unflag(this.wantedSubstances, substances);
+      if (brands) unflag(this.wantedBrands, brands);
+      if (specifications) unflag(this.wantedSpecifications, specifications);
     }
   }
 
-  /** The codes asked for as flags by code number, and as a list; undefined when no code is asked for. */
-  private wantedCodes(list: readonly string[] | undefined): { flags: Uint8Array; list: number[] } | undefined {
-    if (!list?.length) return undefined;
-    const flags = new Uint8Array(this.codes.size);
-    const numbers: number[] = [];
-    for (const code of list) {
+  /** The numbers of the known codes among `codes`, each once, flagged in `flags`. */
+  private wantedCodes(codes: readonly string[], flags: Uint8Array): number[] {
+    const known: number[] = [];
+    for (const code of codes) {
       const c = this.codes.get(code);
-      if (c !== undefined && !flags[c]) {
+      if (c !== undefined && flags[c] === 0) {
         flags[c] = 1;
-        numbers.push(c);
+        known.push(c);
       }
     }
-    return { flags, list: numbers };
+    return known;
   }
 
-  private find(filter: OfferFilter, wanted: readonly number[] | undefined): number[] {
-    const marked = this.wantedMarks;
-    const brands = this.wantedCodes(filter.brands);
-    const specifications = this.wantedCodes(filter.specifications);
-    // Codes that no product has: nothing can match.
-    if ((brands && !brands.list.length) || (specifications && !specifications.list.length)) return [];
-    const brandFlags = brands?.flags;
-    const specificationFlags = specifications?.flags;
-    const purity = filter.purity;
-
-    const fits = (i: number): boolean => {
-      if (wanted && !marked[this.substance[i]]) return false;
-      if (brandFlags && !brandFlags[this.brand[i]]) return false;
-      if (specificationFlags && !specificationFlags[this.specification[i]]) return false;
-      if (purity) {
-        const p = this.purity[i];
-        if (purity.operator === '2' ? p < purity.value : purity.operator === '5' ? p > purity.value : Math.abs(p - purity.value) >= EQUAL_PURITY) return false;
-      }
-      return true;
+  /** The positions of the suppliers found, each once, marked in `marks` (cleared by `page`). */
+  private find(purity: OfferFilter['purity'], substances: readonly number[] | undefined, brands: number[] | undefined, specifications: number[] | undefined): number[] {
+    const { owner, marks } = this;
+    const test: ProductTest = {
+      substance: this.substance,
+      brand: this.brand,
+      specification: this.specification,
+      purity: this.purity,
+      substances: substances ? this.wantedSubstances : undefined,
+      brands: brands ? this.wantedBrands : undefined,
+      specifications: specifications ? this.wantedSpecifications : undefined,
+      low: -Infinity,
+      high: Infinity,
+      equal: purity?.operator === '3' ? purity.value : undefined,
     };
+    if (purity?.operator === '2') test.low = purity.value;
+    if (purity?.operator === '5') test.high = purity.value;
+    if (purity?.operator === '3') {
+      test.low = purity.value - EQUAL_PURITY;
+      test.high = purity.value + EQUAL_PURITY;
+    }
+    const found: number[] = [];
 
-    if (wanted) {
-      // Few substances: their own products are fewer than a walk over every supplier would read.
-      const limit = this.suppliers.length;
-      let offered = 0;
-      for (let k = 0; k < wanted.length && offered <= limit; k++) offered += this.offerStart[wanted[k] + 1] - this.offerStart[wanted[k]];
-      if (offered <= limit) {
-        const found: number[] = [];
-        for (const id of wanted) {
-          for (let o = this.offerStart[id]; o < this.offerStart[id + 1]; o++) {
-            const i = this.offers[o];
-            const at = this.owner[i];
-            if (!this.marks[at] && fits(i)) {
-              this.marks[at] = 1;
-              found.push(at);
-            }
+    // The smallest group the conditions name; its products are the only ones that can fit.
+    let groups: Grouped | undefined;
+    let keys: readonly number[] = [];
+    let smallest = Infinity;
+    const consider = (g: Grouped, k: readonly number[] | undefined) => {
+      if (!k) return;
+      const size = sizeOf(g, k);
+      if (size < smallest) [smallest, groups, keys] = [size, g, k];
+    };
+    consider(this.bySubstance, substances);
+    consider(this.byBrand, brands);
+    consider(this.bySpecification, specifications);
+    if (groups) {
+      const { start, positions } = groups;
+      for (let k = 0; k < keys.length; k++) {
+        if (!hasGroup(groups, keys[k])) continue;
+        for (let o = start[keys[k]], end = start[keys[k] + 1]; o < end; o++) {
+          const i = positions[o];
+          const at = owner[i];
+          if (marks[at] === 0 && fits(test, i)) {
+            marks[at] = 1;
+            found.push(at);
           }
         }
-        // In list order: a short list is sorted, a long one read off the marks.
-        if (found.length <= 64) {
-          for (const at of found) this.marks[at] = 0;
-          return found.sort((a, b) => a - b).map((at) => this.suppliers[at]);
-        }
-        const ids: number[] = [];
-        for (let at = 0; at < limit; at++) {
-          if (this.marks[at]) {
-            this.marks[at] = 0;
-            ids.push(this.suppliers[at]);
-          }
-        }
-        return ids;
       }
+      return found;
     }
 
-    const width = this.codes.size;
-    const offersAny = (offered: Uint8Array, at: number, list: number[]): boolean => {
-      for (let k = 0; k < list.length; k++) if (offered[at * width + list[k]]) return true;
-      return false;
-    };
-    const skip = (at: number): boolean => {
-      if (brands && !offersAny(this.brandsOffered, at, brands.list)) return true;
-      if (specifications && !offersAny(this.specificationsOffered, at, specifications.list)) return true;
-      if (purity) {
-        const { operator, value } = purity;
-        if (operator === '2' && this.maxPurity[at] < value) return true;
-        if (operator === '5' && this.minPurity[at] > value) return true;
-        if (operator === '3' && (this.maxPurity[at] < value - EQUAL_PURITY || this.minPurity[at] > value + EQUAL_PURITY)) return true;
-      }
-      return false;
-    };
-    const ids: number[] = [];
+    // By purity alone, or by nothing: a supplier whose range misses it is passed over, the others are
+    // read up to their first product that fits.
+    const { start, minPurity, maxPurity } = this;
     for (let at = 0; at < this.suppliers.length; at++) {
-      if (this.start[at] === this.start[at + 1] || skip(at)) continue;
-      for (let i = this.start[at]; i < this.start[at + 1]; i++) {
-        if (fits(i)) {
-          ids.push(this.suppliers[at]);
+      if (start[at] === start[at + 1] || maxPurity[at] < test.low || minPurity[at] > test.high) continue;
+      for (let i = start[at]; i < start[at + 1]; i++) {
+        if (fits(test, i)) {
+          marks[at] = 1;
+          found.push(at);
           break;
         }
       }
     }
-    return ids;
+    return found;
+  }
+
+  /** The page of the suppliers found, in list order, with every mark cleared. */
+  private page(found: number[], limit: number, offset: number): OfferPage {
+    const { marks, suppliers } = this;
+    const count = found.length;
+    const ids: number[] = [];
+    const end = Math.min(count, offset + limit);
+    if (offset < end) {
+      if (count <= 64) {
+        found.sort((a, b) => a - b);
+        for (let k = offset; k < end; k++) ids.push(suppliers[found[k]]);
+      } else {
+        // Read off the marks in list order, no further than the page reaches.
+        for (let at = 0, seen = 0; seen < end; at++) {
+          if (!marks[at]) continue;
+          if (seen++ >= offset) ids.push(suppliers[at]);
+        }
+      }
+    }
+    for (let k = 0; k < count; k++) marks[found[k]] = 0;
+    return { count, ids };
   }
 }

@@ -26,6 +26,8 @@ interface Snapshot {
   version: string;
   /** Every supplier (companies of type 0 and 4) in list order (rank, id). */
   rows: CompanyListRow[];
+  /** The same rows by company id. */
+  byId: Map<number, CompanyListRow>;
   /** Per column, each value it holds (the texts lower-cased by the database, as the plain query compares them) and where. */
   values: Record<ValueColumn | TextColumn, Holders>;
   /** Per kind, each code the suppliers have and which do. */
@@ -110,6 +112,18 @@ export class ProfileIndex {
     return { count: popCount(found), rows };
   }
 
+  /** The list rows of these suppliers as the database holds them now, in the order given (unknown ids left out). */
+  async rowsById(ids: readonly number[]): Promise<CompanyListRow[]> {
+    if (!ids.length) return [];
+    const { byId } = await this.current();
+    const rows: CompanyListRow[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
   /** The suppliers as the database holds them at the version read now (or a later one). */
   private async current(): Promise<Snapshot> {
     for (;;) {
@@ -145,7 +159,7 @@ export class ProfileIndex {
         const at = position.get(id);
         if (at !== undefined) mark(byKind[kind], code, at);
       }
-      return { version, rows, values, codes: byKind };
+      return { version, rows, byId: new Map(rows.map((r) => [r.id, r])), values, codes: byKind };
     });
     this.snapshot = snapshot;
     return snapshot;

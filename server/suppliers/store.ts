@@ -1,5 +1,5 @@
 // What the suppliers' area keeps: the companies that sell, their profiles' codes, and the searches over them.
-import { jsonValues, PAGE } from '../db/dialect';
+import { PAGE } from '../db/dialect';
 import type { SqlDb } from '../db/sql';
 import { ROW_COLUMNS, type CompanyListRow, type CompanyRow, type ProfileNames } from './supplier-record';
 import type { SqlCondition } from './supplier-search';
@@ -53,16 +53,6 @@ export class SupplierStore {
       enu('companyscal', r.scale),
     ]);
     return { codes, area, category, scale };
-  }
-
-  /** The list rows of these suppliers, in the order given. */
-  async rowsById(ids: number[]): Promise<CompanyListRow[]> {
-    if (!ids.length) return [];
-    const rows = await this.sql.all<CompanyListRow>(`SELECT ${ROW_COLUMNS} FROM company c WHERE c.id IN ${jsonValues(this.sql.dialect, 'integer')}`, [
-      JSON.stringify(ids),
-    ]);
-    const found = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => found.get(id)).filter((r): r is CompanyListRow => r !== undefined);
   }
 
   /** A page of the suppliers that meet the conditions (over `company c`), by rank. */

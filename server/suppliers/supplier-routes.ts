@@ -18,9 +18,9 @@ export default async function supplierRoutes(app: FastifyInstance, { stores, sub
       if (purityValue(q) === null) return reply.status(400).send({ Message: '参数 purity 不正确' });
       const offset = offsetOf(q.pageIndex, q.pageSize);
       if (q.searchCategory === 0) {
-        const ids = offerIndex.search(offerFilter(q, (keyword) => substanceIndex.matching(keyword)));
-        const rows = await store.rowsById(ids.slice(offset, offset + q.pageSize));
-        return paged(ids.length, rows.map((r) => supplierRow(r, 'escaped')));
+        const { count, ids } = offerIndex.search(offerFilter(q, (keyword) => substanceIndex.matching(keyword)), q.pageSize, offset);
+        const rows = await profileIndex.rowsById(ids);
+        return paged(count, rows.map((r) => supplierRow(r, 'escaped')));
       }
       if (q.searchCategory === 2) {
         const { count, rows } = await profileIndex.search(profileFilter(q), q.pageSize, offset);
