@@ -68,6 +68,8 @@ const FILTERS: [string, OfferFilter][] = [
   ['an unknown brand', { brands: ['19999'] }],
   ['a specification and a purity not less than', { specifications: ['10503'], purity: { operator: '2', value: 99 } }],
   ['a purity not greater than', { purity: { operator: '5', value: 97 } }],
+  ['two brands and a purity not greater than', { brands: ['10304', '10307'], purity: { operator: '5', value: 97 } }],
+  ['many substances and a purity equal to', { substanceIds: Array.from({ length: 100 }, (_, k) => 3 * k + 2), purity: { operator: '3', value: 99.9 } }],
   ['a purity equal to', { purity: { operator: '3', value: 99.5 } }],
   ['a purity no product has', { purity: { operator: '3', value: 96 } }],
   ['a substance, a brand, a specification and a purity', { substanceIds: [1, 2, 3], brands: ['10301', '10302', '10303'], specifications: ['10501', '10502', '10503', '10504'], purity: { operator: '2', value: 98 } }],

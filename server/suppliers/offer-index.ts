@@ -20,21 +20,50 @@ export interface OfferPage {
   ids: number[];
 }
 
-/** Product positions grouped by a key: those of key k are positions[start[k]] up to positions[start[k + 1]], ascending. */
+/**
+ * Product positions grouped by a key: those of key k are positions[start[k]] up to positions[start[k + 1]],
+ * ascending. Per key also the suppliers that have its products, in list order, each with the purity range of
+ * those products: suppliers[from[k]] up to suppliers[from[k + 1]], with low and high.
+ */
 interface Grouped {
   start: Int32Array;
   positions: Int32Array;
+  from: Int32Array;
+  suppliers: Int32Array;
+  low: Float64Array;
+  high: Float64Array;
 }
 
-/** The positions 0 … keys.length - 1 grouped by their key (0 … size - 1), each group ascending. */
-function groupBy(keys: ArrayLike<number>, size: number): Grouped {
+/** The product positions grouped by their key (0 … size - 1), each group ascending, with its suppliers (`owner`) and their purity ranges. */
+function groupBy(keys: ArrayLike<number>, size: number, owner: Int32Array, purity: Float64Array): Grouped {
   const start = new Int32Array(size + 1);
   for (let i = 0; i < keys.length; i++) start[keys[i] + 1]++;
   for (let k = 1; k <= size; k++) start[k] += start[k - 1];
   const filled = start.slice(0, size);
   const positions = new Int32Array(keys.length);
   for (let i = 0; i < keys.length; i++) positions[filled[keys[i]]++] = i;
-  return { start, positions };
+  // Products are in list order of their suppliers: a key's products of one supplier stand together.
+  const from = new Int32Array(size + 1);
+  const suppliers: number[] = [];
+  const low: number[] = [];
+  const high: number[] = [];
+  for (let k = 0; k < size; k++) {
+    from[k] = suppliers.length;
+    for (let o = start[k]; o < start[k + 1]; o++) {
+      const i = positions[o];
+      const last = suppliers.length - 1;
+      if (last < from[k] || suppliers[last] !== owner[i]) {
+        suppliers.push(owner[i]);
+        low.push(purity[i]);
+        high.push(purity[i]);
+      } else {
+        low[last] = Math.min(low[last], purity[i]);
+        high[last] = Math.max(high[last], purity[i]);
+      }
+    }
+  }
+  from[size] = suppliers.length;
+  return { start, positions, from, suppliers: Int32Array.from(suppliers), low: Float64Array.from(low), high: Float64Array.from(high) };
 }
 
 /** Flags the keys that have a flag (others are unknown) and tells how many it flagged. */
@@ -58,7 +87,7 @@ function unflag(flags: Uint8Array, keys: readonly number[]): void {
   }
 }
 
-const NO_GROUPS: Grouped = { start: new Int32Array(1), positions: new Int32Array(0) };
+const NO_GROUPS: Grouped = groupBy([], 0, new Int32Array(0), new Float64Array(0));
 
 /** Whether `key` has a group (keys asked for may be unknown). */
 const hasGroup = (groups: Grouped, key: number): boolean => key >= 0 && key < groups.start.length - 1;
@@ -100,7 +129,9 @@ function fits(t: ProductTest, i: number): boolean {
  * 4) in list order, their products side by side in typed arrays (in list order of their suppliers), the
  * products of each substance, of each brand and of each specification, and per supplier its purity range.
  * A search reads the products of the smallest of the groups its conditions name (the substances, the brands
- * or the specifications asked for), checks each against every condition and marks its supplier; only a
+ * or the specifications asked for), checks each against every condition and marks its supplier; a search by
+ * one kind of these, with a purity at least or at most or none, reads only the suppliers of its groups, each
+ * with the purity range of its products there; only a
  * search by purity alone, or by nothing, walks the suppliers, stopping at each one's first product that
  * fits. The page is then read off the marks in list order, no further than it reaches. It never touches
  * the database.
@@ -181,9 +212,9 @@ export class OfferIndex {
     });
     // Suppliers without products end where the one before them ends.
     for (let at = 1; at <= suppliers.length; at++) if (this.start[at] < this.start[at - 1]) this.start[at] = this.start[at - 1];
-    this.bySubstance = groupBy(this.substance, maxSubstance + 1);
-    this.byBrand = groupBy(this.brand, codes.size);
-    this.bySpecification = groupBy(this.specification, codes.size);
+    this.bySubstance = groupBy(this.substance, maxSubstance + 1, this.owner, this.purity);
+    this.byBrand = groupBy(this.brand, codes.size, this.owner, this.purity);
+    this.bySpecification = groupBy(this.specification, codes.size, this.owner, this.purity);
   }
 
   /** Rows `offset` on of the suppliers with a product that meets every condition of `filter` (at most `limit`), in list order, and their number. */
@@ -251,6 +282,22 @@ export class OfferIndex {
     consider(this.bySubstance, substances);
     consider(this.byBrand, brands);
     consider(this.bySpecification, specifications);
+    // One kind of condition, with a purity at least or at most: each supplier of its keys fits as its range does.
+    const kinds = (substances ? 1 : 0) + (brands ? 1 : 0) + (specifications ? 1 : 0);
+    if (groups && kinds === 1 && test.equal === undefined) {
+      const { from, suppliers, low, high } = groups;
+      for (let k = 0; k < keys.length; k++) {
+        if (!hasGroup(groups, keys[k])) continue;
+        for (let e = from[keys[k]], end = from[keys[k] + 1]; e < end; e++) {
+          const at = suppliers[e];
+          if (marks[at] === 0 && high[e] >= test.low && low[e] <= test.high) {
+            marks[at] = 1;
+            found.push(at);
+          }
+        }
+      }
+      return found;
+    }
     if (groups) {
       const { start, positions } = groups;
       for (let k = 0; k < keys.length; k++) {
