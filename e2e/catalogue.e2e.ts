@@ -268,6 +268,38 @@ test.describe('a long list', () => {
     await expect.poll(() => spacers.count()).toBeGreaterThan(gaps);
     expect(await drawn.count()).toBeLessThanOrEqual(80);
   });
+  test('goes under a row\'s screen as it was, out of reach meanwhile, and comes back at the same place', async ({ page }) => {
+    const search = await searchFromHome(page, 'c');
+    const content = search.locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    for (const last of [39, 59]) {
+      await content.evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await expect(search.locator(`.rows > li[data-index="${last}"]`)).toBeAttached();
+    }
+    await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToPoint(0, 2000, 0));
+    await page.waitForTimeout(500);
+    const row = search.locator('.rows > li[data-index="25"] .row');
+    const at = await scrollTop();
+    const box = await row.boundingBox();
+    expect(at).toBe(2000);
+    await row.click();
+    await onScreen(page, 'substanceContainer.productList');
+    const under = page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]');
+    await expect(under).toHaveAttribute('inert', '');
+    await expect(under).toHaveAttribute('aria-hidden', 'true');
+    await expect(under.locator('.rows > li[data-index="25"] .row')).toBeHidden();
+
+    await page.goBack();
+    await onScreen(page, 'substanceSearch');
+    await expect(search).not.toHaveAttribute('inert');
+    await expect(row).toBeVisible();
+    expect(await scrollTop()).toBe(at);
+    expect(await row.boundingBox()).toEqual(box);
+  });
 });
 
 test.describe('favorites', () => {
