@@ -197,6 +197,19 @@ test("the rows' pictures are asked for at their addresses, an appended page's to
   await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
+test("a row's screen is fetched while the list is shown: with no further file to be had, the row still opens it", async ({ page }) => {
+  const search = await searchFromHome(page, '64-17-5');
+  // The product list's page (its own chunk) has come in, untouched so far.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/list-[^/]*\.js$/.test(e.name))), { timeout: 10_000 })
+    .toBe(true);
+  await page.route('**/assets/**', (route) => route.abort());
+  await search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first().click();
+  await onScreen(page, 'substanceContainer.productList');
+  await expect(top(page).locator('.substance-head')).toContainText('CAS号：64-17-5');
+  await expect(top(page).getByText('页面建设中')).toHaveCount(0);
+});
+
 test.describe('a long list', () => {
   test('keeps a few pages of rows in the document, loads on to the end, and draws the first rows again on the way back', async ({ page, request }) => {
     const keyword = 'c';
