@@ -117,6 +117,12 @@ test('the worker waits for a quiet page, and is never registered on a connection
     await page.waitForTimeout(500);
   }
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+  // So does a list that scrolls with no finger on it (flung, or moved by the page).
+  for (let i = 0; i < 8; i++) {
+    await page.evaluate(() => document.querySelector('.screen-layer:not(.screen-hidden) ion-content')?.dispatchEvent(new Event('scroll')));
+    await page.waitForTimeout(500);
+  }
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
   expect(await workerActive(page)).toBe(`${server.baseURL}/sw.js`);
 
   const saving = await browser.newContext({ baseURL: server.baseURL });

@@ -5,7 +5,9 @@
 //
 // Its first install fetches the whole build, which on a slow link competes with the user's first taps: it is
 // registered only once the page has loaded and then been left alone for a while (no touch, key or scroll for
-// QUIET_MS, and the browser idle), and never on a connection that asks to save data.
+// QUIET_MS, and the browser idle), and never on a connection that asks to save data. A list that still moves
+// after the finger has left it (or is scrolled by the page itself) counts as in use: its frames would share the
+// phone with the install.
 
 const SCRIPT = './sw.js';
 /** How long the page must go without input before the worker is registered. */
@@ -23,7 +25,7 @@ export function registerServiceWorker(): void {
   if ((navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData) return;
   let done = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const inputs = ['pointerdown', 'keydown', 'wheel', 'touchmove'] as const;
+  const inputs = ['pointerdown', 'keydown', 'wheel', 'touchmove', 'scroll'] as const;
   const register = () => {
     if (done) return;
     done = true;
