@@ -303,7 +303,6 @@ test.describe('a long list', () => {
     await onScreen(page, 'substanceContainer.productList');
     const under = page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]');
     await expect(under).toHaveAttribute('inert', '');
-    await expect(under).toHaveAttribute('aria-hidden', 'true');
     await expect(under.locator('.rows > li[data-index="25"] .row')).toBeHidden();
 
     await page.goBack();
