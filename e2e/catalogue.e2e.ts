@@ -197,6 +197,19 @@ test("the rows' pictures are asked for at their addresses, an appended page's to
   await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
+test("a row's screen is fetched while the list is shown: with no further file to be had, the row still opens it", async ({ page }) => {
+  const search = await searchFromHome(page, '64-17-5');
+  // The product list's page (its own chunk) has come in, untouched so far.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/list-[^/]*\.js$/.test(e.name))), { timeout: 10_000 })
+    .toBe(true);
+  await page.route('**/assets/**', (route) => route.abort());
+  await search.locator('.row', { has: page.locator('em', { hasText: '64-17-5' }) }).first().click();
+  await onScreen(page, 'substanceContainer.productList');
+  await expect(top(page).locator('.substance-head')).toContainText('CAS号：64-17-5');
+  await expect(top(page).getByText('页面建设中')).toHaveCount(0);
+});
+
 test.describe('a long list', () => {
   test('keeps a few pages of rows in the document, loads on to the end, and draws the first rows again on the way back', async ({ page, request }) => {
     const keyword = 'c';
@@ -267,6 +280,37 @@ test.describe('a long list', () => {
     await expect.poll(lastIndex).toBe(119);
     await expect.poll(() => spacers.count()).toBeGreaterThan(gaps);
     expect(await drawn.count()).toBeLessThanOrEqual(80);
+  });
+  test('goes under a row\'s screen as it was, out of reach meanwhile, and comes back at the same place', async ({ page }) => {
+    const search = await searchFromHome(page, 'c');
+    const content = search.locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    for (const last of [39, 59]) {
+      await content.evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await expect(search.locator(`.rows > li[data-index="${last}"]`)).toBeAttached();
+    }
+    await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToPoint(0, 2000, 0));
+    await page.waitForTimeout(500);
+    const row = search.locator('.rows > li[data-index="25"] .row');
+    const at = await scrollTop();
+    const box = await row.boundingBox();
+    expect(at).toBe(2000);
+    await row.click();
+    await onScreen(page, 'substanceContainer.productList');
+    const under = page.locator('ion-app > .screen-layer[data-screen="substanceSearch"]');
+    await expect(under).toHaveAttribute('inert', '');
+    await expect(under.locator('.rows > li[data-index="25"] .row')).toBeHidden();
+
+    await page.goBack();
+    await onScreen(page, 'substanceSearch');
+    await expect(search).not.toHaveAttribute('inert');
+    await expect(row).toBeVisible();
+    expect(await scrollTop()).toBe(at);
+    expect(await row.boundingBox()).toEqual(box);
   });
 });
 
