@@ -2,6 +2,7 @@
 // (src/ui/main.ts fetches it together with the later screens' controllers), so the first load carries no
 // list of every page.
 import type { Component } from 'vue';
+import { savesData } from '../adapters/connection';
 // Ionic's utility classes (ion-padding, ion-text-center, ion-hide-…): home draws none of them.
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
@@ -23,7 +24,6 @@ const NEXT: Record<string, readonly string[]> = {
   '../templates/composite/search.vue': ['../templates/composite/detail.vue'],
 };
 
-const savesData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 const whenIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
@@ -36,7 +36,7 @@ function fetchNext(page: string): void {
 export const loaders: typeof pages = Object.fromEntries(
   Object.entries(pages).map(([page, load]) => [
     page,
-    NEXT[page] && !savesData
+    NEXT[page] && !savesData()
       ? () =>
           load().then((module) => {
             whenIdle(() => fetchNext(page));
